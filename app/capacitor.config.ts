@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'id.koperasi.member',
+  appName: 'Kop VRK',
+  webDir: 'dist',
+  plugins: {
+    // Native HTTP, so requests to the cooperative server are not subject to the web view's CORS rules.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

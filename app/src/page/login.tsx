@@ -1,0 +1,5 @@
+import { IonPage } from '@ionic/react';
+
+export function LoginPage() {
+  return <IonPage><div>Log In</div></IonPage>;
+}

@@ -1,0 +1,105 @@
+import { IonSpinner } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+import type { NavContext } from '../shared/navigation';
+import { showColouredToast, showPlatformToast } from '../platform/toast';
+import { showPublicModalSheet as openPickerSheet, type SheetItem } from '../shared/sheet';
+import { CurrencyPtBrInputFormatter } from '../currency';
+import noResultFound from '../assets/imgs/noresultfound.svg';
+
+export { showPublicLoading, CONNECTION_ERROR } from '../shared/loading';
+export { openSheet } from '../shared/sheet';
+export { openOverlay } from '../shared/overlays';
+export { formatter, formatterdigit, formatterTwoDecimals, formatBulanIndo, doubleText, asNumberOrNull, textOf } from '../shared/format';
+export { getPref, setPref, getPrefToken, setPrefToken, setLogOut } from '../shared/prefs';
+export { useNav, type NavContext } from '../shared/navigation';
+export { TextFormControl, textAs } from '../shared/textformcontrol';
+
+export enum statusToast {
+  success = 'success',
+  error = 'error',
+}
+
+/** Pushes `screen` and resolves with what it hands back when it closes. */
+export function toNextPage<T = unknown>(nav: NavContext, screen: ReactElement): Promise<T | undefined> {
+  return nav.push<T>(screen);
+}
+
+/** Replaces the current screen by `screen`. */
+export function toNextReplacePage<T = unknown>(nav: NavContext, screen: ReactElement): Promise<T | undefined> {
+  return nav.replace<T>(screen);
+}
+
+/** The platform's plain toast. */
+export function showToast(text: string): void {
+  showPlatformToast(text);
+}
+
+/** White text on green (success) or red (error), at the bottom of the screen. */
+export function showCustomToast(text: string, kind: statusToast): void {
+  showColouredToast(text, kind);
+}
+
+export function showPublicModalSheet(
+  _nav: NavContext | null,
+  onSelect: (index: number) => void,
+  title: string,
+  items: SheetItem[],
+  valitems = 0,
+  widgetContent?: ReactNode,
+): Promise<void> {
+  return openPickerSheet(onSelect, title, items, valitems, widgetContent);
+}
+
+/** The shared view of an empty result. */
+export function notFoundx(): ReactElement {
+  return (
+    <div className="not-found">
+      <img src={noResultFound} alt="" />
+      <strong>Data tidak ditemukan</strong>
+    </div>
+  );
+}
+
+/** Shows a small progress ring in place of a button's content while `busy` is set. */
+export function WidgetWithRefresh({ busy, children, colorRefresh = 'white' }: { busy: boolean; children: ReactNode; colorRefresh?: string }) {
+  if (!busy) return <>{children}</>;
+  return <IonSpinner name="crescent" aria-label="Memproses" style={{ width: 20, height: 20, color: colorRefresh }} />;
+}
+
+/** A two-column table whose columns share the width 3 : 6. */
+export function tableWidget(rows: ReactNode[]): ReactElement {
+  return (
+    <table className="info-table">
+      <colgroup><col style={{ width: '33.33%' }} /><col style={{ width: '66.67%' }} /></colgroup>
+      <tbody>{rows}</tbody>
+    </table>
+  );
+}
+
+export function tableRowWidgetList(cells: ReactNode[], key?: string | number): ReactElement {
+  return <tr key={key}>{cells.map((c, i) => <td key={i}>{c}</td>)}</tr>;
+}
+
+export function tableRowSpaceHeightWidgetList(key?: string | number): ReactElement {
+  return <tr key={key} className="space-row"><td /><td /></tr>;
+}
+
+/** Device pixel ratio and the window's width in CSS pixels, read on first use. */
+let pixelRatioValue: number | undefined;
+let logicalWidthValue: number | undefined;
+export function pixelRatio(): number {
+  return (pixelRatioValue ??= window.devicePixelRatio || 1);
+}
+export function logicalWidth(): number {
+  return (logicalWidthValue ??= window.innerWidth);
+}
+
+/** Card width: the screen width on a phone, a phone-like part of it on a tablet. */
+export function getFixWidthScreen(width: number = logicalWidth()): number {
+  return Math.round(width) <= 600 ? width : width / 2.2;
+}
+
+export const bottomColorNavigation = '#ff9800';
+
+/** Digits only, then regrouped with ",". */
+export const listTextInputFormatter = [CurrencyPtBrInputFormatter];

@@ -1,0 +1,62 @@
+/** Number formats with "," between groups of three and "." before decimals, whatever the phone's language. */
+
+interface NumberFormat {
+  format(value: number): string;
+}
+
+function lazyFormat(options: Intl.NumberFormatOptions): NumberFormat {
+  let nf: Intl.NumberFormat | undefined;
+  return {
+    format(value: number) {
+      // halfExpand: halves are rounded away from zero (0.5 -> 1, -0.5 -> -1).
+      nf ??= new Intl.NumberFormat('en-US', { useGrouping: true, roundingMode: 'halfExpand', ...options } as Intl.NumberFormatOptions);
+      return nf.format(value === 0 ? 0 : value);
+    },
+  };
+}
+
+/** "#,###": no decimals. */
+export const formatter: NumberFormat = lazyFormat({ maximumFractionDigits: 0 });
+
+/** "#,###.##": up to two decimals. */
+export const formatterdigit: NumberFormat = lazyFormat({ minimumFractionDigits: 0, maximumFractionDigits: 2 });
+
+/** "#,##0.00": always two decimals. */
+export const formatterTwoDecimals: NumberFormat = lazyFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+const MONTHS: Record<string, string> = {
+  '01': 'Januari', '02': 'Februari', '03': 'Maret', '04': 'April', '05': 'Mei', '06': 'Juni',
+  '07': 'Juli', '08': 'Agustus', '09': 'September', '10': 'Oktober', '11': 'November', '12': 'Desember',
+};
+
+/** The Indonesian month name of a two-digit month text, or the empty text. */
+export function formatBulanIndo(month: string): string {
+  return MONTHS[month] ?? '';
+}
+
+/** Reads a server value as a number, or null when it is not one (null, "", "abc"). */
+export function asNumberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The text form of a record value as the app stores it: a missing value reads "null". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+/** The shortest decimal text that reads back as the same double, always with a decimal point. */
+export function doubleText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  if (/[eE]/.test(text)) {
+    // Keep exponent forms readable as a double with a point in the mantissa ("1.0E21").
+    const [mantissa, exponent] = text.split(/[eE]/);
+    return `${mantissa.includes('.') ? mantissa : `${mantissa}.0`}E${exponent.replace('+', '')}`;
+  }
+  return text.includes('.') ? text : `${text}.0`;
+}

@@ -1,0 +1,57 @@
+import { IonSpinner } from '@ionic/react';
+import { openOverlay } from './overlays';
+import { showPlatformToast } from '../platform/toast';
+import type { NavContext } from './navigation';
+import type { ReactElement } from 'react';
+
+export const CONNECTION_ERROR = ' Ada kesalahan koneksi ';
+
+function LoadingDialog() {
+  return (
+    <div className="loading-backdrop" role="dialog" aria-modal="true" aria-label="Memuat">
+      <div className="loading-box">
+        <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the modal loading dialog while `request` runs, then hands the result to `handler`.
+ * When the handler answers "OK", `nextPage` (a screen) replaces the caller, or the caller closes
+ * when `nextPage` is the caller's own navigation context. Back cancels: the dialog closes and a
+ * late result is ignored.
+ */
+export function showPublicLoading<T>(
+  nav: NavContext,
+  request: Promise<T>,
+  handler: (value: T) => Promise<string> | string,
+  nextPage?: ReactElement | NavContext,
+): void {
+  let cancelled = false;
+  const dialog = openOverlay(() => <LoadingDialog />, () => {
+    cancelled = true;
+    dialog.close();
+  });
+  request.then(
+    async (value) => {
+      if (cancelled) return;
+      dialog.close();
+      let answer: string;
+      try {
+        answer = await handler(value);
+      } catch {
+        showPlatformToast(CONNECTION_ERROR);
+        return;
+      }
+      if (answer !== 'OK' || !nextPage) return;
+      if (nextPage === nav) nav.close();
+      else void nav.replace(nextPage as ReactElement);
+    },
+    () => {
+      if (cancelled) return;
+      dialog.close();
+      showPlatformToast(CONNECTION_ERROR);
+    },
+  );
+}

@@ -1,0 +1,94 @@
+import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { setScreenBack } from './backstack';
+
+interface Entry {
+  id: number;
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+}
+
+/** What a screen holds to navigate: push or replace a screen, or close itself with a result. */
+export interface NavContext {
+  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  replace<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  close(result?: unknown): void;
+  /** True while this screen is the top of the stack. */
+  isTop: boolean;
+}
+
+const ScreenContext = createContext<NavContext | null>(null);
+
+export function useNav(): NavContext {
+  const nav = useContext(ScreenContext);
+  if (!nav) throw new Error('useNav outside a screen');
+  return nav;
+}
+
+let nextId = 1;
+
+/** The one stack of full-screen pages. Screens below the top stay mounted and keep their state. */
+export function ScreenStack({ first }: { first: ReactElement }) {
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: nextId++, element: first, resolve: () => undefined }]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const closeEntry = useCallback((id: number, result?: unknown) => {
+    const entry = entriesRef.current.find((e) => e.id === id);
+    if (!entry) return;
+    setEntries((list) => list.filter((e) => e.id !== id));
+    entry.resolve(result);
+  }, []);
+
+  const open = useCallback((fromId: number, element: ReactElement, mode: 'push' | 'replace') => {
+    return new Promise<unknown>((resolve) => {
+      const entry: Entry = { id: nextId++, element, resolve };
+      setEntries((list) => {
+        const at = list.findIndex((e) => e.id === fromId);
+        if (mode === 'push' || at < 0) return [...list, entry];
+        // A replacement takes the place of the screen that asked for it; the one replaced hands back nothing.
+        const replaced = list[at];
+        queueMicrotask(() => replaced.resolve(undefined));
+        return [...list.slice(0, at), entry, ...list.slice(at + 1)];
+      });
+    });
+  }, []);
+
+  useEffect(() => {
+    setScreenBack(() => {
+      const list = entriesRef.current;
+      if (list.length <= 1) return false;
+      closeEntry(list[list.length - 1].id);
+      return true;
+    });
+    return () => setScreenBack(() => false);
+  }, [closeEntry]);
+
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <ScreenFrame key={entry.id} entry={entry} isTop={index === entries.length - 1} open={open} closeEntry={closeEntry} />
+      ))}
+    </>
+  );
+}
+
+function ScreenFrame({ entry, isTop, open, closeEntry }: {
+  entry: Entry;
+  isTop: boolean;
+  open: (fromId: number, element: ReactElement, mode: 'push' | 'replace') => Promise<unknown>;
+  closeEntry: (id: number, result?: unknown) => void;
+}) {
+  const nav = useMemo<NavContext>(() => ({
+    push: (screen) => open(entry.id, screen, 'push') as Promise<never>,
+    replace: (screen) => open(entry.id, screen, 'replace') as Promise<never>,
+    close: (result) => closeEntry(entry.id, result),
+    isTop,
+  }), [entry.id, isTop, open, closeEntry]);
+  return (
+    <div className="screen-frame" style={{ display: isTop ? 'block' : 'none' }} aria-hidden={!isTop}>
+      <ScreenContext.Provider value={nav}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </ScreenContext.Provider>
+    </div>
+  );
+}

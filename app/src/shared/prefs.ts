@@ -1,0 +1,33 @@
+import { plainStore, secureStore } from '../platform/storage';
+
+export type PrefKey = 'userid' | 'passwd' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile';
+
+const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd']);
+
+function storeFor(key: PrefKey) {
+  return SECURE.has(key) ? secureStore : plainStore;
+}
+
+/** Reads a member preference; an absent key reads as the empty text. */
+export async function getPref(key: PrefKey): Promise<string> {
+  return (await storeFor(key).get(key)) ?? '';
+}
+
+export async function setPref(key: PrefKey, value: string): Promise<void> {
+  await storeFor(key).set(key, value);
+}
+
+export async function getPrefToken(): Promise<string> {
+  return getPref('FCM');
+}
+
+export async function setPrefToken(token: string): Promise<void> {
+  await setPref('FCM', token);
+}
+
+/** Clears the stored sign-in one key after another; the push token stays. */
+export async function setLogOut(): Promise<void> {
+  for (const key of ['userid', 'passwd', 'noanggota', 'nama', 'status', 'foto', 'imgprofile'] as const) {
+    await setPref(key, '');
+  }
+}

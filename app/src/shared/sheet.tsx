@@ -1,0 +1,78 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { openOverlay } from './overlays';
+
+function Sheet({ register, onClosed, children }: {
+  register: (close: () => void) => void;
+  onClosed: () => void;
+  children: (close: () => void) => ReactNode;
+}) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => register(() => setOpen(false)), [register]);
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClosed}
+      initialBreakpoint={0.5}
+      breakpoints={[0, 0.5, 0.9]}
+      className="public-sheet"
+    >
+      <div className="sheet-body">{children(() => setOpen(false))}</div>
+    </IonModal>
+  );
+}
+
+/** Opens a bottom sheet; the content gets a function that closes it. Back closes it too. */
+export function openSheet(content: (close: () => void) => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    let closeSheet: () => void = () => undefined;
+    const handle = openOverlay(
+      () => (
+        <Sheet register={(c) => { closeSheet = c; }} onClosed={() => { handle.close(); resolve(); }}>
+          {content}
+        </Sheet>
+      ),
+      () => closeSheet(),
+    );
+  });
+}
+
+export interface SheetItem {
+  KETERANGAN?: unknown;
+}
+
+/**
+ * A sheet with a title and the items' "KETERANGAN" as small cards; a tap selects and closes.
+ * With `widgetContent` the sheet shows exactly that content.
+ */
+export function showPublicModalSheet(
+  onSelect: (index: number) => void,
+  title: string,
+  items: SheetItem[],
+  valitems = 0,
+  widgetContent?: ReactNode,
+): Promise<void> {
+  return openSheet((close) =>
+    widgetContent ?? (
+      <div className="picker-sheet">
+        <h2 className="picker-title">{title}</h2>
+        <div className="picker-cards">
+          {items.map((item, index) => (
+            <button
+              type="button"
+              key={index}
+              className={`picker-card${index === valitems ? ' picker-card-selected' : ''}`}
+              aria-pressed={index === valitems}
+              onClick={() => {
+                onSelect(index);
+                close();
+              }}
+            >
+              {String(item.KETERANGAN ?? '').trim()}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+  );
+}

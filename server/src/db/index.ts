@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import type { DB } from './schema.js';
+import { memberMigrations } from '../member/migrations.js';
+import { homeMigrations } from '../home/migrations.js';
+import { financeMigrations } from '../finance/migrations.js';
+import { loanMigrations } from '../loans/migrations.js';
+
+export type { DB } from './schema.js';
+
+/**
+ * Opens the database named by DATABASE_URL: a file path (optionally "file:" or "sqlite:" prefixed)
+ * or ":memory:". The queries are plain Kysely, so a PostgreSQL dialect can be slotted in here.
+ */
+export function openDatabase(url: string): Kysely<DB> {
+  const file = url.replace(/^(file|sqlite):(\/\/)?/, '');
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+// Names are prefixed with a sequence number so domains migrate in dependency order.
+const allMigrations: Record<string, Migration> = {
+  ...memberMigrations,
+  ...homeMigrations,
+  ...financeMigrations,
+  ...loanMigrations,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => allMigrations };
+
+export async function migrate(db: Kysely<DB>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

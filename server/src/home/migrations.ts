@@ -1,0 +1,3 @@
+import type { Migration } from 'kysely';
+
+export const homeMigrations: Record<string, Migration> = {};

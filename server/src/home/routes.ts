@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.js';
+
+export async function homeRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}

@@ -1,0 +1,4 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/index.js';
+
+export async function seedHome(_db: Kysely<DB>): Promise<void> {}

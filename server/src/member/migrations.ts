@@ -1,0 +1,35 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+export const memberMigrations: Record<string, Migration> = {
+  '0100_members': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('members')
+        .addColumn('noanggota', 'text', (c) => c.primaryKey())
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('statuskaryawan', 'text', (c) => c.notNull())
+        .addColumn('pengurus', 'text', (c) => c.notNull().defaultTo('N'))
+        .addColumn('kode_otorisasi_hash', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('pin_hash', 'text')
+        .addColumn('fcm', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('photo', 'text')
+        .execute();
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('userid', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'integer', (c) => c.notNull())
+        .addColumn('last_failure', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('member_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+        .execute();
+    },
+  },
+};

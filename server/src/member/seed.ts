@@ -1,0 +1,4 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/index.js';
+
+export async function seedMembers(_db: Kysely<DB>): Promise<void> {}

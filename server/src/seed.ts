@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './db/index.js';
+import { seedMembers } from './member/seed.js';
+import { seedHome } from './home/seed.js';
+import { seedFinance } from './finance/seed.js';
+import { seedLoans } from './loans/seed.js';
+
+/** Fills an empty database with the demo data; a database that already has members is left alone. */
+export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
+  const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(row?.n ?? 0) > 0) return false;
+  await db.transaction().execute(async (trx) => {
+    await seedMembers(trx);
+    await seedHome(trx);
+    await seedFinance(trx);
+    await seedLoans(trx);
+  });
+  return true;
+}
