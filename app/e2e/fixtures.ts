@@ -1,0 +1,104 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..');
+const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
+const tsxLoader = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs');
+export const apiToken = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
+
+export interface TestServer {
+  /** Base address, ending with "/". */
+  url: string;
+  databaseFile: string;
+  /** Runs the officer's command-line tool against this server's database. */
+  officer(args: string[]): Promise<string>;
+  /** Calls the API directly, as the app would. */
+  api(pathname: string, fields?: Record<string, string>, method?: 'POST' | 'GET'): Promise<unknown>;
+}
+
+function startServer(databaseFile: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', tsxLoader, serverMain], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseFile,
+        WEB_ROOT: path.join(repoRoot, 'app', 'dist'),
+        KOPERASI_API_TOKEN: apiToken,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: `${m[1]}/` });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${out}`));
+    });
+  });
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  server: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-e2e-'));
+    const databaseFile = path.join(dir, 'koperasi.db');
+    const { child, url } = await startServer(databaseFile);
+    const server: TestServer = {
+      url,
+      databaseFile,
+      officer: (args) =>
+        new Promise((resolve, reject) => {
+          const p = spawn(process.execPath, ['--import', tsxLoader, path.join(repoRoot, 'server', 'src', 'officer.ts'), ...args], {
+            env: { ...process.env, DATABASE_URL: databaseFile },
+          });
+          let text = '';
+          p.stdout.on('data', (c: Buffer) => { text += c.toString(); });
+          p.stderr.on('data', (c: Buffer) => { text += c.toString(); });
+          p.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(text))));
+        }),
+      api: async (pathname, fields, method = 'POST') => {
+        const res = await fetch(url + pathname.replace(/^\//, ''), {
+          method,
+          headers: { Authorization: `Bearer ${apiToken}` },
+          body: method === 'POST' ? new URLSearchParams(fields ?? {}) : undefined,
+        });
+        return res.json();
+      },
+    };
+    await use(server);
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    fs.rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits for the login screen. */
+export async function openApp(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+}
+
+/** Signs in through the login screen and waits for the dashboard. */
+export async function signIn(page: Page, server: TestServer, userid = 'demo', password = 'koperasi'): Promise<void> {
+  await openApp(page, server);
+  await page.getByLabel('User ID').first().fill(userid);
+  await page.getByLabel('Password', { exact: true }).first().fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+}

@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// Runs every test runner of the repository and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-tests-'));
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...(opts.env ?? {}) } });
+  return r.status ?? 1;
+}
+
+function countVitest(file) {
+  if (!fs.existsSync(file)) return false;
+  const j = JSON.parse(fs.readFileSync(file, 'utf8'));
+  passed += j.numPassedTests ?? 0;
+  failed += (j.numFailedTests ?? 0);
+  return true;
+}
+
+function countPlaywright(file) {
+  if (!fs.existsSync(file)) return false;
+  const j = JSON.parse(fs.readFileSync(file, 'utf8'));
+  passed += (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
+  failed += (j.stats?.unexpected ?? 0);
+  return true;
+}
+
+const vitestRunners = [
+  ['server', 'server'],
+  ['app unit', 'app'],
+];
+for (const [label, ws] of vitestRunners) {
+  const file = path.join(out, `${ws}.json`);
+  const status = run(`${label} tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: path.join(root, ws) });
+  if (!countVitest(file) || (status !== 0 && !fs.existsSync(file))) broken = true;
+  if (status !== 0 && fs.existsSync(file)) {
+    const j = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if ((j.numFailedTests ?? 0) === 0) { failed += 1; console.log(`${label}: runner failed outside a test`); }
+  }
+}
+
+if (run('web build', 'npm', ['run', 'build', '-w', 'app']) !== 0) {
+  failed += 1;
+  broken = true;
+} else {
+  const file = path.join(out, 'e2e.json');
+  const status = run('end-to-end tests (Chromium)', 'npx', ['playwright', 'test'], {
+    cwd: path.join(root, 'app'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  });
+  if (!countPlaywright(file)) { failed += 1; broken = true; }
+  else if (status !== 0 && failed === 0) failed += 1;
+}
+
+const summary = `${passed} passed, ${failed} failed`;
+if (process.env.TEST_SUMMARY_FILE) fs.writeFileSync(process.env.TEST_SUMMARY_FILE, `${summary}\n`);
+console.log(`\n${summary}`);
+process.exit(failed > 0 || broken ? 1 : 0);
