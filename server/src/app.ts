@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/index.js';
 import { memberRoutes } from './member/routes.js';
 import { homeRoutes } from './home/routes.js';
+import { homeMedia } from './home/media.js';
 import { financeRoutes } from './finance/routes.js';
 import { loanRoutes } from './loans/routes.js';
 
@@ -72,6 +73,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
+
+  await homeMedia(app);
 
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {

@@ -32,4 +32,20 @@ export const memberMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0101_code_bucket_throttles': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('kode_bucket', 'integer').execute();
+      await db.schema.createIndex('members_kode_bucket').on('members').column('kode_bucket').execute();
+      // One table for every kind of throttled attempt (sign-in, reset, registration).
+      await db.schema.dropTable('login_attempts').execute();
+      await db.schema
+        .createTable('throttles')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'integer', (c) => c.notNull())
+        .addColumn('last_failure', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('member_codes_noanggota').on('member_codes').column('noanggota').execute();
+    },
+  },
 };

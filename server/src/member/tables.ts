@@ -8,6 +8,11 @@ export interface MemberTable {
   pengurus: string;
   /** Hash of the authorisation code that registration and reset require. */
   kode_otorisasi_hash: string;
+  /**
+   * A few bits of a plain digest of the authorisation code, so registration only has to verify
+   * the hashes of a handful of members (see codes.ts). Null for rows written without it.
+   */
+  kode_bucket: number | null;
   /** Null until the member registers for the app. */
   userid: string | null;
   password_hash: string | null;
@@ -16,10 +21,11 @@ export interface MemberTable {
   photo: string | null;
 }
 
-export interface LoginAttemptTable {
-  userid: string;
+/** Failed attempts per "kind:subject" key (see security/throttle.ts). */
+export interface ThrottleTable {
+  key: string;
   failures: number;
-  /** Epoch milliseconds until which sign-ins for this user id are refused. */
+  /** Epoch milliseconds until which attempts for this key are refused. */
   locked_until: number;
   last_failure: number;
 }
@@ -33,6 +39,6 @@ export interface MemberCodeTable {
 
 export interface MemberTables {
   members: MemberTable;
-  login_attempts: LoginAttemptTable;
+  throttles: ThrottleTable;
   member_codes: MemberCodeTable;
 }
