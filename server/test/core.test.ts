@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { API } from '@koperasi/contract';
+import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await makeServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const FORM = 'application/x-www-form-urlencoded';
+const auth = `Bearer ${TEST_TOKEN}`;
+
+/** Everything a refused request must leave alone. */
+async function snapshot() {
+  return {
+    members: await s.db.selectFrom('members').selectAll().orderBy('noanggota').execute(),
+    throttles: await s.db.selectFrom('throttles').selectAll().execute(),
+    codes: await s.db.selectFrom('member_codes').selectAll().execute(),
+  };
+}
+
+describe('API token', () => {
+  it.each([
+    ['no header', undefined],
+    ['a wrong token', 'Bearer d3JvbmctdG9rZW4td3JvbmctdG9rZW4td3JvbmctdG9r'],
+    ['the token with one character more', `${auth}x`],
+    ['the token with one character less', auth.slice(0, -1)],
+    ['the token without the scheme', TEST_TOKEN],
+    ['another scheme', `Basic ${TEST_TOKEN}`],
+    ['two blanks after the scheme', `Bearer  ${TEST_TOKEN}`],
+    ['an empty token', 'Bearer '],
+  ])('%s is refused with 401 and reveals nothing', async (_name, header) => {
+    for (const [method, url] of [['POST', API.getLogData], ['GET', API.getCStelp]] as const) {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { 'content-type': FORM, ...(header === undefined ? {} : { authorization: header }) },
+        payload: method === 'POST' ? 'cuserlog=demo&cuserpass=koperasi&cfcm=' : undefined,
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.body).not.toContain('A0001');
+    }
+  });
+
+  it('the news pictures need no token', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/media/news/rat-2025.svg' });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('paths', () => {
+  it('accepts the doubled slash that joining base address and path gives', async () => {
+    const res = await s.post('//api/getLogData', { cuserlog: 'demo', cuserpass: 'koperasi', cfcm: '' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([expect.objectContaining({ NOANGGOTA: 'A0001' })]);
+  });
+
+  it.each([
+    ['POST', '/api/doesNotExist'],
+    ['GET', '/api/getLogData'],
+    ['POST', '/api/getCStelp'],
+    ['GET', '/nothing/here'],
+    ['GET', '/media/news/missing.svg'],
+    ['GET', '/media/news/../../member/seed.ts'],
+    ['GET', '/media/news/%2e%2e/routes.ts'],
+  ] as const)('%s %s is 404', async (method, url) => {
+    const res = await s.app.inject({ method, url, headers: { authorization: auth } });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('malformed requests', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['sign-in without cfcm', API.getLogData, 'cuserlog=demo&cuserpass=koperasi'],
+    ['sign-in with a huge password', API.getLogData, `cuserlog=demo&cuserpass=${long(300)}&cfcm=`],
+    ['sign-in with a doubled user id', API.getLogData, 'cuserlog=demo&cuserlog=siti&cuserpass=koperasi&cfcm=t'],
+    ['registration without the code', API.getDaftarAng, 'cuserlog=rina&cuserpass=rahasia1&cfcm='],
+    ['registration with an oversized user id', API.getDaftarAng, `cuserlog=${long(65)}&cuserpass=rahasia1&cusersap=550005&cfcm=`],
+    ['registration with an oversized push token', API.getDaftarAng, `cuserlog=rina&cuserpass=rahasia1&cusersap=550005&cfcm=${long(1025)}`],
+    ['reset without the new password', API.getPasReset, 'cuserlog=demo&cusersap=771001&cfcm='],
+    ['member code without the user id', API.getTokenLast, ''],
+    ['password change without the password', API.changePassword, 'iuserid=demo'],
+    ['password change with an oversized password', API.changePassword, `iuserid=demo&ipass=${long(257)}`],
+    ['PIN change with two PINs', API.changePIN, 'iuserid=demo&ipin=123456&ipin=654321'],
+    ['PIN change without the user id', API.changePIN, 'ipin=123456'],
+  ])('%s: 400 and nothing changes', async (_name, url, payload) => {
+    const before = await snapshot();
+    const res = await s.app.inject({ method: 'POST', url, headers: { authorization: auth, 'content-type': FORM }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['news without its number', '/api/getIdNews'],
+    ['news with an oversized number', `/api/getIdNews?inotrans=${long(33)}`],
+    ['news with two numbers', '/api/getIdNews?inotrans=BR2026001&inotrans=BR2026002'],
+  ])('%s: 400', async (_name, url) => {
+    expect((await s.get(url)).status).toBe(400);
+  });
+
+  it.each([
+    ['plain text', 'text/plain', 'cuserlog=demo&cuserpass=koperasi&cfcm='],
+    ['XML', 'application/xml', '<cuserlog>demo</cuserlog>'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="cuserlog"\r\n\r\ndemo\r\n--x--'],
+    ['broken JSON', 'application/json', '{"cuserlog":'],
+    ['empty JSON', 'application/json', ''],
+    ['a JSON list', 'application/json', '["demo","koperasi",""]'],
+    ['JSON with a field that is an object', 'application/json', '{"cuserlog":{"$ne":""},"cuserpass":"koperasi","cfcm":""}'],
+  ])('a body of %s is refused with 4xx, never 500', async (_name, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: API.getLogData, headers: { authorization: auth, 'content-type': type }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toContain('A0001');
+  });
+
+  it('a JSON object with text fields is understood like a form', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: API.getLogData,
+      headers: { authorization: auth, 'content-type': 'application/json' },
+      payload: JSON.stringify({ cuserlog: 'demo', cuserpass: 'koperasi', cfcm: '' }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual([expect.objectContaining({ NOANGGOTA: 'A0001' })]);
+  });
+
+  it('a body over the size limit is refused with 413', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: API.getLogData,
+      headers: { authorization: auth, 'content-type': FORM },
+      payload: `cuserlog=demo&cuserpass=koperasi&cfcm=${'x'.repeat(70 * 1024)}`,
+    });
+    expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('documentation', () => {
+  it('serves the browsable page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/docs' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+  });
+
+  it.each([
+    [API.getLogData, 'post', ['cuserlog', 'cuserpass', 'cfcm']],
+    [API.getDaftarAng, 'post', ['cuserlog', 'cuserpass', 'cusersap', 'cfcm']],
+    [API.getPasReset, 'post', ['cuserlog', 'cuserpass', 'cusersap', 'cfcm']],
+    [API.getTokenLast, 'post', ['cuser']],
+    [API.getThumbnail, 'post', []],
+    [API.getIdNews, 'get', ['inotrans']],
+    [API.changePassword, 'post', ['iuserid', 'ipass']],
+    [API.changePIN, 'post', ['iuserid', 'ipin']],
+    [API.getCStelp, 'get', []],
+  ])('documents %s with its fields and reply', async (path, method, fields) => {
+    const doc = (await s.get('/docs/json')).body as {
+      paths: Record<string, Record<string, {
+        summary?: string;
+        tags?: string[];
+        parameters?: { name: string; in: string }[];
+        requestBody?: { content: Record<string, { schema: { properties: Record<string, unknown> } }> };
+        responses: Record<string, { description: string }>;
+      }>>;
+    };
+    const op = doc.paths[path]?.[method];
+    expect(op, `${method} ${path}`).toBeDefined();
+    expect(op.summary).toBeTruthy();
+    expect(op.tags?.length).toBeGreaterThan(0);
+    expect(op.responses['200'].description).toBeTruthy();
+    const documented =
+      method === 'get'
+        ? (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
+        : Object.keys(Object.values(op.requestBody?.content ?? {})[0]?.schema.properties ?? {});
+    expect(documented.sort()).toEqual([...fields].sort());
+  });
+});
