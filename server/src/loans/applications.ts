@@ -1,0 +1,141 @@
+import type { Kysely, Transaction } from 'kysely';
+import { REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
+import type { DB } from '../db/index.js';
+import { wibTimestamp } from '../finance/dates.js';
+import { nextApplicationNumber } from './codes.js';
+import { loanFigures, sameDouble, wholeNumber } from './formula.js';
+import { REFUSED, WAITING } from './texts.js';
+
+export interface LoanApplicationFields {
+  cNOANGGOTA: string;
+  cJENISPINJAMAN: string;
+  cKODETENOR: string;
+  cNILAIPINJAMAN: string;
+  cBUNGA: string;
+  cTOTALPINJAMAN: string;
+  cANGSURAN: string;
+  cKETERANGAN: string;
+  cANGSURANPOKOK: string;
+  cANGSURANBUNGA: string;
+  cNOKONTRAK: string;
+}
+
+export class MalformedField extends Error {}
+
+/** The loan kinds a member may apply for, by employment status (compared exactly, blanks included). */
+export function allowedKinds(statuskaryawan: string): string[] {
+  return statuskaryawan === STATUS_OUTSOURCE ? ['E'] : ['U', 'E'];
+}
+
+/** Contract numbers out of the picker's JSON: [{"notrans":..,"sisa":..,"pilih":1}, ...]. */
+export function contractNumbers(json: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    throw new MalformedField('cNOKONTRAK is not JSON');
+  }
+  if (!Array.isArray(parsed)) throw new MalformedField('cNOKONTRAK is not a list');
+  return parsed.map((entry: unknown) => {
+    const e = entry as { notrans?: unknown; pilih?: unknown } | null;
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new MalformedField('cNOKONTRAK entry is not an object');
+    if (e.pilih !== undefined && e.pilih !== 1) throw new MalformedField('cNOKONTRAK entry is not chosen');
+    if (typeof e.notrans === 'string' && e.notrans.trim() !== '') return e.notrans.trim();
+    if (typeof e.notrans === 'number' && Number.isFinite(e.notrans)) return String(e.notrans);
+    throw new MalformedField('cNOKONTRAK entry has no contract number');
+  });
+}
+
+export async function waitingLoanApplications(db: Kysely<DB> | Transaction<DB>, noanggota: string): Promise<number> {
+  const row = await db
+    .selectFrom('loan_applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('noanggota', '=', noanggota)
+    .where('status', 'in', [...WAITING])
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Checks the application against the server's own data and stores it in state "P". Answers "OK" or the reason. */
+export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at: Date): Promise<string> {
+  // Parsed before the transaction: a malformed field is a bad request, not a refusal.
+  const closing = contractNumbers(f.cNOKONTRAK);
+  return db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('members').select(['noanggota', 'statuskaryawan'])
+      .where('noanggota', '=', f.cNOANGGOTA).executeTakeFirst();
+    if (!member) return REFUSED.unknownMember;
+
+    const amount = wholeNumber(f.cNILAIPINJAMAN);
+    if (amount === null) return REFUSED.figures;
+    if (amount === 0) return REFUSED.zeroLoan;
+    if (!allowedKinds(member.statuskaryawan).includes(f.cJENISPINJAMAN)) return REFUSED.kindNotAllowed;
+
+    const tenor = await trx.selectFrom('tenors').selectAll().where('kodetenor', '=', f.cKODETENOR).executeTakeFirst();
+    if (!tenor) return REFUSED.unknownTenor;
+
+    const fig = loanFigures(amount, tenor.bunga, tenor.lamatenor);
+    const figuresMatch =
+      wholeNumber(f.cBUNGA) === fig.totalInterest &&
+      wholeNumber(f.cTOTALPINJAMAN) === fig.totalLoan &&
+      sameDouble(f.cANGSURAN, fig.totalInstalment) &&
+      sameDouble(f.cANGSURANPOKOK, fig.principalInstalment) &&
+      sameDouble(f.cANGSURANBUNGA, fig.interestInstalment);
+    if (!figuresMatch) return REFUSED.figures;
+
+    if (new Set(closing).size !== closing.length) return REFUSED.contracts;
+    const contracts = closing.length === 0 ? [] : await trx.selectFrom('contracts')
+      .select(['kodetrans', 'sisa'])
+      .where('kodetrans', 'in', closing)
+      .where('noanggota', '=', member.noanggota)
+      .where('status', '=', 'O')
+      .execute();
+    if (contracts.length !== closing.length) return REFUSED.contracts;
+    const closingSum = contracts.reduce((s, c) => s + c.sisa, 0);
+    if (closingSum > amount) return REFUSED.closingTooBig;
+
+    if ((await waitingLoanApplications(trx, member.noanggota)) > 0) return REFUSED.pending;
+
+    const kodetrans = await nextApplicationNumber(trx, 'loan_applications', 'PJ', at);
+    const stamp = wibTimestamp(at);
+    await trx.insertInto('loan_applications').values({
+      kodetrans,
+      noanggota: member.noanggota,
+      tgltrans: stamp,
+      jenispinjaman: f.cJENISPINJAMAN,
+      kodetenor: tenor.kodetenor,
+      tenorket: tenor.keterangan,
+      ketbunga: String(tenor.bunga),
+      nilaipinjaman: amount,
+      bunga: fig.totalInterest,
+      totalpinjaman: fig.totalLoan,
+      angsuran: fig.totalInstalment,
+      angsuranpokok: fig.principalInstalment,
+      angsuranbunga: fig.interestInstalment,
+      keterangan: f.cKETERANGAN,
+      status: 'P',
+      alasan: '',
+      dibatalkan: null,
+      diubah: stamp,
+    }).execute();
+    // Keep the order the member chose them in.
+    const sisaOf = new Map(contracts.map((c) => [c.kodetrans, c.sisa]));
+    if (closing.length > 0) {
+      await trx.insertInto('loan_application_contracts')
+        .values(closing.map((kontrak) => ({ kodetrans, kontrak, sisa: sisaOf.get(kontrak)! })))
+        .execute();
+    }
+    return REPLY_OK;
+  });
+}
+
+/** The member withdraws an application still in process, or dismisses a rejected one. */
+export async function withdrawLoanApplication(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
+  const res = await db.transaction().execute((trx) => trx.updateTable('loan_applications')
+    .set({ dibatalkan: wibTimestamp(at), diubah: wibTimestamp(at) })
+    .where('kodetrans', '=', kodetrans)
+    .where('status', 'in', ['P', 'R'])
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst());
+  return Number(res.numUpdatedRows) === 1;
+}

@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+import type {
+  LoanApplicationDetailRecord, LoanApplicationRecord, PendingCountRecord, TenorRecord, WithdrawalApplicationRecord,
+} from '@koperasi/contract';
+import type { DB } from '../db/index.js';
+import { displayDate } from '../finance/dates.js';
+import { waitingLoanApplications } from './applications.js';
+import { waitingWithdrawals } from './withdrawals.js';
+
+/** Shortest tenor first; the app refers to a tenor by its place in this list. */
+export async function tenorTable(db: Kysely<DB>): Promise<TenorRecord[]> {
+  const rows = await db.selectFrom('tenors').selectAll().orderBy('lamatenor').orderBy('kodetenor').execute();
+  return rows.map((r) => ({ KODETENOR: r.kodetenor, LAMATENOR: r.lamatenor, BUNGA: r.bunga, KETERANGAN: r.keterangan }));
+}
+
+async function memberExists(db: Kysely<DB>, noanggota: string): Promise<boolean> {
+  return !!(await db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota).executeTakeFirst());
+}
+
+export async function pendingLoanCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
+  if (!(await memberExists(db, noanggota))) return [];
+  return [{ TOTAL: String(await waitingLoanApplications(db, noanggota)) }];
+}
+
+export async function pendingWithdrawalCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
+  if (!(await memberExists(db, noanggota))) return [];
+  return [{ TOTAL: String(await waitingWithdrawals(db, noanggota)) }];
+}
+
+export type LoanDetail = LoanApplicationDetailRecord & {
+  STATUS: string; JENISPINJAMAN: string; KETERANGAN: string; KETERANGAN5: string;
+  ANGSURANPOKOK: number; ANGSURANBUNGA: number;
+};
+
+/** The member's loan applications, newest first; withdrawn ones are no longer listed. */
+export async function loanApplicationsOf(db: Kysely<DB>, noanggota: string): Promise<LoanApplicationRecord[]> {
+  const rows = await db.selectFrom('loan_applications')
+    .select(['kodetrans', 'status', 'tgltrans', 'nilaipinjaman', 'tenorket', 'alasan'])
+    .where('noanggota', '=', noanggota)
+    .where('dibatalkan', 'is', null)
+    .orderBy('tgltrans', 'desc')
+    .orderBy('kodetrans', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    KODETRANS: r.kodetrans, STATUS: r.status, CTGLTRANS: displayDate(r.tgltrans), NILAIPINJAMAN: r.nilaipinjaman,
+    CTENORKET: r.tenorket, KETERANGAN5: r.alasan,
+  }));
+}
+
+export async function loanApplicationDetail(db: Kysely<DB>, kodetrans: string): Promise<LoanDetail[]> {
+  const r = await db.selectFrom('loan_applications').selectAll()
+    .where('kodetrans', '=', kodetrans)
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst();
+  if (!r) return [];
+  return [{
+    KODETRANS: r.kodetrans, CTGLTRANS: displayDate(r.tgltrans), NILAIPINJAMAN: r.nilaipinjaman, CTENORKET: r.tenorket,
+    CKETBUNGA: r.ketbunga, BUNGA: r.bunga, TOTALPINJAMAN: r.totalpinjaman, ANGSURAN: r.angsuran,
+    STATUS: r.status, JENISPINJAMAN: r.jenispinjaman, KETERANGAN: r.keterangan, KETERANGAN5: r.alasan,
+    ANGSURANPOKOK: r.angsuranpokok, ANGSURANBUNGA: r.angsuranbunga,
+  }];
+}
+
+export async function withdrawalsOf(db: Kysely<DB>, noanggota: string): Promise<(WithdrawalApplicationRecord & { KETERANGAN5: string })[]> {
+  const rows = await db.selectFrom('withdrawal_applications')
+    .select(['kodetrans', 'status', 'tgltrans', 'saldo', 'nilaitarik', 'sisasaldo', 'alasan'])
+    .where('noanggota', '=', noanggota)
+    .where('dibatalkan', 'is', null)
+    .orderBy('tgltrans', 'desc')
+    .orderBy('kodetrans', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    KODETRANS: r.kodetrans, STATUS: r.status, CTGLTRANS: displayDate(r.tgltrans),
+    SALDO: r.saldo, NILAITARIK: r.nilaitarik, SISASALDO: r.sisasaldo, KETERANGAN5: r.alasan,
+  }));
+}

@@ -1,0 +1,76 @@
+import type { Kysely, Transaction } from 'kysely';
+import { REPLY_OK } from '@koperasi/contract';
+import type { DB } from '../db/index.js';
+import { wibTimestamp } from '../finance/dates.js';
+import { nextApplicationNumber } from './codes.js';
+import { roundHalfAway, sameDouble, wholeNumber } from './formula.js';
+import { REFUSED, WAITING } from './texts.js';
+
+export interface WithdrawalFields {
+  cNOANGGOTA: string;
+  cNILAITARIK: string;
+  cSALDO: string;
+  cSISASALDO: string;
+}
+
+export async function waitingWithdrawals(db: Kysely<DB> | Transaction<DB>, noanggota: string): Promise<number> {
+  const row = await db
+    .selectFrom('withdrawal_applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('noanggota', '=', noanggota)
+    .where('status', 'in', [...WAITING])
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Stores a withdrawal from the voluntary savings in state "P". The balance the app sends is the one it
+ * showed (rounded to whole rupiah); it must still be the server's, and the amount must fit the real balance.
+ */
+export async function applyForWithdrawal(db: Kysely<DB>, f: WithdrawalFields, at: Date): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('members').select('noanggota').where('noanggota', '=', f.cNOANGGOTA).executeTakeFirst();
+    if (!member) return REFUSED.unknownMember;
+
+    const amount = wholeNumber(f.cNILAITARIK);
+    if (amount === null) return REFUSED.balance;
+    if (amount === 0) return REFUSED.zeroWithdrawal;
+
+    const savings = await trx.selectFrom('savings').select('saldo_sukarela').where('noanggota', '=', member.noanggota).executeTakeFirst();
+    const balance = savings?.saldo_sukarela ?? 0;
+    const shown = wholeNumber(f.cSALDO);
+    if (shown === null || shown !== roundHalfAway(balance)) return REFUSED.balance;
+    if (amount > balance) return REFUSED.overBalance;
+    if (!sameDouble(f.cSISASALDO, shown - amount)) return REFUSED.balance;
+
+    if ((await waitingWithdrawals(trx, member.noanggota)) > 0) return REFUSED.pending;
+
+    const kodetrans = await nextApplicationNumber(trx, 'withdrawal_applications', 'TR', at);
+    const stamp = wibTimestamp(at);
+    await trx.insertInto('withdrawal_applications').values({
+      kodetrans,
+      noanggota: member.noanggota,
+      tgltrans: stamp,
+      saldo: balance,
+      nilaitarik: amount,
+      sisasaldo: balance - amount,
+      status: 'P',
+      alasan: '',
+      dibatalkan: null,
+      diubah: stamp,
+    }).execute();
+    return REPLY_OK;
+  });
+}
+
+/** Only a withdrawal still in process ("P") may be taken back by the member. */
+export async function withdrawWithdrawal(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
+  const res = await db.transaction().execute((trx) => trx.updateTable('withdrawal_applications')
+    .set({ dibatalkan: wibTimestamp(at), diubah: wibTimestamp(at) })
+    .where('kodetrans', '=', kodetrans)
+    .where('status', '=', 'P')
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst());
+  return Number(res.numUpdatedRows) === 1;
+}
