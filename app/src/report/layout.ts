@@ -34,8 +34,20 @@ function ascent(style: TextStyle): number {
   return style.font.heightAtSize(style.size, { descender: false });
 }
 
+// pdf-lib's own measure subtracts kerning pairs, but drawText writes no kerning: measured that way,
+// right-aligned and justified text would run past its edge. Glyph advances are summed instead.
+const advances = new WeakMap<PDFFont, Map<string, number>>();
+
 function widthOf(text: string, style: TextStyle): number {
-  return style.font.widthOfTextAtSize(text, style.size);
+  let perFont = advances.get(style.font);
+  if (!perFont) advances.set(style.font, (perFont = new Map()));
+  let units = 0;
+  for (const ch of text) {
+    let w = perFont.get(ch);
+    if (w === undefined) perFont.set(ch, (w = style.font.widthOfTextAtSize(ch, 1000)));
+    units += w;
+  }
+  return (units * style.size) / 1000;
 }
 
 /** One laid-out line: its words, and whether it ends its paragraph (never stretched). */
