@@ -22,7 +22,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError('PORT must be a port number');
   const apiToken = env.KOPERASI_API_TOKEN ?? DEV_API_TOKEN;
-  if (!/^[A-Za-z0-9+/]{43}=?$|^[A-Za-z0-9+/]{42}==$/.test(apiToken) || apiToken.length !== 44) {
+  if (apiToken.length !== 44 || !/^[A-Za-z0-9+/]+={0,2}$/.test(apiToken)) {
     throw new ConfigError('KOPERASI_API_TOKEN must be a 44-character Base64 text');
   }
   return {
