@@ -4,6 +4,7 @@ import type { RouteDeps } from '../app.js';
 import { jsonText, recordList, textFields } from '../validate.js';
 import { changePassword, changePin } from './account.js';
 import { pictureUrl } from './media.js';
+import { sendJsonText } from '../member/reply.js';
 
 const badRequest = { description: 'A field is missing, too long or not a text', type: 'object', properties: { error: { type: 'string' } } } as const;
 const str = { type: 'string' } as const;
@@ -57,7 +58,7 @@ export async function homeRoutes(app: FastifyInstance, deps: RouteDeps): Promise
         400: badRequest,
       },
     },
-    handler: (request) => changePassword(deps, request.body.iuserid, request.body.ipass),
+    handler: async (request, reply) => sendJsonText(reply, await changePassword(deps, request.body.iuserid, request.body.ipass)),
   });
 
   app.post<{ Body: { iuserid: string; ipin: string } }>(API.changePIN, {
@@ -71,7 +72,7 @@ export async function homeRoutes(app: FastifyInstance, deps: RouteDeps): Promise
         400: badRequest,
       },
     },
-    handler: (request) => changePin(deps, request.body.iuserid, request.body.ipin),
+    handler: async (request, reply) => sendJsonText(reply, await changePin(deps, request.body.iuserid, request.body.ipin)),
   });
 
   app.get(API.getCStelp, {

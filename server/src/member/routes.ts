@@ -3,6 +3,7 @@ import { API } from '@koperasi/contract';
 import type { RouteDeps } from '../app.js';
 import { jsonText, recordList, textFields } from '../validate.js';
 import { latestCode, register, resetPassword, signIn } from './accounts.js';
+import { sendJsonText } from './reply.js';
 
 // Limits well above anything a member types or a push service hands out.
 const USER_ID = { maxLength: 64 };
@@ -42,13 +43,13 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       body: textFields({ cuserlog: USER_ID, cuserpass: PASSWORD, cusersap: CODE, cfcm: PUSH_TOKEN }),
       response: { 200: { description: '"OK", or "GAGAL" when refused', ...jsonText }, 400: badRequest },
     },
-    handler: (request) =>
-      register(deps, request.ip, {
+    handler: async (request, reply) =>
+      sendJsonText(reply, await register(deps, request.ip, {
         userid: request.body.cuserlog,
         password: request.body.cuserpass,
         code: request.body.cusersap,
         fcm: request.body.cfcm,
-      }),
+      })),
   });
 
   app.post<{ Body: CodeForm }>(API.getPasReset, {
@@ -59,8 +60,8 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       body: textFields({ cuserlog: USER_ID, cuserpass: PASSWORD, cusersap: CODE, cfcm: PUSH_TOKEN }),
       response: { 200: { description: '"OK", or "GAGAL" when refused', ...jsonText }, 400: badRequest },
     },
-    handler: (request) =>
-      resetPassword(deps, { userid: request.body.cuserlog, password: request.body.cuserpass, code: request.body.cusersap }),
+    handler: async (request, reply) =>
+      sendJsonText(reply, await resetPassword(deps, { userid: request.body.cuserlog, password: request.body.cuserpass, code: request.body.cusersap })),
   });
 
   app.post<{ Body: { cuser: string } }>(API.getTokenLast, {

@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { API } from '@koperasi/contract';
+import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { makeServer, type TestServer } from './helpers.js';
+
+const { demo, outsource, board, unregistered1: rina, unregistered2: joko } = DEMO_MEMBERS;
+
+let s: TestServer;
+afterEach(async () => {
+  await s?.close();
+});
+
+/** A clock the test moves by hand. */
+function clock(start = Date.parse('2026-03-01T08:00:00Z')) {
+  let at = start;
+  return { now: () => new Date(at), advance: (ms: number) => { at += ms; } };
+}
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+const login = (cuserlog: string, cuserpass: string, cfcm = '') => s.post(API.getLogData, { cuserlog, cuserpass, cfcm });
+const registerAs = (cuserlog: string, cuserpass: string, cusersap: string, cfcm = '') =>
+  s.post(API.getDaftarAng, { cuserlog, cuserpass, cusersap, cfcm });
+const reset = (cuserlog: string, cuserpass: string, cusersap: string) => s.post(API.getPasReset, { cuserlog, cuserpass, cusersap, cfcm: '' });
+const member = (noanggota: string) => s.db.selectFrom('members').selectAll().where('noanggota', '=', noanggota).executeTakeFirstOrThrow();
+const signedIn = async (userid: string, password: string) => ((await login(userid, password)).body as unknown[]).length === 1;
+
+describe('sign-in', () => {
+  it('answers the member record for the right credentials', async () => {
+    s = await makeServer();
+    const res = await login(demo.userid, demo.password);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([{ NOANGGOTA: 'A0001', NAMA: demo.nama, STATUSKARYAWAN: 'TETAP', IFCM: '' }]);
+  });
+
+  it('hands the employment status back unchanged, trailing blanks included', async () => {
+    s = await makeServer();
+    expect((await login(outsource.userid, outsource.password)).body).toEqual([expect.objectContaining({ STATUSKARYAWAN: 'OUTSOURCE      ' })]);
+  });
+
+  it.each([
+    ['a wrong password', demo.userid, 'koperasi2'],
+    ['the password in other letter case', demo.userid, 'KOPERASI'],
+    ['the user id in other letter case', 'Demo', demo.password],
+    ['an unknown user id', 'nobody', demo.password],
+    ['empty fields', '', ''],
+    ["another member's password hash as password", demo.userid, '$argon2id$v=19$m=19456,t=2,p=1$'],
+  ])('answers [] for %s', async (_name, userid, password) => {
+    s = await makeServer();
+    expect(await login(userid, password)).toMatchObject({ status: 200, body: [] });
+  });
+
+  it('stores a push token and answers it as IFCM; an empty one keeps the stored token', async () => {
+    s = await makeServer();
+    expect((await login(demo.userid, demo.password, 'token-phone-1')).body).toEqual([expect.objectContaining({ IFCM: 'token-phone-1' })]);
+    expect((await member('A0001')).fcm).toBe('token-phone-1');
+    expect((await login(demo.userid, demo.password, '')).body).toEqual([expect.objectContaining({ IFCM: 'token-phone-1' })]);
+    expect((await member('A0001')).fcm).toBe('token-phone-1');
+  });
+
+  it('a wrong password does not store the push token', async () => {
+    s = await makeServer();
+    await login(demo.userid, 'wrong-one', 'token-of-intruder');
+    expect((await member('A0001')).fcm).toBe('');
+  });
+
+  it('moves a push token to the member who signed in on that phone last', async () => {
+    s = await makeServer();
+    await login(demo.userid, demo.password, 'shared-phone');
+    await login(board.userid, board.password, 'shared-phone');
+    expect((await member('A0001')).fcm).toBe('');
+    expect((await member('A0003')).fcm).toBe('shared-phone');
+  });
+});
+
+describe('sign-in throttling', () => {
+  /** Wrong passwords, each after the short pause the one before caused; the clock stays at the last. */
+  async function fail(userid: string, times: number, c: ReturnType<typeof clock>) {
+    for (let i = 0; i < times; i++) {
+      if (i > 0) c.advance(31 * SECOND);
+      expect((await login(userid, `wrong-${i}`)).body).toEqual([]);
+    }
+  }
+
+  it('two mistakes cost nothing', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 2, c);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it.each([
+    [3, 10 * SECOND],
+    [4, 30 * SECOND],
+    [5, 15 * MINUTE],
+  ])('after %i wrong passwords even the right one is refused until the lock of %i ms ends', async (failures, lockMs) => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, failures, c);
+    c.advance(lockMs - SECOND);
+    expect(await login(demo.userid, demo.password)).toMatchObject({ status: 200, body: [] });
+    c.advance(SECOND);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it('attempts during a lock are not checked and do not lengthen it', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 5, c);
+    for (let i = 0; i < 10; i++) {
+      c.advance(MINUTE);
+      expect(await login(demo.userid, demo.password)).toMatchObject({ body: [] });
+    }
+    c.advance(5 * MINUTE);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it('a success clears the count, so the next mistakes start afresh', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 2, c);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+    await fail(demo.userid, 2, c);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it('mistakes long ago are forgotten', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 2, c);
+    c.advance(16 * MINUTE);
+    await fail(demo.userid, 2, c);
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it('locks one user id only', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 5, c);
+    expect(await signedIn(board.userid, board.password)).toBe(true);
+    expect(await signedIn(demo.userid, demo.password)).toBe(false);
+  });
+
+  it('parallel guesses cannot slip past the lock', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? demo.password : `guess-${i}`));
+    const replies = await Promise.all(guesses.map((g) => login(demo.userid, g)));
+    expect(replies.every((r) => (r.body as unknown[]).length === 0)).toBe(true);
+    // The third claimed attempt starts the first pause: every later guess is refused unchecked.
+    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login:demo').executeTakeFirstOrThrow();
+    expect(row.failures).toBe(3);
+  });
+
+  it('unknown user ids are throttled alike, so locks do not tell which ids exist', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail('nobody', 5, c);
+    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login:nobody').executeTakeFirstOrThrow();
+    expect(row.locked_until).toBeGreaterThan(c.now().getTime());
+  });
+
+  it('a password reset lifts the lock', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    await fail(demo.userid, 5, c);
+    expect((await reset(demo.userid, 'baru-sekali', demo.kode)).body).toBe('OK');
+    expect(await signedIn(demo.userid, 'baru-sekali')).toBe(true);
+  });
+});
+
+describe('registration', () => {
+  it('gives the member of the code a user id and password', async () => {
+    s = await makeServer();
+    const res = await registerAs('rina', 'rahasia1', rina.kode, 'rina-phone');
+    expect(res).toMatchObject({ status: 200, body: 'OK' });
+    expect((await login('rina', 'rahasia1')).body).toEqual([{ NOANGGOTA: 'A0005', NAMA: rina.nama, STATUSKARYAWAN: 'TETAP', IFCM: 'rina-phone' }]);
+    const row = await member('A0005');
+    expect(row.userid).toBe('rina');
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(await member('A0006')).toMatchObject({ userid: null, password_hash: null });
+  });
+
+  it('accepts a password of exactly six characters', async () => {
+    s = await makeServer();
+    expect((await registerAs('joko', 'abcdef', joko.kode)).body).toBe('OK');
+  });
+
+  it.each([
+    ['a wrong code', 'rina', 'rahasia1', '123456'],
+    ['an empty code', 'rina', 'rahasia1', ''],
+    ["a registered member's code", 'budi2', 'rahasia1', demo.kode],
+    ['a user id already taken', demo.userid, 'rahasia1', rina.kode],
+    ['an empty user id', '', 'rahasia1', rina.kode],
+    ['a user id with a trailing blank', 'rina ', 'rahasia1', rina.kode],
+    ['a password of five characters', 'rina', 'abcde', rina.kode],
+    ['an empty password', 'rina', '', rina.kode],
+  ])('refuses %s with "GAGAL" and changes nobody', async (_name, userid, password, code) => {
+    s = await makeServer();
+    const before = await s.db.selectFrom('members').select(['noanggota', 'userid', 'password_hash']).orderBy('noanggota').execute();
+    expect(await registerAs(userid, password, code)).toMatchObject({ status: 200, body: 'GAGAL' });
+    expect(await s.db.selectFrom('members').select(['noanggota', 'userid', 'password_hash']).orderBy('noanggota').execute()).toEqual(before);
+  });
+
+  it('a code registers once', async () => {
+    s = await makeServer();
+    expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('OK');
+    expect((await registerAs('rina2', 'rahasia2', rina.kode)).body).toBe('GAGAL');
+    expect(await signedIn('rina', 'rahasia1')).toBe(true);
+    expect(await signedIn('rina2', 'rahasia2')).toBe(false);
+  });
+
+  it('finds members whose code was stored without its lookup bucket', async () => {
+    s = await makeServer();
+    await s.db.updateTable('members').set({ kode_bucket: null }).execute();
+    expect((await registerAs('joko', 'rahasia1', joko.kode)).body).toBe('OK');
+    expect((await member('A0006')).userid).toBe('joko');
+  });
+
+  it('refuses a code that two unregistered members share rather than guess', async () => {
+    s = await makeServer();
+    const r = await member('A0005');
+    await s.db.updateTable('members').set({ kode_otorisasi_hash: r.kode_otorisasi_hash, kode_bucket: r.kode_bucket }).where('noanggota', '=', 'A0006').execute();
+    expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('GAGAL');
+    expect((await member('A0005')).userid).toBeNull();
+    expect((await member('A0006')).userid).toBeNull();
+  });
+
+  it('ten wrong codes from one address lock registration there for 15 minutes', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    for (let i = 0; i < 10; i++) expect((await registerAs(`x${i}`, 'rahasia1', String(100000 + i))).body).toBe('GAGAL');
+    expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('GAGAL');
+    c.advance(15 * MINUTE);
+    expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('OK');
+  });
+
+  it('successful registrations do not use up the attempts of their address', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    for (let i = 0; i < 9; i++) await registerAs(`x${i}`, 'rahasia1', String(100000 + i));
+    expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('OK');
+    expect((await registerAs('joko', 'rahasia1', joko.kode)).body).toBe('OK');
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password for the user id with the right code', async () => {
+    s = await makeServer();
+    expect(await reset(demo.userid, 'sandibaru', demo.kode)).toMatchObject({ status: 200, body: 'OK' });
+    expect(await signedIn(demo.userid, 'sandibaru')).toBe(true);
+    expect(await signedIn(demo.userid, demo.password)).toBe(false);
+  });
+
+  it.each([
+    ['a wrong code', demo.userid, 'sandibaru', '000000'],
+    ["another member's code", demo.userid, 'sandibaru', board.kode],
+    ['an unknown user id', 'nobody', 'sandibaru', demo.kode],
+    ["an unregistered member's code without a user id", '', 'sandibaru', rina.kode],
+    ['a short new password', demo.userid, 'abc', demo.kode],
+  ])('refuses %s with "GAGAL" and keeps the password', async (_name, userid, password, code) => {
+    s = await makeServer();
+    expect(await reset(userid, password, code)).toMatchObject({ status: 200, body: 'GAGAL' });
+    expect(await signedIn(demo.userid, demo.password)).toBe(true);
+  });
+
+  it('five wrong codes for one user id refuse even the right code for a while', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now });
+    for (let i = 0; i < 5; i++) expect((await reset(demo.userid, 'sandibaru', String(200000 + i))).body).toBe('GAGAL');
+    expect((await reset(demo.userid, 'sandibaru', demo.kode)).body).toBe('GAGAL');
+    c.advance(15 * MINUTE);
+    expect((await reset(demo.userid, 'sandibaru', demo.kode)).body).toBe('OK');
+  });
+});
+
+describe('member code', () => {
+  it('answers a fresh six-digit code and keeps only the latest', async () => {
+    s = await makeServer();
+    const first = await s.post(API.getTokenLast, { cuser: demo.userid });
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual([{ ITELP: expect.stringMatching(/^[0-9]{6}$/) }]);
+    const second = (await s.post(API.getTokenLast, { cuser: demo.userid })).body as { ITELP: string }[];
+    const stored = await s.db.selectFrom('member_codes').selectAll().where('noanggota', '=', 'A0001').execute();
+    expect(stored.map((r) => r.code)).toEqual([second[0].ITELP]);
+  });
+
+  it.each([
+    ['an unknown user id', 'nobody'],
+    ['an empty user id', ''],
+    ['a member number instead of the user id', 'A0001'],
+  ])('answers [] for %s', async (_name, cuser) => {
+    s = await makeServer();
+    expect(await s.post(API.getTokenLast, { cuser })).toMatchObject({ status: 200, body: [] });
+  });
+});
+
+describe('stored secrets', () => {
+  it('keeps passwords and codes only as argon2id hashes', async () => {
+    s = await makeServer();
+    await registerAs('rina', 'rahasia-rina', rina.kode);
+    const rows = await s.db.selectFrom('members').selectAll().execute();
+    const text = JSON.stringify(rows);
+    for (const m of Object.values(DEMO_MEMBERS)) expect(text).not.toContain(`"${m.kode}"`);
+    expect(text).not.toContain('koperasi"');
+    expect(text).not.toContain('rahasia-rina');
+    for (const r of rows) {
+      expect(r.kode_otorisasi_hash).toMatch(/^\$argon2id\$/);
+      if (r.userid !== null) expect(r.password_hash).toMatch(/^\$argon2id\$/);
+    }
+  });
+});
