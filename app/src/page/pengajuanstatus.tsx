@@ -1,6 +1,128 @@
-import { IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { API } from '@koperasi/contract';
+import { getPref, notFoundx, openOverlay, showPublicLoading, textOf, useNav } from './public';
+import type { Envelope } from '../httpclient';
+import { canWithdrawLoan } from '../loan/status';
+import { amountText, LoanBar, plainText } from './loanparts';
+import { getEnvelope, isOk, postEnvelope, rowsOf } from './loanfetch';
+import { StatusCard } from './statuscard';
+import './loans.css';
 
-// Placeholder until this screen is built.
-export function PengajuanStatus(_props: Record<string, unknown>) {
-  return <IonPage />;
+type Row = Record<string, unknown>;
+
+function DetailLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="detail-line">
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function showDetail(rows: Row[]): void {
+  openOverlay((close) => (
+    <div className="amount-backdrop">
+      <div className="amount-dialog detail-dialog" role="dialog" aria-modal="true" aria-labelledby="detail-pengajuan-title">
+        <h2 id="detail-pengajuan-title" className="amount-title">Detail Pengajuan</h2>
+        <div className="detail-list">
+          {rows.map((r, i) => (
+            <div key={i} className="detail-row">
+              <DetailLine label="No Pengajuan :" value={plainText(r.KODETRANS)} />
+              <DetailLine label="Tanggal Pengajuan :" value={plainText(r.CTGLTRANS)} />
+              <DetailLine label="Jumlah Pengajuan :" value={amountText(r.NILAIPINJAMAN)} />
+              <DetailLine label="Tenor :" value={plainText(r.CTENORKET).trim()} />
+              <DetailLine label="Bunga :" value={`${plainText(r.CKETBUNGA).trim()} %`} />
+              <DetailLine label="Total Bunga :" value={amountText(r.BUNGA)} />
+              <DetailLine label="Total Pinjaman :" value={amountText(r.TOTALPINJAMAN)} />
+              <DetailLine label="Angsuran Perbulan :" value={amountText(r.ANGSURAN)} />
+            </div>
+          ))}
+        </div>
+        <div className="amount-actions">
+          <button type="button" className="raised-button" onClick={close}>Close</button>
+        </div>
+      </div>
+    </div>
+  ));
+}
+
+/** The member's loan applications with their state; in-process and rejected ones can be withdrawn. */
+export function PengajuanStatus() {
+  const nav = useNav();
+  const [memberNumber, setMemberNumber] = useState('');
+  const [rows, setRows] = useState<Row[]>([]);
+  const [view, setView] = useState(-1);
+  const started = useRef(false);
+
+  const getLogin = (number: string) =>
+    showPublicLoading(nav, getEnvelope(API.getStatusPengajuan, { cuserlog: number }), (envelope: Envelope) => {
+      if (envelope.status !== 200) return 'GAGAL';
+      const list = rowsOf(envelope);
+      if (list.length === 0) setView(0);
+      else {
+        setRows(list);
+        setView(1);
+      }
+      return 'OK';
+    });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const number = await getPref('noanggota');
+      setMemberNumber(number);
+      if (number !== '') getLogin(number);
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const getDetail = (kodetrans: string) =>
+    showPublicLoading(nav, getEnvelope(API.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
+      if (envelope.status !== 200) return 'GAGAL';
+      const detail = rowsOf(envelope);
+      if (detail.length === 0) {
+        setView(0);
+        return 'OK';
+      }
+      setView(1);
+      showDetail(detail);
+      return 'OK';
+    });
+
+  const prosesHapusPengajuan = (kodetrans: string) =>
+    showPublicLoading(nav, postEnvelope(API.getHapusPengajuan, { cNOTRANS: kodetrans }), (envelope: Envelope) => {
+      if (!isOk(envelope)) return 'GAGAL';
+      getLogin(memberNumber);
+      return 'OK';
+    });
+
+  return (
+    <IonPage>
+      <LoanBar title="Status Pengajuan" />
+      <IonContent>
+        {view === 0 && notFoundx()}
+        {view === 1 && (
+          <div className="status-list">
+            {rows.map((r, i) => (
+              <StatusCard
+                key={`${textOf(r.KODETRANS)}-${i}`}
+                lines={[
+                  { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
+                  { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
+                  { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
+                  { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
+                ]}
+                status={r.STATUS}
+                canDelete={canWithdrawLoan(r.STATUS)}
+                onDelete={() => prosesHapusPengajuan(textOf(r.KODETRANS))}
+                onOpen={() => getDetail(textOf(r.KODETRANS))}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,6 +1,103 @@
-import { IonPage } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { API } from '@koperasi/contract';
+import { formatter, formatterdigit, showPublicModalSheet, showToast, toNextPage, useNav } from './public';
+import { calculateLoan, NO_FIGURES, type LoanFigures, type TenorRow } from '../loan/formula';
+import { amountOfText, LOAN_AMOUNT_ZERO } from '../loan/amount';
+import type { LoanHandOver } from '../loan/requests';
+import { showAmountDialog } from '../widget/amountdialog';
+import { InfoLine, LoanBanner, rateLabel, tenorLabel } from './loanparts';
+import { getEnvelope, rowsOf } from './loanfetch';
+import { PengajuanPinjaman } from './pengajuanpinjaman';
+import './loans.css';
 
-// Placeholder until this screen is built.
-export function SimulasiPage(_props: Record<string, unknown>) {
-  return <IonPage />;
+/** The loan simulation: amount and tenor in, interest and instalments out. */
+export function SimulasiPage() {
+  const nav = useNav();
+  const [tenors, setTenors] = useState<TenorRow[]>([]);
+  const [fetched, setFetched] = useState(false);
+  const [index, setIndex] = useState(0);
+  const [amount, setAmount] = useState(0);
+  const [amountText, setAmountText] = useState('0');
+  const [figures, setFigures] = useState<LoanFigures>(NO_FIGURES);
+  const started = useRef(false);
+
+  // The tenor table is fetched once per instance, however often the page is drawn.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    getEnvelope(API.getTenorData)
+      .then((envelope) => {
+        if (envelope.status !== 200) return;
+        setTenors(rowsOf(envelope));
+        setIndex(0);
+      })
+      .catch(() => undefined)
+      .finally(() => setFetched(true));
+  }, []);
+
+  const calculateAll = (value: number, at: number, rows: TenorRow[]) => {
+    if (rows.length === 0) return;
+    setFigures(calculateLoan(value, rows[at]));
+  };
+
+  const showModal = async () => {
+    const text = await showAmountDialog('Jumlah Pinjaman', amountText);
+    if (text === null) return;
+    const value = amountOfText(text);
+    setAmountText(text);
+    setAmount(value);
+    calculateAll(value, index, tenors);
+  };
+
+  const showTenorSheet = () =>
+    void showPublicModalSheet(nav, (i) => {
+      setIndex(i);
+      calculateAll(amount, i, tenors);
+    }, 'Tenor', tenors, index);
+
+  const ajukan = () => {
+    if (amount === 0) {
+      showToast(LOAN_AMOUNT_ZERO);
+      return;
+    }
+    const handover: LoanHandOver[] = [{ nominal: amount, tenor: index }];
+    void toNextPage(nav, <PengajuanPinjaman handover={handover} />);
+  };
+
+  const selected = tenors[index];
+  return (
+    <div className="simulasi">
+      <LoanBanner title="Simulasi Pinjaman" />
+      <div className="loan-form">
+        <div className="loan-row">
+          <span className="loan-row-label">Jumlah Pinjaman</span>
+          <button type="button" className="cyan-button" aria-label={`Jumlah Pinjaman ${amountText}`} onClick={() => void showModal()}>
+            {amountText}
+          </button>
+        </div>
+        <div className="loan-row">
+          <span className="loan-row-label">Tenor</span>
+          {fetched ? (
+            <button type="button" className="outline-button" aria-label={`Tenor ${tenorLabel(selected)}`} onClick={showTenorSheet}>
+              {tenorLabel(selected)}
+            </button>
+          ) : (
+            <IonSpinner name="crescent" className="tenor-wait" aria-label="Memuat tenor" />
+          )}
+        </div>
+        <div className="loan-card">
+          <InfoLine label="Bunga" value={rateLabel(selected)} />
+          <InfoLine label="Total Bunga" value={formatter.format(figures.totalInterest)} />
+          <InfoLine label="Total Pinjaman" value={formatter.format(figures.totalLoan)} />
+          <InfoLine label="Angsuran Pokok" value={formatterdigit.format(figures.principalInstalment)} />
+          <InfoLine label="Angsuran Bunga" value={formatterdigit.format(figures.interestInstalment)} />
+          <InfoLine label="Total Angsuran" value={formatterdigit.format(figures.totalInstalment)} />
+        </div>
+        {tenors.length > 0 && (
+          <button type="button" className="green-button" onClick={ajukan}>Ajukan Pinjaman</button>
+        )}
+      </div>
+    </div>
+  );
 }

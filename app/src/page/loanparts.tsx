@@ -1,0 +1,67 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNav } from '../shared/navigation';
+import type { TenorRow } from '../loan/formula';
+import { asNumberOrNull, formatter } from '../shared/format';
+import bgchat from '../assets/imgs/bgchat.svg';
+import './loans.css';
+
+/** App bar of a pushed loan screen: back on the left, the title, optional actions on the right. */
+export function LoanBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const nav = useNav();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label="Kembali" className="loan-bar-button" onClick={() => nav.close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The 70-pixel banner with the faded picture behind an orange title. */
+export function LoanBanner({ title }: { title: string }) {
+  return (
+    <div className="loan-banner">
+      <img src={bgchat} alt="" className="loan-banner-picture" />
+      <h1 className="loan-banner-title">{title}</h1>
+    </div>
+  );
+}
+
+/** One label/value line of a card: the label left, the value at the right edge. */
+export function InfoLine({ label, value, bold = false }: { label: string; value: ReactNode; bold?: boolean }) {
+  return (
+    <div className={`info-line${bold ? ' info-line-bold' : ''}`}>
+      <span className="info-line-label">{label}</span>
+      <span className="info-line-value">{value}</span>
+    </div>
+  );
+}
+
+/** A server value shown as sent; a missing one shows nothing. */
+export function plainText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Label of a tenor row on its button and in the sheet. */
+export function tenorLabel(row: TenorRow | undefined): string {
+  return row ? plainText(row.KETERANGAN).trim() : '';
+}
+
+/** The rate of a tenor row followed by " %"; only " %" without a row. */
+export function rateLabel(row: TenorRow | undefined): string {
+  return `${row ? plainText(row.BUNGA).trim() : ''} %`;
+}
+
+/** An amount from the server as "#,###"; a value that is not a number is shown as sent. */
+export function amountText(value: unknown): string {
+  const n = typeof value === 'number' || typeof value === 'string' ? asNumberOrNull(value) : null;
+  return n === null ? plainText(value) : formatter.format(n);
+}
