@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verify } from '@node-rs/argon2';
+import { API } from '@koperasi/contract';
+import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { DEMO_HELP, DEMO_NEWS, setHelpContacts } from '../src/home/seed.js';
+import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
+
+const { demo } = DEMO_MEMBERS;
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await makeServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const demoRow = () => s.db.selectFrom('members').selectAll().where('noanggota', '=', 'A0001').executeTakeFirstOrThrow();
+const signedIn = async (password: string) =>
+  ((await s.post(API.getLogData, { cuserlog: demo.userid, cuserpass: password, cfcm: '' })).body as unknown[]).length === 1;
+
+describe('news', () => {
+  it('lists every news item newest first, with an absolute picture address on the host asked', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: API.getThumbnail,
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'koperasi.example:8443' },
+    });
+    expect(res.statusCode).toBe(200);
+    const list = JSON.parse(res.body) as { INOTRANS: string; imgpath: string; IJUDUL: string }[];
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list.map((n) => n.INOTRANS)).toEqual([...DEMO_NEWS].sort((a, b) => b.terbit.localeCompare(a.terbit)).map((n) => n.inotrans));
+    for (const n of list) {
+      expect(Object.keys(n).sort()).toEqual(['IJUDUL', 'INOTRANS', 'imgpath']);
+      expect(n.imgpath).toMatch(/^http:\/\/koperasi\.example:8443\/media\/news\/[a-z0-9-]+\.svg$/);
+      expect(typeof n.INOTRANS).toBe('string');
+    }
+  });
+
+  it('answers the carousel request the app sends with an empty form too', async () => {
+    const res = await s.post(API.getThumbnail, {});
+    expect(res.status).toBe(200);
+    expect((res.body as unknown[]).length).toBe(DEMO_NEWS.length);
+  });
+
+  it('serves every listed picture without the API token', async () => {
+    const list = (await s.post(API.getThumbnail)).body as { imgpath: string }[];
+    for (const { imgpath } of list) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(imgpath).pathname });
+      expect(res.statusCode, imgpath).toBe(200);
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(res.body).toContain('<svg');
+    }
+  });
+
+  it('answers one news item with its HTML text as stored', async () => {
+    const res = await s.get(`${API.getIdNews}?inotrans=BR2026003`);
+    expect(res.status).toBe(200);
+    const [item, ...rest] = res.body as { INOTRANS: string; imgpath: string; IJUDUL: string; IISI: string }[];
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({ INOTRANS: 'BR2026003', IJUDUL: 'Promo Toko Koperasi Bulan Ini' });
+    expect(item.imgpath).toMatch(/^http:\/\/[^/]+\/media\/news\/promo-toko\.svg$/);
+    // the seeded text carries markup that a client must clean before showing it
+    expect(item.IISI).toContain('<script>');
+    expect(item.IISI).toMatch(/<img src=x onerror=/);
+  });
+
+  it.each([
+    ['an unknown number', 'BR1999001'],
+    ['an empty number', ''],
+    ['a number of another letter case', 'br2026001'],
+  ])('answers [] for %s', async (_name, inotrans) => {
+    expect(await s.get(`${API.getIdNews}?inotrans=${encodeURIComponent(inotrans)}`)).toMatchObject({ status: 200, body: [] });
+  });
+});
+
+describe('password change', () => {
+  it('answers "OK", stores only a hash, and the new password signs in next time', async () => {
+    const res = await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-1' });
+    expect(res).toMatchObject({ status: 200, body: 'OK' });
+    const row = await demoRow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(JSON.stringify(row)).not.toContain('sandi-baru-1');
+    expect(await signedIn('sandi-baru-1')).toBe(true);
+    expect(await signedIn(demo.password)).toBe(false);
+  });
+
+  it.each([
+    ['an empty password', demo.userid, '', 'Password minimal 6 karakter'],
+    ['a password of five characters', demo.userid, '12345', 'Password minimal 6 karakter'],
+    ['an unknown user id', 'nobody', 'sandi-baru-1', 'User tidak ditemukan'],
+    ['an empty user id', '', 'sandi-baru-1', 'User tidak ditemukan'],
+  ])('refuses %s with a text for the member and keeps the password', async (_name, iuserid, ipass, text) => {
+    const before = (await demoRow()).password_hash;
+    expect(await s.post(API.changePassword, { iuserid, ipass })).toMatchObject({ status: 200, body: text });
+    expect((await demoRow()).password_hash).toBe(before);
+    expect(await signedIn(demo.password)).toBe(true);
+  });
+});
+
+describe('PIN change', () => {
+  it.each([
+    ['123456', 'OK'],
+    ['000000', 'OK'],
+    ['12345', 'PIN harus 6 digit angka'],
+    ['1234567', 'PIN harus 6 digit angka'],
+    ['12a456', 'PIN harus 6 digit angka'],
+    ['', 'PIN harus 6 digit angka'],
+    [' 12345', 'PIN harus 6 digit angka'],
+    ['123456\n', 'PIN harus 6 digit angka'],
+    ['１２３４５６', 'PIN harus 6 digit angka'],
+    ['-12345', 'PIN harus 6 digit angka'],
+  ])('PIN %j answers %j', async (ipin, text) => {
+    expect(await s.post(API.changePIN, { iuserid: demo.userid, ipin })).toMatchObject({ status: 200, body: text });
+    const row = await demoRow();
+    if (text === 'OK') {
+      expect(row.pin_hash).toMatch(/^\$argon2id\$/);
+      expect(row.pin_hash).not.toContain(ipin);
+      expect(await verify(row.pin_hash!, ipin)).toBe(true);
+    } else {
+      expect(row.pin_hash).toBeNull();
+    }
+  });
+
+  it('a new PIN replaces the old one', async () => {
+    await s.post(API.changePIN, { iuserid: demo.userid, ipin: '111111' });
+    await s.post(API.changePIN, { iuserid: demo.userid, ipin: '222222' });
+    const { pin_hash } = await demoRow();
+    expect(await verify(pin_hash!, '222222')).toBe(true);
+    expect(await verify(pin_hash!, '111111')).toBe(false);
+  });
+
+  it('refuses an unknown user id', async () => {
+    expect(await s.post(API.changePIN, { iuserid: 'nobody', ipin: '123456' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
+    const withPin = await s.db.selectFrom('members').select('noanggota').where('pin_hash', 'is not', null).execute();
+    expect(withPin).toEqual([]);
+  });
+});
+
+describe('customer service', () => {
+  it('answers the seeded numbers', async () => {
+    expect(await s.get(API.getCStelp)).toMatchObject({ status: 200, body: [DEMO_HELP] });
+  });
+
+  it('answers a record with only a telephone number as empty WhatsApp numbers', async () => {
+    await setHelpContacts(s.db, [{ ITELP: '0215559876' }]);
+    expect((await s.get(API.getCStelp)).body).toEqual([{ ITELP: '0215559876', ICS1: '', ICS2: '' }]);
+  });
+
+  it('answers [] when there are no numbers', async () => {
+    await setHelpContacts(s.db, []);
+    expect((await s.get(API.getCStelp)).body).toEqual([]);
+  });
+});
