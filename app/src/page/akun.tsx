@@ -1,6 +1,164 @@
-import { IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { keypad } from 'ionicons/icons';
+import { lazy, useEffect, useRef, useState } from 'react';
+import { API, REPLY_OK } from '@koperasi/contract';
+import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
+import { camera } from '../platform/camera';
+import {
+  CONNECTION_ERROR, WidgetWithRefresh, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
+  toNextPage, toNextReplacePage, useNav,
+} from './public';
+import { Pinform } from './pinform';
+import { askNewPassword } from './gantipassword';
+import avatar from '../assets/imgs/avatar.svg';
+import './akun.css';
 
-// Placeholder until this screen is built.
-export function AkunPage(_props: Record<string, unknown>) {
-  return <IonPage />;
+const LoginPage = lazy(() => import('./login').then((m) => ({ default: m.LoginPage })));
+
+export const TOAST_PIN_CHANGED = 'PIN sudah diubah';
+export const TOAST_PASSWORD_CHANGED = 'Password sudah diubah';
+export const TOAST_NETWORK = 'Jaringan bermasalah';
+
+/**
+ * Sends one account change and tells the member how it went. True only when the server said "OK".
+ * A request that gets no reply at all (or an unreadable one) is a connection error.
+ */
+async function sendChange(path: string, xbody: Record<string, string>, successText: string): Promise<boolean> {
+  let status: number;
+  let data: unknown;
+  try {
+    ({ status, data } = decodeEnvelope(await getDataRESTAPI(path, { method: 'POST', xbody })));
+  } catch {
+    showToast(CONNECTION_ERROR);
+    return false;
+  }
+  if (status !== 200) {
+    showCustomToast(TOAST_NETWORK, statusToast.error);
+    return false;
+  }
+  if (data === REPLY_OK) {
+    showCustomToast(successText, statusToast.success);
+    return true;
+  }
+  showCustomToast(typeof data === 'string' ? data : JSON.stringify(data), statusToast.error);
+  return false;
+}
+
+/** Who is signed in; the profile photo, the PIN, the password and logout. */
+export function AkunPage() {
+  const nav = useNav();
+  const [userid, setUserid] = useState('');
+  const [noanggota, setNoanggota] = useState('');
+  const [status, setStatus] = useState('');
+  const [photo, setPhoto] = useState('');
+  const [photoVersion, setPhotoVersion] = useState(0);
+  const [photoBroken, setPhotoBroken] = useState(false);
+  const [pinBusy, setPinBusy] = useState(false);
+  const [passwordBusy, setPasswordBusy] = useState(false);
+  const busy = useRef({ pin: false, password: false, camera: false, logout: false });
+
+  useEffect(() => {
+    let live = true;
+    const getPrefUser = async () => {
+      const [u, n, s, img] = await Promise.all([getPref('userid'), getPref('noanggota'), getPref('status'), getPref('imgprofile')]);
+      if (!live) return;
+      setUserid(u);
+      setNoanggota(n);
+      setStatus(s);
+      if (img !== '') setPhoto(img);
+    };
+    void getPrefUser();
+    return () => { live = false; };
+  }, []);
+
+  const getImage = async () => {
+    if (busy.current.camera) return;
+    busy.current.camera = true;
+    try {
+      const picture = await camera.takePicture();
+      if (!picture) return;
+      setPhoto(picture);
+      setPhotoBroken(false);
+      setPhotoVersion((v) => v + 1);
+      await setPref('imgprofile', picture);
+    } finally {
+      busy.current.camera = false;
+    }
+  };
+
+  const settingPin = async () => {
+    if (busy.current.pin) return;
+    busy.current.pin = true;
+    try {
+      const pin = await toNextPage<string>(nav, <Pinform setting />);
+      if (!pin) return;
+      setPinBusy(true);
+      const id = await getPref('userid');
+      await sendChange(API.changePIN, { iuserid: id, ipin: pin }, TOAST_PIN_CHANGED);
+    } finally {
+      setPinBusy(false);
+      busy.current.pin = false;
+    }
+  };
+
+  const gantiPassword = async () => {
+    if (busy.current.password) return;
+    busy.current.password = true;
+    try {
+      const password = await askNewPassword();
+      if (password === undefined) return;
+      setPasswordBusy(true);
+      const id = await getPref('userid');
+      // The next automatic sign-in must send the password the server now holds.
+      if (await sendChange(API.changePassword, { iuserid: id, ipass: password }, TOAST_PASSWORD_CHANGED)) {
+        await setPref('passwd', password);
+      }
+    } finally {
+      setPasswordBusy(false);
+      busy.current.password = false;
+    }
+  };
+
+  const logout = async () => {
+    if (busy.current.logout) return;
+    busy.current.logout = true;
+    await setLogOut();
+    void toNextReplacePage(nav, <LoginPage />);
+  };
+
+  const source = photo && !photoBroken ? camera.pictureSource(photo, photoVersion) : '';
+
+  return (
+    <div className="akun-page">
+      <button type="button" className="akun-photo" aria-label="Ambil foto profil" onClick={() => void getImage()}>
+        {source ? (
+          <img src={source} alt="Foto profil" onError={() => setPhotoBroken(true)} />
+        ) : (
+          <img src={avatar} alt="" className="akun-photo-empty" />
+        )}
+      </button>
+      <dl className="akun-rows">
+        <div className="akun-row"><dt>UserID</dt><dd>{userid.trim()}</dd></div>
+        <div className="akun-row"><dt>No Anggota</dt><dd>{noanggota.trim()}</dd></div>
+        <div className="akun-row"><dt>Status</dt><dd>{status.trim()}</dd></div>
+        <div className="akun-row">
+          <dt>Setting PIN</dt>
+          <dd>
+            <button type="button" className="akun-icon-button" aria-label="Ubah PIN" aria-busy={pinBusy} onClick={() => void settingPin()}>
+              <WidgetWithRefresh busy={pinBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
+            </button>
+          </dd>
+        </div>
+        <div className="akun-row">
+          <dt>Ganti Password</dt>
+          <dd>
+            <button type="button" className="akun-icon-button" aria-label="Ubah password" aria-busy={passwordBusy} onClick={() => void gantiPassword()}>
+              <WidgetWithRefresh busy={passwordBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
+            </button>
+          </dd>
+        </div>
+      </dl>
+      <button type="button" className="akun-logout" onClick={() => void logout()}>Logout</button>
+    </div>
+  );
 }

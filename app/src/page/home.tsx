@@ -1,6 +1,114 @@
-import { IonPage } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { lazy, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { API } from '@koperasi/contract';
+import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
+import { toNextPage, useNav, type NavContext } from './public';
+import { NewsCarousel, type Slide } from './newscarousel';
+import noResultFound from '../assets/imgs/noresultfound.svg';
+import imgPengajuan from '../assets/imgs/pengajuan.svg';
+import imgKontrak from '../assets/imgs/kontrak.svg';
+import imgPotongan from '../assets/imgs/potongan.svg';
+import imgShu from '../assets/imgs/shu.svg';
+import imgSimpanan from '../assets/imgs/simpanan.svg';
+import imgTarik from '../assets/imgs/tarik.svg';
+import './home.css';
 
-// Placeholder until this screen is built.
-export function HomePage(_props: Record<string, unknown>) {
-  return <IonPage />;
+// The screens behind the tiles load on first use, so this page's own code stays small.
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+const PengajuanStatus = lazyScreen(() => import('./pengajuanstatus'), 'PengajuanStatus');
+const InfoKontrak = lazyScreen(() => import('./infokontrak'), 'InfoKontrak');
+const InfoPotongan = lazyScreen(() => import('./infopotongan'), 'InfoPotongan');
+const InfoShu = lazyScreen(() => import('./infoshu'), 'InfoShu');
+const SaldoSimpanan = lazyScreen(() => import('./saldosimpanan'), 'SaldoSimpanan');
+const PenarikanStatus = lazyScreen(() => import('./penarikanstatus'), 'PenarikanStatus');
+const InfoBerita = lazy(() => import('./infoberita').then((m) => ({ default: m.InfoBerita })));
+
+export interface MenuEntry {
+  number: number;
+  label: string;
+  image: string;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { number: 1, label: 'Pengajuan Pinjaman', image: imgPengajuan },
+  { number: 2, label: 'Info Kontrak', image: imgKontrak },
+  { number: 3, label: 'Info Potongan', image: imgPotongan },
+  { number: 4, label: 'Info SHU', image: imgShu },
+  { number: 5, label: 'Saldo Simpanan', image: imgSimpanan },
+  { number: 6, label: 'Penarikan Simpanan', image: imgTarik },
+];
+
+function screenOf(number: number): ReactElement | null {
+  switch (number) {
+    case 1: return <PengajuanStatus />;
+    case 2: return <InfoKontrak />;
+    case 3: return <InfoPotongan />;
+    case 4: return <InfoShu />;
+    case 5: return <SaldoSimpanan />;
+    case 6: return <PenarikanStatus />;
+    default: return null;
+  }
+}
+
+/** The news of this page instance; any failure reads as no news. */
+async function xfuturebuilder(): Promise<Slide[]> {
+  try {
+    const records = recordsOf(decodeEnvelope(await getDataRESTAPI(API.getThumbnail, { method: 'POST' })));
+    return records.map((r) => ({
+      imgpath: r.imgpath,
+      inotrans: r.INOTRANS == null ? '' : String(r.INOTRANS),
+      title: typeof r.IJUDUL === 'string' ? r.IJUDUL : '',
+    }));
+  } catch {
+    return [];
+  }
+}
+
+/** Opens one screen at a time: a second tap before the pushed screen closes is ignored. */
+function useOpener(nav: NavContext) {
+  const opening = useRef(false);
+  return (screen: ReactElement | null) => {
+    if (!screen || opening.current) return;
+    opening.current = true;
+    void toNextPage(nav, screen).finally(() => { opening.current = false; });
+  };
+}
+
+export function HomePage() {
+  const nav = useNav();
+  const [slides, setSlides] = useState<Slide[] | null>(null);
+  const started = useRef(false);
+  const open = useOpener(nav);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void xfuturebuilder().then(setSlides);
+  }, []);
+
+  const goToMaterialPage = (number: number) => open(screenOf(number));
+
+  return (
+    <div className="home-page">
+      <section className="home-news" aria-label="Berita">
+        {slides === null ? (
+          <IonSpinner name="crescent" className="home-news-ring" aria-label="Memuat berita" />
+        ) : slides.length > 0 ? (
+          <NewsCarousel slides={slides} running={nav.isTop} onOpen={(s) => open(<InfoBerita inotrans={s.inotrans} />)} />
+        ) : (
+          <img className="home-news-empty" src={noResultFound} alt="Tidak ada berita" />
+        )}
+      </section>
+      <nav className="home-menu" aria-label="Menu">
+        {MENU.map((m) => (
+          <button type="button" key={m.number} className="home-tile" onClick={() => goToMaterialPage(m.number)}>
+            <img src={m.image} alt="" width={40} height={40} />
+            <span className="home-tile-label">{m.label.replaceAll(' ', '\n')}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
 }
