@@ -8,6 +8,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // Ionic's package does not mark its component files free of side effects, so every component
+      // would be bundled into the first chunk whether used or not; only the ones imported are kept.
+      treeshake: { moduleSideEffects: (id) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+    },
   },
   server: { port: 5173, host: '127.0.0.1' },
 });

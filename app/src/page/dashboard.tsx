@@ -1,5 +1,134 @@
-import { IonPage } from '@ionic/react';
+import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { API } from '@koperasi/contract';
+import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
+import { useRestart } from '../main';
+import { getPref, setLogOut, showCustomToast, statusToast, textOf } from './public';
+import { loadMemberName, streamController, useMemberName } from './dashboardstate';
+import './dashboard.css';
+
+export { memberName, useMemberName, loadMemberName, streamController, type TextChannel } from './dashboardstate';
+
+const HomePage = lazy(() => import('./home').then((m) => ({ default: m.HomePage })));
+const SimulasiPage = lazy(() => import('./simulasi').then((m) => ({ default: m.SimulasiPage })));
+const AkunPage = lazy(() => import('./akun').then((m) => ({ default: m.AkunPage })));
+const BantuanPage = lazy(() => import('./bantuan').then((m) => ({ default: m.BantuanPage })));
+
+const QR_BUTTON = 5;
+
+function PageSlot({ hidden = false, children }: { hidden?: boolean; children: ReactNode }) {
+  return (
+    <div className="dash-page" hidden={hidden}>
+      <Suspense fallback={<div className="dash-page-loading"><IonSpinner name="crescent" aria-label="Memuat" /></div>}>
+        {children}
+      </Suspense>
+    </div>
+  );
+}
+
+function BarItem({ icon, label, selected, onClick }: { icon: string; label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`dash-bar-item${selected ? ' dash-bar-item-selected' : ''}`}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" className="dash-bar-icon" />
+      <span className="dash-bar-label">{label}</span>
+    </button>
+  );
+}
 
 export function DashboardPage() {
-  return <IonPage><div>Selamat Datang</div></IonPage>;
+  const name = useMemberName();
+  const restart = useRestart();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The account page is kept once it has been shown, so its state survives a change of page.
+  const [akunOpened, setAkunOpened] = useState(false);
+  const barcodeBusy = useRef(false);
+
+  useEffect(() => {
+    void loadMemberName();
+  }, []);
+
+  useEffect(() => {
+    if (streamController.hasListener) return;
+    // _getStreamListen
+    const stop = streamController.listen((event) => {
+      if (event !== 'LOGOUT') return;
+      void setLogOut().then(restart);
+    });
+    return () => {
+      stop();
+      streamController.close();
+    };
+  }, [restart]);
+
+  const _showBarcode = useCallback(async () => {
+    if (barcodeBusy.current) return;
+    barcodeBusy.current = true;
+    try {
+      const cuser = await getPref('userid');
+      let records: Record<string, unknown>[];
+      try {
+        records = recordsOf(decodeEnvelope(await getDataRESTAPI(API.getTokenLast, { method: 'POST', xbody: { cuser } })));
+      } catch {
+        // No usable reply: nothing to show; the member can tap again.
+        return;
+      }
+      if (records.length === 0) {
+        showCustomToast('Data tidak ada !!!', statusToast.error);
+        return;
+      }
+      const { showQrDialog } = await import('./dashboard-qr');
+      await showQrDialog(textOf(records[0].ITELP));
+    } catch {
+      // The QR code could not be drawn (its code failed to load); the member can tap again.
+    } finally {
+      barcodeBusy.current = false;
+    }
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    if (index === QR_BUTTON) {
+      void _showBarcode();
+      return;
+    }
+    if (index === 2) setAkunOpened(true);
+    setSelectedIndex(index);
+  };
+
+  return (
+    <IonPage className="dashboard">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <div className="dash-title">
+            <span className="dash-title-greeting">Selamat Datang</span>
+            <span className="dash-title-name">{name}</span>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+
+      <div className="dash-body">
+        {selectedIndex === 0 && <PageSlot><HomePage /></PageSlot>}
+        {selectedIndex === 1 && <PageSlot><SimulasiPage /></PageSlot>}
+        {(akunOpened || selectedIndex === 2) && <PageSlot hidden={selectedIndex !== 2}><AkunPage /></PageSlot>}
+        {selectedIndex === 3 && <PageSlot><BantuanPage /></PageSlot>}
+      </div>
+
+      <nav className="dash-bar" aria-label="Menu utama">
+        <BarItem icon={home} label="Home" selected={selectedIndex === 0} onClick={() => _onItemTapped(0)} />
+        <BarItem icon={keypad} label="Simulasi" selected={selectedIndex === 1} onClick={() => _onItemTapped(1)} />
+        <div className="dash-bar-middle">
+          <button type="button" className="dash-qr-button" aria-label="Tampilkan kode QR" onClick={() => _onItemTapped(QR_BUTTON)}>
+            <IonIcon icon={qrCode} aria-hidden="true" />
+          </button>
+        </div>
+        <BarItem icon={person} label="Akun" selected={selectedIndex === 2} onClick={() => _onItemTapped(2)} />
+        <BarItem icon={helpCircle} label="Bantuan" selected={selectedIndex === 3} onClick={() => _onItemTapped(3)} />
+      </nav>
+    </IonPage>
+  );
 }

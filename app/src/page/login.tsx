@@ -1,5 +1,239 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { lazy, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { API } from '@koperasi/contract';
+import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
+import { getPrefToken, setPref, showPublicLoading, showToast, textOf, useNav } from './public';
+import logo from '../assets/imgs/logokopkar.svg';
+import './login.css';
+
+// The dashboard is fetched only once it is needed; the sign-in screen stays light.
+const loadDashboard = () => import('./dashboard');
+const DashboardPage = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardPage })));
+
+/** The wave outline of a w × h box: straight top, a double curve `depth` deep along the bottom. */
+export function xCustomClip(w: number, h: number, depth: number): string {
+  return [
+    'M0 0',
+    `L0 ${h - depth}`,
+    `Q${w / 4} ${h} ${w / 2} ${h - depth}`,
+    `Q${(3 * w) / 4} ${h - 2 * depth} ${w} ${h - depth}`,
+    `L${w} 0`,
+    'Z',
+  ].join(' ');
+}
+
+function useBoxSize<T extends Element>() {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+/** A cyan wave filling its box; `flip` turns it upside down for the footer. */
+function Wave({ depth, flip = false, className }: { depth: number; flip?: boolean; className?: string }) {
+  const [ref, { w, h }] = useBoxSize<SVGSVGElement>();
+  return (
+    <svg ref={ref} className={`login-wave${flip ? ' login-wave-flip' : ''} ${className ?? ''}`} aria-hidden="true" focusable="false">
+      {w > 0 && h > 0 && <path d={xCustomClip(w, h, Math.min(depth, h / 2))} />}
+    </svg>
+  );
+}
+
+function RoundField({ hint, value, onValue, obscure = false, autoComplete }: {
+  hint: string;
+  value: string;
+  onValue: (text: string) => void;
+  obscure?: boolean;
+  autoComplete: string;
+}) {
+  return (
+    <input
+      className="login-field"
+      type={obscure ? 'password' : 'text'}
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      onChange={(e) => onValue(e.target.value)}
+      autoComplete={autoComplete}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+    />
+  );
+}
+
+function MainButton({ busy = false, onClick, children }: { busy?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="login-button" onClick={onClick} aria-busy={busy || undefined}>
+      {busy ? <IonSpinner name="crescent" className="login-button-ring" aria-label="Memproses" /> : children}
+    </button>
+  );
+}
+
+function TextButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return <button type="button" className="login-text-button" onClick={onClick}>{children}</button>;
+}
+
+interface Form {
+  userid: string;
+  passwd: string;
+  kode: string;
+}
+
+const EMPTY: Form = { userid: '', passwd: '', kode: '' };
+
+/** Sends one registration or reset form and tells the member how it went. */
+async function sendAccountForm(path: string, form: Form): Promise<string> {
+  const cfcm = await getPrefToken();
+  return getDataRESTAPI(path, {
+    method: 'POST',
+    xbody: { cuserlog: form.userid, cuserpass: form.passwd, cusersap: form.kode, cfcm },
+  });
+}
 
 export function LoginPage() {
-  return <IonPage><div>Log In</div></IonPage>;
+  const nav = useNav();
+  const [page, setPage] = useState<0 | 1 | 2>(0);
+  const [login, setLogin] = useState({ userid: '', passwd: '' });
+  const [daftar, setDaftar] = useState<Form>(EMPTY);
+  const [reset, setReset] = useState<Form>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const startingLogin = useRef(false);
+
+  const getLogin = async () => {
+    if (startingLogin.current) return;
+    startingLogin.current = true;
+    const { userid, passwd } = login;
+    void loadDashboard().catch(() => undefined);
+    let cfcm: string;
+    try {
+      cfcm = await getPrefToken();
+    } finally {
+      startingLogin.current = false;
+    }
+
+    const _setPrefUser = async () => {
+      await setPref('userid', userid);
+      await setPref('passwd', passwd);
+    };
+
+    const getdatafromloading = async (text: string): Promise<string> => {
+      const envelope = decodeEnvelope(text);
+      if (envelope.status !== 200) return 'GAGAL';
+      const records = Array.isArray(envelope.data) ? (envelope.data as Record<string, unknown>[]) : [];
+      if (records.length === 0) {
+        showToast('User password ada yang salah');
+        return 'GAGAL';
+      }
+      const first = records[0];
+      // Waited for, so the dashboard never reads the sign-in before it is stored.
+      await _setPrefUser();
+      await setPref('noanggota', textOf(first.NOANGGOTA));
+      await setPref('nama', textOf(first.NAMA));
+      await setPref('status', textOf(first.STATUSKARYAWAN));
+      return 'OK';
+    };
+
+    showPublicLoading(
+      nav,
+      getDataRESTAPI(API.getLogData, { method: 'POST', xbody: { cuserlog: userid, cuserpass: passwd, cfcm } }),
+      getdatafromloading,
+      <DashboardPage />,
+    );
+  };
+
+  /** Registration and reset share one busy flag: a second tap while one runs is ignored. */
+  const submitAccountForm = async (
+    path: string,
+    form: Form,
+    clear: () => void,
+    texts: { failed: string; done: string },
+  ) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const envelope = decodeEnvelope(await sendAccountForm(path, form));
+      showToast(envelope.status !== 200 || envelope.data === 'GAGAL' ? texts.failed : texts.done);
+      clear();
+    } catch {
+      showToast('Catch Error Gagal');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const _simpandata = () =>
+    submitAccountForm(API.getDaftarAng, daftar, () => setDaftar(EMPTY), { failed: 'Daftar User Gagal', done: 'Daftar User Berhasil' });
+  const _simpandatarst = () =>
+    submitAccountForm(API.getPasReset, reset, () => setReset(EMPTY), { failed: 'Reset User Gagal', done: 'Reset User Berhasil' });
+
+  return (
+    <IonPage className="login-page">
+      <div className="login-scroll">
+        <header className="login-header">
+          <Wave depth={50} />
+          <div className="login-logo">
+            <img src={logo} alt="Logo koperasi" />
+          </div>
+        </header>
+
+        <main className="login-form">
+          {page === 0 && (
+            <>
+              <RoundField hint="User ID" value={login.userid} onValue={(userid) => setLogin((f) => ({ ...f, userid }))} autoComplete="username" />
+              <RoundField hint="Password" value={login.passwd} onValue={(passwd) => setLogin((f) => ({ ...f, passwd }))} obscure autoComplete="current-password" />
+              <MainButton onClick={() => void getLogin()}>Log In</MainButton>
+              <div className="login-links">
+                <TextButton onClick={() => setPage(1)}>Daftar</TextButton>
+                <TextButton onClick={() => setPage(2)}>Lupa Password?</TextButton>
+              </div>
+            </>
+          )}
+          {page === 1 && (
+            <>
+              <RoundField hint="User ID" value={daftar.userid} onValue={(userid) => setDaftar((f) => ({ ...f, userid }))} autoComplete="username" />
+              <RoundField hint="Password" value={daftar.passwd} onValue={(passwd) => setDaftar((f) => ({ ...f, passwd }))} obscure autoComplete="new-password" />
+              <RoundField hint="Kode Otorisasi" value={daftar.kode} onValue={(kode) => setDaftar((f) => ({ ...f, kode }))} autoComplete="off" />
+              <MainButton busy={busy} onClick={() => void _simpandata()}>Daftar</MainButton>
+              <div className="login-links">
+                <TextButton onClick={() => setPage(0)}>Kembali</TextButton>
+              </div>
+            </>
+          )}
+          {page === 2 && (
+            <>
+              <RoundField hint="User ID" value={reset.userid} onValue={(userid) => setReset((f) => ({ ...f, userid }))} autoComplete="username" />
+              <RoundField hint="Kode Otorisasi" value={reset.kode} onValue={(kode) => setReset((f) => ({ ...f, kode }))} autoComplete="off" />
+              <RoundField hint="Password Baru" value={reset.passwd} onValue={(passwd) => setReset((f) => ({ ...f, passwd }))} obscure autoComplete="new-password" />
+              <MainButton busy={busy} onClick={() => void _simpandatarst()}>Reset</MainButton>
+              <div className="login-links">
+                <TextButton onClick={() => setPage(0)}>Kembali</TextButton>
+              </div>
+            </>
+          )}
+        </main>
+
+        <footer className="login-footer">
+          <Wave depth={50} flip />
+          <Wave depth={37} flip className="login-wave-light" />
+          <div className="login-credit">Developed by Korvel Teams</div>
+        </footer>
+      </div>
+    </IonPage>
+  );
 }

@@ -9,7 +9,8 @@ function lazyFormat(options: Intl.NumberFormatOptions): NumberFormat {
   return {
     format(value: number) {
       // halfExpand: halves are rounded away from zero (0.5 -> 1, -0.5 -> -1).
-      nf ??= new Intl.NumberFormat('en-US', { useGrouping: true, roundingMode: 'halfExpand', ...options } as Intl.NumberFormatOptions);
+      // signDisplay "negative": a value that rounds to zero reads 0, never -0.
+      nf ??= new Intl.NumberFormat('en-US', { useGrouping: true, roundingMode: 'halfExpand', signDisplay: 'negative', ...options } as Intl.NumberFormatOptions);
       return nf.format(value === 0 ? 0 : value);
     },
   };
