@@ -48,7 +48,7 @@ async function addContract(db: Kysely<DB>, spec: PlanSpec): Promise<void> {
     totalpinjaman: spec.total,
     keterangan: spec.keterangan,
     sisa: (Math.round(spec.total * 100) - paidCents) / 100,
-    status: 'O',
+    status: paidCents === Math.round(spec.total * 100) ? 'L' : 'O',
     ditutup_oleh: null,
   }).execute();
   await db.insertInto('instalments').values(plan).execute();
@@ -78,7 +78,7 @@ export async function seedFinance(db: Kysely<DB>): Promise<void> {
     { kodetrans: 'KT2024-00210', noanggota: board.noanggota, tglkontrak: '2024-09-05', keterangan: 'Pinjaman Uang 36 Bulan',
       total: 32_500_000, months: 36, firstMonth: '2024-10' },
     { kodetrans: 'KT2026-00015', noanggota: board.noanggota, tglkontrak: '2026-01-12', keterangan: 'Elektronik: Kulkas',
-      total: 4_725_000, months: 6, firstMonth: '2026-02' },
+      total: 4_725_000, months: 12, firstMonth: '2026-02' },
   ];
   for (const c of contracts) await addContract(db, c);
 
