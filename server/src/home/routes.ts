@@ -6,6 +6,8 @@ import { changePassword, changePin } from './account.js';
 import { pictureUrl } from './media.js';
 import { sendJsonText } from '../member/reply.js';
 
+// The app posts forms; JSON objects with the same text fields are understood too.
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 const badRequest = { description: 'A field is missing, too long or not a text', type: 'object', properties: { error: { type: 'string' } } } as const;
 const str = { type: 'string' } as const;
 
@@ -52,6 +54,7 @@ export async function homeRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     schema: {
       summary: 'Change the password',
       tags: ['account'],
+      consumes: FORM_TYPES,
       body: textFields({ iuserid: { maxLength: 64 }, ipass: { maxLength: 256 } }),
       response: {
         200: { description: '"OK", or the reason for the refusal (a short password, an unknown user id)', ...jsonText },
@@ -66,6 +69,7 @@ export async function homeRoutes(app: FastifyInstance, deps: RouteDeps): Promise
       summary: 'Set the PIN',
       description: 'The PIN that confirms purchases: exactly six digits.',
       tags: ['account'],
+      consumes: FORM_TYPES,
       body: textFields({ iuserid: { maxLength: 64 }, ipin: { maxLength: 64 } }),
       response: {
         200: { description: '"OK", or the reason for the refusal (not six digits, an unknown user id)', ...jsonText },

@@ -11,6 +11,8 @@ const PASSWORD = { maxLength: 256 };
 const CODE = { maxLength: 64 };
 const PUSH_TOKEN = { maxLength: 1024 };
 
+// The app posts forms; JSON objects with the same text fields are understood too.
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 const badRequest = { description: 'A field is missing, too long or not a text', type: 'object', properties: { error: { type: 'string' } } } as const;
 const tags = ['member'];
 
@@ -23,6 +25,7 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       summary: 'Sign in',
       description: 'Checks user id and password; a non-empty cfcm becomes the push token of the member. Repeated wrong passwords lock the user id for a while, answered like a wrong password.',
       tags,
+      consumes: FORM_TYPES,
       body: textFields({ cuserlog: USER_ID, cuserpass: PASSWORD, cfcm: PUSH_TOKEN }),
       response: {
         200: {
@@ -40,6 +43,7 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       summary: 'Register for the app',
       description: `The not yet registered member whose authorisation code is cusersap gets user id cuserlog and password cuserpass (at least 6 characters). Refused: a wrong code, a taken or empty user id, a short password.`,
       tags,
+      consumes: FORM_TYPES,
       body: textFields({ cuserlog: USER_ID, cuserpass: PASSWORD, cusersap: CODE, cfcm: PUSH_TOKEN }),
       response: { 200: { description: '"OK", or "GAGAL" when refused', ...jsonText }, 400: badRequest },
     },
@@ -57,6 +61,7 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       summary: 'Reset the password',
       description: 'The registered member with user id cuserlog and authorisation code cusersap gets the new password cuserpass (at least 6 characters).',
       tags,
+      consumes: FORM_TYPES,
       body: textFields({ cuserlog: USER_ID, cuserpass: PASSWORD, cusersap: CODE, cfcm: PUSH_TOKEN }),
       response: { 200: { description: '"OK", or "GAGAL" when refused', ...jsonText }, 400: badRequest },
     },
@@ -69,6 +74,7 @@ export async function memberRoutes(app: FastifyInstance, deps: RouteDeps): Promi
       summary: 'Latest member code',
       description: 'A fresh six-digit code of the member, shown as a QR code on the dashboard.',
       tags,
+      consumes: FORM_TYPES,
       body: textFields({ cuser: USER_ID }),
       response: {
         200: { description: 'One record for a registered user id; [] otherwise', ...recordList({ ITELP: { type: 'string' } }) },
