@@ -58,7 +58,6 @@ export async function register(
   const { db } = deps;
   const { userid, password, code, fcm } = fields;
   if (!userIdAcceptable(userid) || !passwordAcceptable(password) || code === '') return REPLY_GAGAL;
-  if (await userIdTaken(db, userid)) return REPLY_GAGAL;
   if (!(await claimAttempt(db, REGISTER_THROTTLE, from, deps.now()))) return REPLY_GAGAL;
 
   const bucket = codeBucket(code);
@@ -73,6 +72,11 @@ export async function register(
   const matches = checked.filter((m) => m !== null);
   // Two members sharing a code is an officer's mistake; guessing which one is meant would be worse.
   if (matches.length !== 1) return REPLY_GAGAL;
+  // Checked after the code, so the timing does not tell which user ids exist.
+  if (await userIdTaken(db, userid)) {
+    await releaseAttempt(db, REGISTER_THROTTLE, from);
+    return REPLY_GAGAL;
+  }
 
   const passwordHash = await hashSecret(password);
   const noanggota = matches[0].noanggota;
