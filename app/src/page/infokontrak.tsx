@@ -1,6 +1,84 @@
-import { IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { API, QUERY } from '@koperasi/contract';
+import { decodeEnvelope } from '../httpclient';
+import { getPref, notFoundx, showPublicLoading, useNav } from './public';
+import { FinanceBar, getWith, shownAmount, shownText, useStartOnce, type Row } from './financeparts';
+import { openInstalmentDialog } from './infokontrak-dialog';
 
-// Placeholder until this screen is built.
-export function InfoKontrak(_props: Record<string, unknown>) {
-  return <IonPage />;
+/** -1 nothing fetched yet, 0 no contracts, 1 list shown. */
+type ViewState = -1 | 0 | 1;
+
+/** The rows of a 200 reply, or null for another status. */
+function rowsOf200(text: string): Row[] | null {
+  const envelope = decodeEnvelope(text);
+  if (envelope.status !== 200) return null;
+  return Array.isArray(envelope.data) ? (envelope.data as Row[]) : [];
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="fin-line">
+      <span>{label}</span>
+      <span className="fin-line-value">{value}</span>
+    </div>
+  );
+}
+
+/** The member's loan contracts; a tap on one shows its instalment plan. */
+export function InfoKontrak() {
+  const nav = useNav();
+  const [contracts, setContracts] = useState<Row[]>([]);
+  const [view, setView] = useState<ViewState>(-1);
+
+  const getdatafromloading = (alive: () => boolean) => (text: string): string => {
+    const rows = rowsOf200(text);
+    if (rows === null || !alive()) return 'GAGAL';
+    if (rows.length === 0) {
+      setView(0);
+    } else {
+      setContracts(rows);
+      setView(1);
+    }
+    return 'OK';
+  };
+
+  useStartOnce(async (alive) => {
+    const noanggota = await getPref('noanggota');
+    // Without a member number nothing is asked and the body stays empty.
+    if (noanggota === '' || !alive()) return;
+    showPublicLoading(nav, getWith(API.getInfoKontrak, QUERY.getInfoKontrak, noanggota), getdatafromloading(alive));
+  });
+
+  const getdatafromloadingDetail = (text: string): string => {
+    const rows = rowsOf200(text) ?? [];
+    if (rows.length === 0) return 'GAGAL';
+    openInstalmentDialog(rows);
+    return 'OK';
+  };
+
+  const getDetail = (kodetrans: string) => {
+    showPublicLoading(nav, getWith(API.getInfoKontrak2, QUERY.getInfoKontrak2, kodetrans), getdatafromloadingDetail);
+  };
+
+  return (
+    <IonPage>
+      <FinanceBar title="Info Kontrak" />
+      <IonContent className="fin-content">
+        {view === 0 && notFoundx()}
+        {view === 1 && (
+          <div className="kontrak-list">
+            {contracts.map((c, i) => (
+              <button key={i} type="button" className="kontrak-card" onClick={() => getDetail(shownText(c.KODETRANS))}>
+                <Line label="No Kontrak : " value={shownText(c.KODETRANS)} />
+                <Line label="Jumlah Pinjaman : " value={shownAmount(c.TOTALPINJAMAN)} />
+                <Line label="Keterangan : " value={shownText(c.KETERANGAN).trim()} />
+                <Line label="Sisa Pinjaman : " value={shownAmount(c.SISA)} />
+              </button>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,102 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
+import { useNav } from '../shared/navigation';
+import { asNumberOrNull, formatter } from '../shared/format';
+import './finance.css';
+
+/** App bar of a pushed finance screen: back on the left, the title, optional actions on the right. */
+export function FinanceBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const nav = useNav();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label="Kembali" className="fin-bar-button" onClick={() => nav.close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export interface Pair {
+  label: string;
+  value: string;
+  /** The total: label and value in green. */
+  accent?: boolean;
+}
+
+/** The white card of label/value pairs, label above its bold value, thin lines between. */
+export function PairCard({ pairs, children }: { pairs: Pair[]; children?: ReactNode }) {
+  return (
+    <div className="fin-card">
+      <dl className="fin-pairs">
+        {pairs.map((p) => (
+          <div key={p.label} className={`fin-pair${p.accent ? ' fin-accent' : ''}`}>
+            <dt className="fin-label">{p.label}</dt>
+            <dd className="fin-value">{p.value}</dd>
+          </div>
+        ))}
+      </dl>
+      {children}
+    </div>
+  );
+}
+
+/** A balance as "#,###,###"; a value that is not a number shows "-" rather than breaking the screen. */
+export function shownAmount(value: unknown): string {
+  const n = asNumberOrNull(value);
+  return n === null ? '-' : formatter.format(n);
+}
+
+/** A text value as sent; a missing one keeps the placeholder "-". */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? '-' : String(value);
+}
+
+export type Row = Record<string, unknown>;
+
+/** GET on `path` with the query field `name` set to `value`; yields the envelope text. */
+export function getWith(path: string, name: string, value: string): Promise<string> {
+  return getDataRESTAPI(`${path}?${name}=${encodeURIComponent(value)}`, { method: 'GET' });
+}
+
+/**
+ * Rows of a reply: the list on status 200, null on another status, "failed" when the request failed
+ * (a broken connection or a body that is not JSON).
+ */
+export async function rowsOf(request: Promise<string>): Promise<Row[] | null | 'failed'> {
+  try {
+    const envelope = decodeEnvelope(await request);
+    if (envelope.status !== 200) return null;
+    return Array.isArray(envelope.data) ? (envelope.data as Row[]) : [];
+  } catch {
+    return 'failed';
+  }
+}
+
+/**
+ * Runs `start` once per opening of the screen, after its first frame. `alive()` turns false once the
+ * screen has closed, so a late reply neither fills a closed screen nor shows its toast.
+ */
+export function useStartOnce(start: (alive: () => boolean) => unknown): void {
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const startRef = useRef(start);
+  startRef.current = start;
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void startRef.current(() => mounted.current);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+}

@@ -1,0 +1,40 @@
+import { useRef } from 'react';
+import type { Statement } from '../report/statement';
+import { files } from '../platform/files';
+import { useNav } from '../shared/navigation';
+import { PDFScreen } from './pdfviewer';
+import logoUrl from '../assets/imgs/logokopkar.png';
+
+async function logoBytes(): Promise<Uint8Array | undefined> {
+  try {
+    const response = await fetch(logoUrl);
+    return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Builds the statement from what the screen shows now, writes it over the earlier file of that
+ * name and opens it in the viewer. When writing fails no viewer opens and nothing is said.
+ * A second tap while one statement is being built is ignored.
+ */
+export function useLaporan(): (statement: Statement, file: string, title: string) => Promise<void> {
+  const nav = useNav();
+  const busy = useRef(false);
+  return async (statement, file, title) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      // The PDF writer is loaded only when a statement is first asked for.
+      const [{ buildStatement }, logo] = await Promise.all([import('../report/statement'), logoBytes()]);
+      const bytes = await buildStatement(statement, logo);
+      await files.write(file, bytes, 'external');
+    } catch {
+      return;
+    } finally {
+      busy.current = false;
+    }
+    void nav.push(<PDFScreen file={file} title={title} />);
+  };
+}
