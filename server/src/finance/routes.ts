@@ -9,6 +9,8 @@ import type { DB } from '../db/index.js';
 import { recordList, textFields } from '../validate.js';
 import { displayDate } from './dates.js';
 
+const tags = ['finance'];
+const badRequest = { description: 'A parameter is missing, repeated or too long', type: 'object', properties: { error: { type: 'string' } } } as const;
 const MEMBER_NO = { maxLength: 32 };
 const CONTRACT_NO = { maxLength: 40 };
 
@@ -101,29 +103,56 @@ async function shuOf(db: Kysely<DB>, noanggota: string): Promise<ShuRecord[]> {
   }];
 }
 
+const reply = (description: string, list: object) => ({ 200: { description, ...list }, 400: badRequest });
+
 export async function financeRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   app.get<{ Querystring: { ckodeanggota: string } }>(API.getSimpData, {
-    schema: { querystring: textFields({ ckodeanggota: MEMBER_NO }), response: { 200: savingsReply } },
+    schema: {
+      summary: 'Savings balances',
+      description: 'SALDOAKHIR is the compulsory savings, SALDOAKHIR2 the voluntary savings.',
+      tags,
+      querystring: textFields({ ckodeanggota: MEMBER_NO }),
+      response: reply('One record; [] for an unknown member', savingsReply),
+    },
   }, async (req) => savingsOf(db, req.query.ckodeanggota));
 
-  const contractSchema = { response: { 200: contractReply } };
+  const contractSchema = {
+    summary: 'Open loan contracts',
+    tags,
+    response: reply('One record per open contract, oldest first', contractReply),
+  };
   app.get<{ Querystring: { cuserlog: string } }>(API.getInfoKontrak, {
-    schema: { querystring: textFields({ cuserlog: MEMBER_NO }), ...contractSchema },
+    schema: { ...contractSchema, querystring: textFields({ cuserlog: MEMBER_NO }) },
   }, async (req) => openContractsOf(db, req.query.cuserlog));
   // The endpoint index also lists this path among the POST requests; answer both ways.
   app.post<{ Body: { cuserlog: string } }>(API.getInfoKontrak, {
-    schema: { body: textFields({ cuserlog: MEMBER_NO }), ...contractSchema },
+    schema: { ...contractSchema, body: textFields({ cuserlog: MEMBER_NO }) },
   }, async (req) => openContractsOf(db, req.body.cuserlog));
 
   app.get<{ Querystring: { ckodetrans: string } }>(API.getInfoKontrak2, {
-    schema: { querystring: textFields({ ckodetrans: CONTRACT_NO }), response: { 200: instalmentReply } },
+    schema: {
+      summary: 'Instalment plan of a contract',
+      tags,
+      querystring: textFields({ ckodetrans: CONTRACT_NO }),
+      response: reply('The instalments in order; TGLPOT is DD-MM-YYYY', instalmentReply),
+    },
   }, async (req) => instalmentsOf(db, req.query.ckodetrans));
 
   app.get<{ Querystring: { cuserlog: string } }>(API.getInfoPot, {
-    schema: { querystring: textFields({ cuserlog: MEMBER_NO }), response: { 200: deductionReply } },
+    schema: {
+      summary: 'Payroll deductions of the current period',
+      tags,
+      querystring: textFields({ cuserlog: MEMBER_NO }),
+      response: reply('One record; TOTAL is the sum of the four deductions', deductionReply),
+    },
   }, async (req) => deductionsOf(db, req.query.cuserlog));
 
   app.get<{ Querystring: { ckodeanggota: string } }>(API.getShuData, {
-    schema: { querystring: textFields({ ckodeanggota: MEMBER_NO }), response: { 200: shuReply } },
+    schema: {
+      summary: 'Year-end surplus share of the latest year',
+      tags,
+      querystring: textFields({ ckodeanggota: MEMBER_NO }),
+      response: reply('One record; TOTAL adds the four shares, TOTAL2 adds the board-member share to TOTAL', shuReply),
+    },
   }, async (req) => shuOf(db, req.query.ckodeanggota));
 }
