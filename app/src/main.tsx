@@ -1,6 +1,5 @@
 import { StrictMode, useCallback, useState, createContext, useContext, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
@@ -11,6 +10,7 @@ import { goBack } from './shared/backstack';
 import { listenBack } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
 import { SplashScreen } from './page/splashscreen';
+import { IonicApp, setupIonic } from './shared/ionicshell';
 
 /** Throws away the whole screen tree and builds the app anew from the splash screen. */
 export type Restart = () => void;
@@ -34,16 +34,16 @@ export const APP_TITLE = 'Kop VRK';
 
 export function MyApp() {
   return (
-    <IonApp>
+    <IonicApp>
       <ScreenStack first={<SplashScreen colour="cyan" title="KOPERASI" />} />
       <OverlayHost />
-    </IonApp>
+    </IonicApp>
   );
 }
 
 function main(): void {
   // Back is decided by the app (dialogs first, then screens), on Android and in the browser alike.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   void lockPortrait();
   document.title = APP_TITLE;
   listenBack(goBack);

@@ -1,8 +1,8 @@
-import { IonPage, IonSpinner } from '@ionic/react';
 import { lazy, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { API } from '@koperasi/contract';
 import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
 import { getPrefToken, setPref, showPublicLoading, showToast, textOf, useNav } from './public';
+import { Page, Spinner } from '../shared/ionicshell';
 import logo from '../assets/imgs/logokopkar.svg';
 import './login.css';
 
@@ -77,7 +77,7 @@ function RoundField({ hint, value, onValue, obscure = false, autoComplete }: {
 function MainButton({ busy = false, onClick, children }: { busy?: boolean; onClick: () => void; children: ReactNode }) {
   return (
     <button type="button" className="login-button" onClick={onClick} aria-busy={busy || undefined}>
-      {busy ? <IonSpinner name="crescent" className="login-button-ring" aria-label="Memproses" /> : children}
+      {busy ? <Spinner className="login-button-ring" label="Memproses" /> : children}
     </button>
   );
 }
@@ -183,7 +183,7 @@ export function LoginPage() {
     submitAccountForm(API.getPasReset, reset, () => setReset(EMPTY), { failed: 'Reset User Gagal', done: 'Reset User Berhasil' });
 
   return (
-    <IonPage className="login-page">
+    <Page className="login-page">
       <div className="login-scroll">
         <header className="login-header">
           <Wave depth={50} />
@@ -234,6 +234,6 @@ export function LoginPage() {
           <div className="login-credit">Developed by Korvel Teams</div>
         </footer>
       </div>
-    </IonPage>
+    </Page>
   );
 }

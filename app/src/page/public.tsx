@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../shared/ionicshell';
 import type { ReactElement, ReactNode } from 'react';
 import type { NavContext } from '../shared/navigation';
 import { showColouredToast, showPlatformToast } from '../platform/toast';
@@ -63,7 +63,7 @@ export function notFoundx(): ReactElement {
 /** Shows a small progress ring in place of a button's content while `busy` is set. */
 export function WidgetWithRefresh({ busy, children, colorRefresh = 'white' }: { busy: boolean; children: ReactNode; colorRefresh?: string }) {
   if (!busy) return <>{children}</>;
-  return <IonSpinner name="crescent" aria-label="Memproses" style={{ width: 20, height: 20, color: colorRefresh }} />;
+  return <Spinner label="Memproses" style={{ width: 20, height: 20, color: colorRefresh }} />;
 }
 
 /** A two-column table whose columns share the width 3 : 6. */

@@ -1,10 +1,12 @@
-import { IonPage, IonSpinner } from '@ionic/react';
 import { lazy, useEffect, useRef } from 'react';
 import { getDataRESTAPI, decodeEnvelope } from '../httpclient';
 import { pushService } from '../platform/push';
 import { getPref, setPref, showToast, textOf, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
+import { Page, Spinner } from '../shared/ionicshell';
 
-const LoginPage = lazy(() => import('./login').then((m) => ({ default: m.LoginPage })));
+// The login code is fetched while the start sequence runs, so it is ready when it is needed.
+const loginModule = import('./login');
+const LoginPage = lazy(() => loginModule.then((m) => ({ default: m.LoginPage })));
 const DashboardPage = lazy(() => import('./dashboard').then((m) => ({ default: m.DashboardPage })));
 
 /** Signs in again with the stored credentials; true when the server accepted them. */
@@ -57,12 +59,12 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
   }, [nav]);
 
   return (
-    <IonPage className="splash">
+    <Page className="splash">
       <div className="splash-title">{title}</div>
       <div className="splash-footer">
-        <IonSpinner name="crescent" className="splash-ring" aria-label="Memuat" />
+        <Spinner className="splash-ring" label="Memuat" />
         <div className="splash-credit">Korvel Teams 2020</div>
       </div>
-    </IonPage>
+    </Page>
   );
 }

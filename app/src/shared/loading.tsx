@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './ionicshell';
 import { openOverlay } from './overlays';
 import { showPlatformToast } from '../platform/toast';
 import type { NavContext } from './navigation';
@@ -10,7 +10,7 @@ function LoadingDialog() {
   return (
     <div className="loading-backdrop" role="dialog" aria-modal="true" aria-label="Memuat">
       <div className="loading-box">
-        <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+        <Spinner color="primary" label="Memuat" />
       </div>
     </div>
   );

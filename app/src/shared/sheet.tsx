@@ -1,6 +1,8 @@
-import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { openOverlay } from './overlays';
+
+// Loaded on first use, so the start-up code does not carry Ionic's React wrappers.
+const IonModal = lazy(() => import('@ionic/react').then(({ IonModal: modal }) => ({ default: modal })));
 
 function Sheet({ register, onClosed, children }: {
   register: (close: () => void) => void;
@@ -10,15 +12,17 @@ function Sheet({ register, onClosed, children }: {
   const [open, setOpen] = useState(true);
   useEffect(() => register(() => setOpen(false)), [register]);
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClosed}
-      initialBreakpoint={0.5}
-      breakpoints={[0, 0.5, 0.9]}
-      className="public-sheet"
-    >
-      <div className="sheet-body">{children(() => setOpen(false))}</div>
-    </IonModal>
+    <Suspense fallback={null}>
+      <IonModal
+        isOpen={open}
+        onDidDismiss={onClosed}
+        initialBreakpoint={0.5}
+        breakpoints={[0, 0.5, 0.9]}
+        className="public-sheet"
+      >
+        <div className="sheet-body">{children(() => setOpen(false))}</div>
+      </IonModal>
+    </Suspense>
   );
 }
 
