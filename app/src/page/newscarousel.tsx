@@ -38,6 +38,20 @@ export function NewsCarousel({ slides, running, onOpen }: { slides: Slide[]; run
   const count = slides.length;
 
   useEffect(() => {
+    const wrapper = swiper?.wrapperEl;
+    if (!wrapper) return;
+    // A screen pushed in the middle of a move hides the page and cancels the move; the carousel
+    // would wait for its end forever and never move again. Finish it as if it had run out.
+    const onCancel = (e: TransitionEvent) => {
+      if (e.target === wrapper && wrapper.offsetParent === null) {
+        wrapper.dispatchEvent(new TransitionEvent('transitionend', { propertyName: e.propertyName }));
+      }
+    };
+    wrapper.addEventListener('transitioncancel', onCancel);
+    return () => wrapper.removeEventListener('transitioncancel', onCancel);
+  }, [swiper]);
+
+  useEffect(() => {
     if (!swiper || swiper.destroyed) return;
     if (running && !touching) {
       if (!swiper.autoplay.running) swiper.autoplay.start();

@@ -1,0 +1,186 @@
+import Database from 'better-sqlite3';
+import { verify } from '@node-rs/argon2';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, type TestServer } from './fixtures';
+
+async function openAkun(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+}
+
+function pinHashOf(server: TestServer, userid: string): string | null {
+  const db = new Database(server.databaseFile, { readonly: true });
+  try {
+    return (db.prepare('SELECT pin_hash FROM members WHERE userid = ?').get(userid) as { pin_hash: string | null }).pin_hash;
+  } finally {
+    db.close();
+  }
+}
+
+async function signsIn(server: TestServer, password: string): Promise<boolean> {
+  const records = await server.api('/api/getLogData', { cuserlog: 'demo', cuserpass: password, cfcm: '' });
+  return Array.isArray(records) && records.length === 1;
+}
+
+async function tapDigits(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+test('the account page shows who is signed in', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  for (const [label, value] of [['UserID', 'demo'], ['No Anggota', 'A0001'], ['Status', 'TETAP']]) {
+    await expect(page.getByRole('term').filter({ hasText: label })).toBeVisible();
+    await expect(page.getByRole('definition').filter({ hasText: new RegExp(`^${value}$`) })).toBeVisible();
+  }
+});
+
+test('a new PIN is typed twice on the keypad and the server keeps it', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  await page.getByRole('button', { name: 'Ubah PIN', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+
+  await tapDigits(page, '2468');
+  await expect(page.getByRole('status', { name: '4 dari 6 digit' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'PIN harus 6 digit')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+
+  // The desktop keyboard works the same keys; a seventh digit is ignored.
+  await page.keyboard.type('105');
+  await expect(page.getByRole('status', { name: '6 dari 6 digit' })).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Konfirmasi PIN' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '0 dari 6 digit' })).toBeVisible();
+
+  await tapDigits(page, '246811');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'PIN konfirmasi harus sama')).toBeVisible();
+  await page.getByRole('button', { name: 'Hapus' }).click();
+  await page.keyboard.press('0');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect(toast(page, 'PIN sudah diubah')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  const stored = pinHashOf(server, 'demo');
+  expect(stored).not.toBeNull();
+  expect(stored).not.toContain('246810');
+  expect(await verify(stored!, '246810')).toBe(true);
+});
+
+test('leaving the keypad sends nothing', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const before = pinHashOf(server, 'demo');
+  let sent = false;
+  await page.route('**/api/changePIN', (route) => { sent = true; return route.continue(); });
+  await page.getByRole('button', { name: 'Ubah PIN', exact: true }).click();
+  await tapDigits(page, '123456');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  expect(sent).toBe(false);
+  expect(pinHashOf(server, 'demo')).toBe(before);
+});
+
+test('a changed password is used by the next automatic sign-in', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const dialog = page.getByRole('dialog', { name: 'Ganti Password' });
+
+  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await dialog.getByLabel('Password Baru').fill('rahasia2026');
+  await dialog.getByLabel('Konfirmasi Password').fill('rahasia2025');
+  await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+  await expect(toast(page, 'Password dan Konfirmasi tidak sama')).toBeVisible();
+  await expect(dialog).toBeVisible();
+
+  // The server's refusal is shown as it comes, in red, and changes nothing.
+  await dialog.getByLabel('Password Baru').fill('abc');
+  await dialog.getByLabel('Konfirmasi Password').fill('abc');
+  await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page, 'Password minimal 6 karakter')).toBeVisible();
+  expect(await signsIn(server, 'koperasi')).toBe(true);
+
+  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await dialog.getByLabel('Password Baru').fill('rahasia2026');
+  await dialog.getByLabel('Konfirmasi Password').fill('rahasia2026');
+  await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+  await expect(toast(page, 'Password sudah diubah')).toBeVisible();
+  expect(await signsIn(server, 'rahasia2026')).toBe(true);
+  expect(await signsIn(server, 'koperasi')).toBe(false);
+
+  await page.reload();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+});
+
+test('the close button of the password dialog sends nothing', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  let sent = false;
+  await page.route('**/api/changePassword', (route) => { sent = true; return route.continue(); });
+  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await page.getByLabel('Password Baru').fill('rahasia2026');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByRole('dialog', { name: 'Ganti Password' })).toBeHidden();
+  expect(sent).toBe(false);
+});
+
+for (const kind of ['PIN', 'password'] as const) {
+  test(`a ${kind} change without any reply says so and can be tried again`, async ({ page, server }) => {
+    await signIn(page, server);
+    await openAkun(page);
+    await page.route(kind === 'PIN' ? '**/api/changePIN' : '**/api/changePassword', (route) => route.abort('connectionrefused'));
+    const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
+    await button.click();
+    if (kind === 'PIN') {
+      await tapDigits(page, '135790');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await tapDigits(page, '135790');
+      await page.getByRole('button', { name: 'OK' }).click();
+    } else {
+      await page.getByLabel('Password Baru').fill('rahasia2026');
+      await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
+      await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+    }
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+    await expect(button.getByLabel('Memproses')).toHaveCount(0);
+    await button.click();
+    await expect(page.getByRole(kind === 'PIN' ? 'heading' : 'dialog', { name: kind === 'PIN' ? 'Setting PIN' : 'Ganti Password' })).toBeVisible();
+  });
+}
+
+test('a profile photo is kept small and shown again after a reload', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800"><rect width="1200" height="800" fill="#3f51b5"/><circle cx="600" cy="400" r="300" fill="#ff9800"/></svg>`;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil foto profil' }).click();
+  await (await chooser).setFiles({ name: 'foto.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(picture) });
+
+  const photo = page.getByRole('img', { name: 'Foto profil' });
+  await expect(photo).toBeVisible();
+  const size = await photo.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight, src: img.src.slice(0, 23) }));
+  expect(size).toEqual({ w: 512, h: 341, src: 'data:image/jpeg;base64,' });
+
+  await page.reload();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await openAkun(page);
+  await expect(page.getByRole('img', { name: 'Foto profil' })).toBeVisible();
+});
+
+test('logout returns to the login screen, and a reload stays there', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expect(page.getByText('Selamat Datang')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expect(page.getByText('Selamat Datang')).toHaveCount(0);
+});

@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, type TestServer } from './fixtures';
+
+const NEWEST = 'Jadwal Layanan Koperasi Selama Libur Lebaran';
+const TAINTED = 'Promo Toko Koperasi Bulan Ini';
+
+function keepNews(server: TestServer, inotrans: string[]): void {
+  const db = new Database(server.databaseFile);
+  try {
+    const marks = inotrans.map(() => '?').join(',');
+    db.prepare(`DELETE FROM news WHERE inotrans NOT IN (${marks || "''"})`).run(...inotrans);
+  } finally {
+    db.close();
+  }
+}
+
+/** The copy of a slide that lies on the screen (the loop keeps copies beside it). */
+async function slideOnScreen(page: Page, name: string): Promise<Locator> {
+  const width = page.viewportSize()!.width;
+  let found: Locator | undefined;
+  await expect.poll(async () => {
+    for (const slide of await page.getByRole('button', { name, exact: true }).all()) {
+      const box = await slide.boundingBox();
+      if (box && box.x >= -1 && box.x + box.width <= width + 1) {
+        found = slide;
+        return true;
+      }
+    }
+    return false;
+  }).toBe(true);
+  return found!;
+}
+
+test('the carousel shows the seeded news, newest first, and moves on by itself', async ({ page, server }) => {
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 4' })).toBeVisible();
+  const first = await slideOnScreen(page, NEWEST);
+  // The picture itself has arrived in place of the placeholder.
+  await expect.poll(() => first.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('noresultfound.svg'))).toBe(true);
+  await expect(page.getByRole('img', { name: 'Berita 2 dari 4' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('the carousel stands still while another screen covers it and while a finger rests on it', async ({ page, server }) => {
+  await page.clock.install();
+  await signIn(page, server);
+  const dots = page.getByRole('img', { name: /^Berita \d dari 4$/ });
+  await expect(dots).toBeVisible();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const position = async () => Number(/Berita (\d)/.exec((await dots.getAttribute('aria-label')) ?? '')?.[1]);
+  const next = (n: number) => (n % 4) + 1;
+
+  let at = await position();
+  await page.clock.runFor(4100);
+  await expect.poll(position).toBe(next(at));
+  at = next(at);
+
+  await page.getByRole('button', { name: 'Saldo Simpanan' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeHidden();
+  await page.clock.runFor(12_000);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  expect(await position()).toBe(at);
+  await page.clock.runFor(4100);
+  await expect.poll(position).toBe(next(at));
+  at = next(at);
+
+  const band = (await page.getByRole('region', { name: 'Berita' }).boundingBox())!;
+  await page.mouse.move(band.x + band.width / 2, band.y + 100);
+  await page.mouse.down();
+  await page.clock.runFor(12_000);
+  expect(await position()).toBe(at);
+  // Lifting the finger without moving it is a tap: the news opens.
+  await page.mouse.up();
+  // The news screen loads its code first; let the page's paused timers run meanwhile.
+  await expect.poll(async () => {
+    await page.clock.runFor(100);
+    return page.getByText('Info Berita').isVisible();
+  }).toBe(true);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.clock.runFor(4100);
+  await expect.poll(position).toBe(next(at));
+});
+
+test('a tap on a slide opens its news with the text cleaned', async ({ page, server }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+  // Only the item whose text carries a script and an onerror handler.
+  keepNews(server, ['BR2026003']);
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+  await (await slideOnScreen(page, TAINTED)).click();
+
+  await expect(page.getByText('Info Berita')).toBeVisible();
+  await expect(page.getByRole('heading', { name: TAINTED })).toBeVisible();
+  await expect(page.getByText('Belanja dipotong dari gaji bulan depan.')).toBeVisible();
+  await expect(page.getByText('Diskon hingga 15% untuk sembako')).toBeVisible();
+  // The broken picture inside the text has failed to load: its onerror would have run by now.
+  await expect.poll(() => page.locator('.berita-isi img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  expect(await page.title()).toBe('Kop VRK');
+  await expect(page.getByText('diretas')).toHaveCount(0);
+  expect(await page.locator('.berita-isi').evaluate((el) => el.innerHTML)).not.toMatch(/<script|onerror|javascript:/i);
+  expect(dialogs).toEqual([]);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+});
+
+test('an unknown news number shows the empty detail without a message', async ({ page, server }) => {
+  keepNews(server, ['BR2026001']);
+  await signIn(page, server);
+  const slide = await slideOnScreen(page, 'Undangan Rapat Anggota Tahunan 2025');
+  // The news is withdrawn between the list and the tap.
+  keepNews(server, []);
+  await slide.click();
+  await expect(page.getByText('Info Berita')).toBeVisible();
+  await expect(page.locator('.berita-box')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('');
+  await expect(page.getByRole('status')).toHaveCount(0);
+});
+
+test('without news the band shows the placeholder, and every tile opens its screen', async ({ page, server }) => {
+  keepNews(server, []);
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Tidak ada berita' })).toBeVisible();
+  expect(await page.getByRole('button', { name: 'Info SHU' }).innerText()).toBe('Info\nSHU');
+
+  for (const label of ['Pengajuan Pinjaman', 'Info Kontrak', 'Info Potongan', 'Info SHU', 'Saldo Simpanan', 'Penarikan Simpanan']) {
+    await page.getByRole('button', { name: label }).click();
+    await expect(page.getByText('Selamat Datang'), `${label} covers the dashboard`).toBeHidden();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Selamat Datang')).toBeVisible();
+  }
+});
