@@ -32,7 +32,11 @@ export function openSheet(content: (close: () => void) => ReactNode): Promise<vo
     let closeSheet: () => void = () => undefined;
     const handle = openOverlay(
       () => (
-        <Sheet register={(c) => { closeSheet = c; }} onClosed={() => { handle.close(); resolve(); }}>
+        <Sheet register={(c) => { closeSheet = c; }} onClosed={() => {
+          // Unmounting the modal inside its own didDismiss makes React remove a node Ionic has already moved.
+          setTimeout(() => handle.close(), 0);
+          resolve();
+        }}>
           {content}
         </Sheet>
       ),
