@@ -1,0 +1,208 @@
+import { test, expect, signIn, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { calculateLoan } from '../src/loan/formula';
+import { loanApplicationFields } from '../src/loan/requests';
+
+async function enterAmount(page: Page, title: string, digits: string, confirm: 'OK' | 'Cancel' = 'OK') {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByRole('textbox').fill(digits);
+  await dialog.getByRole('button', { name: confirm }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function openSimulation(page: Page) {
+  await page.getByRole('button', { name: 'Simulasi' }).click();
+  await expect(page.getByText('Simulasi Pinjaman')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Tenor / })).toBeVisible();
+}
+
+/** The value shown next to a label, in the card or line that holds both, on the screen in front. */
+function valueOf(page: Page, label: string) {
+  return page.getByText(label, { exact: true }).filter({ visible: true }).locator('xpath=..');
+}
+
+async function openLoanStatus(page: Page) {
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Pengajuan Pinjaman' }).click();
+  await expect(page.getByText('Status Pengajuan')).toBeVisible();
+}
+
+async function applyDirectly(server: TestServer, amount: number) {
+  const tenor = { KODETENOR: 'T12', LAMATENOR: 12, BUNGA: 10 };
+  const fields = loanApplicationFields({
+    memberNumber: 'A0001', kind: 'U', tenorCode: 'T12', figures: calculateLoan(amount, tenor), description: 'Uji', chosen: [],
+  });
+  expect(await server.api('/api/getPengajuanPin', fields)).toBe('OK');
+}
+
+test('the simulation computes the figures and keeps the confirmed amount', async ({ page, server }) => {
+  await signIn(page, server);
+  await openSimulation(page);
+  await expect(valueOf(page, 'Total Bunga')).toContainText('0');
+
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+  await expect(page.getByText('Jumlah pinjaman tidak boleh 0')).toBeVisible();
+  await expect(page.getByText('Isi Keterangan')).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  const field = page.getByRole('dialog', { name: 'Jumlah Pinjaman' }).getByRole('textbox');
+  await field.fill('1000000');
+  await expect(field).toHaveValue('1,000,000');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Tenor 3 Bulan' }).click();
+  await page.getByRole('button', { name: '12 Bulan', exact: true }).click();
+
+  const expected: [string, string][] = [
+    ['Bunga', '10 %'], ['Total Bunga', '100,000'], ['Total Pinjaman', '1,100,000'],
+    ['Angsuran Pokok', '83,333.33'], ['Angsuran Bunga', '8,333.33'], ['Total Angsuran', '91,666.67'],
+  ];
+  for (const [label, value] of expected) await expect(valueOf(page, label)).toContainText(value);
+
+  // Cancel keeps the last confirmed text, and the dialog offers it again.
+  await page.getByRole('button', { name: 'Jumlah Pinjaman 1,000,000' }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '5', 'Cancel');
+  await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 1,000,000' })).toBeVisible();
+  await page.getByRole('button', { name: 'Jumlah Pinjaman 1,000,000' }).click();
+  await expect(page.getByRole('dialog', { name: 'Jumlah Pinjaman' }).getByRole('textbox')).toHaveValue('1,000,000');
+
+  // A cleared field confirms as 0.
+  await enterAmount(page, 'Jumlah Pinjaman', '');
+  await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 0' })).toBeVisible();
+  await expect(valueOf(page, 'Total Pinjaman')).toContainText('0');
+  await expect(valueOf(page, 'Total Pinjaman')).not.toContainText('1,100,000');
+});
+
+test('a loan closing one contract is applied for, refused a second time, and withdrawn', async ({ page, server }) => {
+  await signIn(page, server);
+  await openSimulation(page);
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '1000000');
+  await page.getByRole('button', { name: 'Tenor 3 Bulan' }).click();
+  await page.getByRole('button', { name: '12 Bulan', exact: true }).click();
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+
+  // The application opens with what the simulation handed over.
+  await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 1,000,000' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tenor 12 Bulan' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jenis Pinjaman Uang' })).toBeVisible();
+  for (const [label, value] of [['Total Bunga', '100,000'], ['Total Pinjaman', '1,100,000'], ['Total Angsuran', '91,666.67']]) {
+    await expect(valueOf(page, label)).toContainText(value);
+  }
+
+  // A contract worth more than the loan cannot be closed with it; tapping its chip takes it out.
+  await page.getByRole('button', { name: 'Pilih kontrak yang ditutup' }).click();
+  await expect(page.getByText('List Kontrak')).toBeVisible();
+  await page.getByRole('button', { name: /KT2025-00118/ }).click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  const bigChip = page.getByRole('button', { name: /No : KT2025-00118/ });
+  await expect(bigChip).toContainText('Sisa : 3,500,000');
+  await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+  await expect(page.getByText('Jumlah penutupan lebih besar dari pinjaman')).toBeVisible();
+  await bigChip.click();
+  await expect(bigChip).toBeHidden();
+
+  await page.getByRole('button', { name: 'Pilih kontrak yang ditutup' }).click();
+  await page.getByRole('button', { name: /KT2026-00042/ }).click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('button', { name: /No : KT2026-00042/ })).toBeVisible();
+  await page.getByLabel('Isi Keterangan').fill('Biaya pengobatan');
+  await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+  await expect(page.getByText('Pengajuan sedang diproses')).toBeVisible();
+
+  // The application screen is replaced by the status list.
+  await expect(page.getByText('Status Pengajuan')).toBeVisible();
+  const fresh = page.getByText('Dalam Proses Pengajuan');
+  await expect(fresh).toBeVisible();
+  await expect(page.getByText('1,000,000', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  const list = (await server.api('/api/getStatusPengajuan?cuserlog=A0001', undefined, 'GET')) as { KODETRANS: string; STATUS: string }[];
+  const mine = list.find((r) => r.STATUS === 'P')!;
+  const detail = (await server.api(`/api/getStatusPengajuan2?ckodetrans=${mine.KODETRANS}`, undefined, 'GET')) as Record<string, unknown>[];
+  expect(detail[0]).toMatchObject({ JENISPINJAMAN: 'U', KETERANGAN: 'Biaya pengobatan', BUNGA: 100000, TOTALPINJAMAN: 1100000 });
+
+  // The detail dialog shows the full figures.
+  await page.getByText('1,000,000', { exact: true }).filter({ visible: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Detail Pengajuan' });
+  await expect(dialog).toContainText(mine.KODETRANS);
+  for (const [label, value] of [['Bunga :', '10 %'], ['Total Bunga :', '100,000'], ['Total Pinjaman :', '1,100,000'], ['Angsuran Perbulan :', '91,667']]) {
+    await expect(dialog.getByText(label, { exact: true }).locator('xpath=..')).toContainText(value);
+  }
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+
+  // Back to the simulation, as it was; a second application is refused while the first waits.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 1,000,000' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+  await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+  await expect(page.getByText('Masih ada data yg menunggu persetujuan')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // Withdrawn from the status list, reached from the home menu.
+  await openLoanStatus(page);
+  await expect(fresh).toBeVisible();
+  await fresh.locator('xpath=..').getByRole('button', { name: 'Hapus pengajuan' }).click();
+  await expect(fresh).toBeHidden();
+  await expect(page.getByText('Disetujui')).toBeVisible();
+});
+
+test('the status list shows each state in its colour, with withdrawal only where allowed', async ({ page, server }) => {
+  await signIn(page, server);
+  await openLoanStatus(page);
+  const rows: [string, string, number][] = [
+    ['Disetujui', 'rgb(33, 150, 243)', 0],
+    ['Ditolak', 'rgb(244, 67, 54)', 1],
+    ['Menunggu Transfer', 'rgb(255, 152, 0)', 0],
+  ];
+  for (const [text, colour, deletes] of rows) {
+    const state = page.getByText(text, { exact: true });
+    await expect(state).toHaveCSS('color', colour);
+    await expect(state.locator('xpath=..').getByRole('button', { name: 'Hapus pengajuan' })).toHaveCount(deletes);
+  }
+  await expect(page.getByText('Plafon pinjaman elektronik terlampaui')).toBeVisible();
+});
+
+test('an application moved by the officer shows its new state when the list is opened again', async ({ page, server }) => {
+  await applyDirectly(server, 2_345_000);
+  const list = (await server.api('/api/getStatusPengajuan?cuserlog=A0001', undefined, 'GET')) as { KODETRANS: string; STATUS: string }[];
+  const kode = list.find((r) => r.STATUS === 'P')!.KODETRANS;
+
+  await signIn(page, server);
+  await openLoanStatus(page);
+  const card = page.locator('.status-card', { hasText: '2,345,000' });
+  await expect(card).toContainText('Dalam Proses Pengajuan');
+  await expect(card.getByRole('button', { name: 'Hapus pengajuan' })).toBeVisible();
+
+  await server.officer(['set', kode, 'A']);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Pengajuan Pinjaman' }).click();
+  await expect(card).toContainText('Disetujui');
+  await expect(card.getByRole('button', { name: 'Hapus pengajuan' })).toHaveCount(0);
+});
+
+test('an outsourced member is offered only the electronics loan', async ({ page, server }) => {
+  await signIn(page, server, 'siti');
+  await openSimulation(page);
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '1500000');
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+
+  await page.getByRole('button', { name: 'Jenis Pinjaman Elektronik' }).click();
+  await expect(page.getByText('Jenis Pinjaman', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Elektronik', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Uang', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Elektronik', exact: true }).click();
+
+  // The amount changed here replaces the handed-over one and recomputes on the tenor chosen (3 months, 2.5 %).
+  await page.getByRole('button', { name: 'Jumlah Pinjaman 1,500,000' }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '150000');
+  await expect(valueOf(page, 'Total Bunga')).toContainText('3,750');
+  await expect(valueOf(page, 'Total Pinjaman')).toContainText('153,750');
+
+  await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+  await expect(page.getByText('Pengajuan sedang diproses')).toBeVisible();
+  await expect(page.getByText('Dalam Proses Pengajuan')).toBeVisible();
+  const list = (await server.api('/api/getStatusPengajuan?cuserlog=A0002', undefined, 'GET')) as { KODETRANS: string }[];
+  const detail = (await server.api(`/api/getStatusPengajuan2?ckodetrans=${list[0].KODETRANS}`, undefined, 'GET')) as Record<string, unknown>[];
+  expect(detail[0]).toMatchObject({ JENISPINJAMAN: 'E', NILAIPINJAMAN: 150000, TOTALPINJAMAN: 153750 });
+});
