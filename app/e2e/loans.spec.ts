@@ -206,3 +206,70 @@ test('an outsourced member is offered only the electronics loan', async ({ page,
   const detail = (await server.api(`/api/getStatusPengajuan2?ckodetrans=${list[0].KODETRANS}`, undefined, 'GET')) as Record<string, unknown>[];
   expect(detail[0]).toMatchObject({ JENISPINJAMAN: 'E', NILAIPINJAMAN: 150000, TOTALPINJAMAN: 153750 });
 });
+
+test('a tenor without months gives no figures and cannot be applied for', async ({ page, server }) => {
+  await page.route('**/api/getTenorData', (route) => route.fulfill({
+    json: [{ KODETENOR: 'T00', LAMATENOR: 0, BUNGA: 10, KETERANGAN: 'Rusak' }, { KODETENOR: 'T12', LAMATENOR: 12, BUNGA: 10, KETERANGAN: '12 Bulan' }],
+  }));
+  const sent: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('getPengajuanPin')) sent.push(r.url()); });
+  await signIn(page, server);
+  await openSimulation(page);
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '1000000');
+  await expect(page.getByRole('button', { name: 'Tenor Rusak' })).toBeVisible();
+  for (const label of ['Total Bunga', 'Total Pinjaman', 'Angsuran Pokok', 'Total Angsuran']) {
+    await expect(valueOf(page, label)).toHaveText(new RegExp(`^${label}\\s*0$`));
+  }
+  await expect(page.getByText(/NaN|Infinity|∞/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+  await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+  await expect(page.getByText('Tenor tidak valid, pilih tenor lain')).toBeVisible();
+  await expect(page.getByText(/NaN|Infinity|∞/)).toHaveCount(0);
+  expect(sent).toEqual([]);
+});
+
+test('a handed-over tenor missing from the list fetched again selects the first tenor', async ({ page, server }) => {
+  let fetches = 0;
+  await page.route('**/api/getTenorData', async (route) => {
+    fetches += 1;
+    const response = await route.fetch();
+    const rows = (await response.json()) as unknown[];
+    await route.fulfill({ response, json: fetches === 1 ? rows : rows.slice(0, 2) });
+  });
+  await signIn(page, server);
+  await openSimulation(page);
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await enterAmount(page, 'Jumlah Pinjaman', '150000');
+  await page.getByRole('button', { name: 'Tenor 3 Bulan' }).click();
+  await page.getByRole('button', { name: '36 Bulan', exact: true }).click();
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+  await expect(page.getByRole('button', { name: 'Tenor 3 Bulan' })).toBeVisible();
+  await expect(valueOf(page, 'Total Pinjaman')).toContainText('153,750');
+});
+
+for (const [name, secondCount, outcome] of [
+  ['sends once the count asked again reads 0', 'pass', 'Pengajuan sedang diproses'],
+  ['refuses when the count cannot be read again', 'fail', ' Ada kesalahan koneksi '],
+] as const) {
+  test(`without a pending count at opening, applying ${name}`, async ({ page, server }) => {
+    let counts = 0;
+    await page.route('**/api/getTotalPengajuan*', (route) => {
+      counts += 1;
+      return counts === 1 || secondCount === 'fail' ? route.fulfill({ status: 500, body: '' }) : route.continue();
+    });
+    await signIn(page, server);
+    await openSimulation(page);
+    await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+    await enterAmount(page, 'Jumlah Pinjaman', '150000');
+    await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+    await expect(page.getByRole('button', { name: 'Proses Pinjaman' })).toBeVisible();
+    await expect.poll(() => counts).toBe(1);
+    await page.getByRole('button', { name: 'Proses Pinjaman' }).click();
+    await expect(page.getByText(outcome, { exact: true })).toBeVisible();
+    expect(counts).toBe(2);
+    const list = (await server.api('/api/getStatusPengajuan?cuserlog=A0001', undefined, 'GET')) as { STATUS: string }[];
+    expect(list.some((r) => r.STATUS === 'P')).toBe(secondCount === 'pass');
+  });
+}

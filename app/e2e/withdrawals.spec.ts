@@ -93,3 +93,20 @@ test('a withdrawal moved by the officer shows its new state, without the withdra
   await expect(card.getByText('Menunggu Persetujuan')).toHaveCSS('color', 'rgb(255, 179, 0)');
   await expect(card.getByRole('button', { name: 'Hapus pengajuan' })).toHaveCount(0);
 });
+
+test('without a pending count at opening, the count is asked again before sending', async ({ page, server }) => {
+  let counts = 0;
+  await page.route('**/api/getTotalPenarikan*', (route) => {
+    counts += 1;
+    return counts === 1 ? route.fulfill({ status: 500, body: '' }) : route.continue();
+  });
+  await signIn(page, server);
+  await openWithdrawalStatus(page);
+  await openApplication(page);
+  await enterAmount(page, '250000');
+  await expect(valueOf(page, 'Sisa Saldo')).toContainText('3,000,000');
+  await page.getByRole('button', { name: 'Ajukan Penarikan' }).click();
+  await expect(page.getByText('Pengajuan sedang diproses')).toBeVisible();
+  expect(counts).toBe(2);
+  await expect(page.locator('.status-card', { hasText: 'Dalam Proses Pengajuan' })).toContainText('Saldo Akhir : 3,000,000');
+});
