@@ -55,7 +55,7 @@ export function AkunPage() {
   const [photoBroken, setPhotoBroken] = useState(false);
   const [pinBusy, setPinBusy] = useState(false);
   const [passwordBusy, setPasswordBusy] = useState(false);
-  const busy = useRef({ pin: false, password: false, camera: false, logout: false });
+  const busy = useRef({ pin: false, password: false, logout: false });
 
   useEffect(() => {
     let live = true;
@@ -71,19 +71,14 @@ export function AkunPage() {
     return () => { live = false; };
   }, []);
 
+  // The camera (or the file picker) covers the app while it is open, so there is no second tap to guard against.
   const getImage = async () => {
-    if (busy.current.camera) return;
-    busy.current.camera = true;
-    try {
-      const picture = await camera.takePicture();
-      if (!picture) return;
-      setPhoto(picture);
-      setPhotoBroken(false);
-      setPhotoVersion((v) => v + 1);
-      await setPref('imgprofile', picture);
-    } finally {
-      busy.current.camera = false;
-    }
+    const picture = await camera.takePicture();
+    if (!picture) return;
+    setPhoto(picture);
+    setPhotoBroken(false);
+    setPhotoVersion((v) => v + 1);
+    await setPref('imgprofile', picture);
   };
 
   const settingPin = async () => {
