@@ -127,6 +127,15 @@ test.describe('contracts', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('ion-title:visible', { hasText: 'Info Kontrak' })).toBeVisible();
+
+    // Back closes an open plan first, then the screen.
+    await cards.nth(2).click();
+    await expect(page.getByRole('dialog', { name: 'Rincian Angsuran ( 5,500,000 )' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: /Rincian Angsuran/ })).toBeHidden();
+    await expect(cards.first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Info Kontrak' })).toBeVisible();
   });
 
   test('gives the plan\'s total with its decimals and each instalment rounded', async ({ page, server }) => {

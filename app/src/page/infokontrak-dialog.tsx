@@ -38,7 +38,7 @@ function InstalmentDialog({ rows, close }: { rows: Row[]; close: () => void }) {
           ))}
         </ul>
         <div className="fin-dialog-actions">
-          <button type="button" className="fin-dialog-close" onClick={close}>Close</button>
+          <button type="button" className="fin-dialog-close" onClick={close} autoFocus>Close</button>
         </div>
       </div>
     </div>
