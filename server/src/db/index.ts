@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './schema.js';
 import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
@@ -37,4 +37,23 @@ const provider: MigrationProvider = { getMigrations: async () => allMigrations }
 export async function migrate(db: Kysely<DB>): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * A transaction that takes the write lock when it begins. The officer's tool is a second process on the
+ * same file: a transaction that read first and wrote later could fail on a stale snapshot; this one waits
+ * (busy_timeout) instead. Use it for every check-then-write.
+ */
+export async function writeTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await fn(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`rollback`.execute(conn);
+      throw e;
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
 import { nextApplicationNumber } from './codes.js';
 import { loanFigures, sameDouble, wholeNumber } from './formula.js';
@@ -61,7 +61,7 @@ export async function waitingLoanApplications(db: Kysely<DB> | Transaction<DB>, 
 export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at: Date): Promise<string> {
   // Parsed before the transaction: a malformed field is a bad request, not a refusal.
   const closing = contractNumbers(f.cNOKONTRAK);
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const member = await trx.selectFrom('members').select(['noanggota', 'statuskaryawan'])
       .where('noanggota', '=', f.cNOANGGOTA).executeTakeFirst();
     if (!member) return REFUSED.unknownMember;

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 import { wibDay } from '../finance/dates.js';
 
@@ -7,7 +7,7 @@ import { wibDay } from '../finance/dates.js';
  * Runs inside the caller's transaction, so two applications never get the same number.
  */
 export async function nextApplicationNumber(
-  trx: Transaction<DB>,
+  trx: Kysely<DB>,
   table: 'loan_applications' | 'withdrawal_applications',
   prefix: 'PJ' | 'TR',
   at: Date,

@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
 import { STATE_TEXT, WAITING } from './texts.js';
 
@@ -25,24 +25,6 @@ export const NEXT_STATES: Record<string, readonly string[]> = {
 };
 
 export const REASON_MAX = 500;
-
-/**
- * The officer's tool is a second process on the same database file. Taking the write lock when the
- * transaction begins makes it wait for the server's writes instead of failing on a stale snapshot.
- */
-async function immediateTransaction<T>(db: Kysely<DB>, fn: (conn: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (e) {
-      await sql`rollback`.execute(conn);
-      throw e;
-    }
-  });
-}
 
 export async function waitingApplications(db: Kysely<DB>): Promise<ApplicationSummary[]> {
   const loans = await db.selectFrom('loan_applications')
@@ -96,7 +78,7 @@ export interface MoveResult { ok: boolean; message: string }
 export async function moveApplication(
   db: Kysely<DB>, kodetrans: string, to: string, reason: string, at: Date,
 ): Promise<MoveResult> {
-  return immediateTransaction(db, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const found = await findApplication(trx, kodetrans);
     if (!found) return { ok: false, message: `No application ${kodetrans}.` };
     const { row } = found;

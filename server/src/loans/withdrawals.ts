@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { REPLY_OK } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
 import { nextApplicationNumber } from './codes.js';
 import { roundHalfAway, sameDouble, wholeNumber } from './formula.js';
@@ -29,7 +29,7 @@ export async function waitingWithdrawals(db: Kysely<DB> | Transaction<DB>, noang
  * showed (rounded to whole rupiah); it must still be the server's, and the amount must fit the real balance.
  */
 export async function applyForWithdrawal(db: Kysely<DB>, f: WithdrawalFields, at: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const member = await trx.selectFrom('members').select('noanggota').where('noanggota', '=', f.cNOANGGOTA).executeTakeFirst();
     if (!member) return REFUSED.unknownMember;
 
