@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
   const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   if (config.apiTokenIsDefault) {
-    console.warn('Warning: KOPERASI_API_TOKEN is not set; the public development token is in use.');
+    console.warn('Warning: the API token is the public development default; set KOPERASI_API_TOKEN for any real use.');
   }
   console.log(`Koperasi server on ${address}/ (API under /api, documentation at /docs)`);
   if (seeded) console.log('Database created with demo data.');
