@@ -29,7 +29,8 @@ function startServer(databaseFile: string): Promise<{ child: ChildProcess; url: 
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: databaseFile,
-        WEB_ROOT: path.join(repoRoot, 'app', 'dist'),
+        // A private build folder keeps parallel runs from serving each other's half-written builds.
+        WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(repoRoot, 'app', 'dist'),
         KOPERASI_API_TOKEN: apiToken,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
