@@ -1,10 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
 import { nextApplicationNumber } from './codes.js';
 import { loanFigures, sameDouble, wholeNumber } from './formula.js';
-import { REFUSED, WAITING } from './texts.js';
+import { REFUSED } from './texts.js';
+import { markWithdrawn, waitingCount } from './applicationtables.js';
 
 export interface LoanApplicationFields {
   cNOANGGOTA: string;
@@ -46,17 +47,6 @@ export function contractNumbers(json: string): string[] {
   });
 }
 
-export async function waitingLoanApplications(db: Kysely<DB> | Transaction<DB>, noanggota: string): Promise<number> {
-  const row = await db
-    .selectFrom('loan_applications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('noanggota', '=', noanggota)
-    .where('status', 'in', [...WAITING])
-    .where('dibatalkan', 'is', null)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 /** Checks the application against the server's own data and stores it in state "P". Answers "OK" or the reason. */
 export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at: Date): Promise<string> {
   // Parsed before the transaction: a malformed field is a bad request, not a refusal.
@@ -94,7 +84,7 @@ export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at:
     const closingSum = contracts.reduce((s, c) => s + c.sisa, 0);
     if (closingSum > amount) return REFUSED.closingTooBig;
 
-    if ((await waitingLoanApplications(trx, member.noanggota)) > 0) return REFUSED.pending;
+    if ((await waitingCount(trx, 'loan_applications', member.noanggota)) > 0) return REFUSED.pending;
 
     const kodetrans = await nextApplicationNumber(trx, 'loan_applications', 'PJ', at);
     const stamp = wibTimestamp(at);
@@ -130,12 +120,6 @@ export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at:
 }
 
 /** The member withdraws an application still in process, or dismisses a rejected one. */
-export async function withdrawLoanApplication(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
-  const res = await db.transaction().execute((trx) => trx.updateTable('loan_applications')
-    .set({ dibatalkan: wibTimestamp(at), diubah: wibTimestamp(at) })
-    .where('kodetrans', '=', kodetrans)
-    .where('status', 'in', ['P', 'R'])
-    .where('dibatalkan', 'is', null)
-    .executeTakeFirst());
-  return Number(res.numUpdatedRows) === 1;
+export function withdrawLoanApplication(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
+  return markWithdrawn(db, 'loan_applications', kodetrans, ['P', 'R'], at);
 }

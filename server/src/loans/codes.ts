@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 import { wibDay } from '../finance/dates.js';
+import type { ApplicationTable } from './applicationtables.js';
 
 /**
  * Next application number of the day: prefix, YYYYMMDD, four-digit sequence ("PJ202612210001").
@@ -8,7 +9,7 @@ import { wibDay } from '../finance/dates.js';
  */
 export async function nextApplicationNumber(
   trx: Kysely<DB>,
-  table: 'loan_applications' | 'withdrawal_applications',
+  table: ApplicationTable,
   prefix: 'PJ' | 'TR',
   at: Date,
 ): Promise<string> {

@@ -1,11 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type {
   LoanApplicationDetailRecord, LoanApplicationRecord, PendingCountRecord, TenorRecord, WithdrawalApplicationRecord,
 } from '@koperasi/contract';
 import type { DB } from '../db/index.js';
 import { displayDate } from '../finance/dates.js';
-import { waitingLoanApplications } from './applications.js';
-import { waitingWithdrawals } from './withdrawals.js';
+import { waitingCount, type ApplicationTable } from './applicationtables.js';
 
 /** Shortest tenor first; the app refers to a tenor by its place in this list. */
 export async function tenorTable(db: Kysely<DB>): Promise<TenorRecord[]> {
@@ -17,14 +16,18 @@ async function memberExists(db: Kysely<DB>, noanggota: string): Promise<boolean>
   return !!(await db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota).executeTakeFirst());
 }
 
-export async function pendingLoanCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
+/** The waiting count as the app reads it: one record, or none for an unknown member. */
+async function pendingCount(db: Kysely<DB>, table: ApplicationTable, noanggota: string): Promise<PendingCountRecord[]> {
   if (!(await memberExists(db, noanggota))) return [];
-  return [{ TOTAL: String(await waitingLoanApplications(db, noanggota)) }];
+  return [{ TOTAL: String(await waitingCount(db, table, noanggota)) }];
 }
 
-export async function pendingWithdrawalCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
-  if (!(await memberExists(db, noanggota))) return [];
-  return [{ TOTAL: String(await waitingWithdrawals(db, noanggota)) }];
+export function pendingLoanCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
+  return pendingCount(db, 'loan_applications', noanggota);
+}
+
+export function pendingWithdrawalCount(db: Kysely<DB>, noanggota: string): Promise<PendingCountRecord[]> {
+  return pendingCount(db, 'withdrawal_applications', noanggota);
 }
 
 export type LoanDetail = LoanApplicationDetailRecord & {
@@ -32,14 +35,20 @@ export type LoanDetail = LoanApplicationDetailRecord & {
   ANGSURANPOKOK: number; ANGSURANBUNGA: number;
 };
 
+/** Narrows a listing to the member's applications that were not withdrawn, newest first. */
+function liveOfMember(noanggota: string) {
+  return <O>(qb: SelectQueryBuilder<DB, ApplicationTable, O>) => qb
+    .where('noanggota', '=', noanggota)
+    .where('dibatalkan', 'is', null)
+    .orderBy('tgltrans', 'desc')
+    .orderBy('kodetrans', 'desc');
+}
+
 /** The member's loan applications, newest first; withdrawn ones are no longer listed. */
 export async function loanApplicationsOf(db: Kysely<DB>, noanggota: string): Promise<LoanApplicationRecord[]> {
   const rows = await db.selectFrom('loan_applications')
     .select(['kodetrans', 'status', 'tgltrans', 'nilaipinjaman', 'tenorket', 'alasan'])
-    .where('noanggota', '=', noanggota)
-    .where('dibatalkan', 'is', null)
-    .orderBy('tgltrans', 'desc')
-    .orderBy('kodetrans', 'desc')
+    .$call(liveOfMember(noanggota))
     .execute();
   return rows.map((r) => ({
     KODETRANS: r.kodetrans, STATUS: r.status, CTGLTRANS: displayDate(r.tgltrans), NILAIPINJAMAN: r.nilaipinjaman,
@@ -64,10 +73,7 @@ export async function loanApplicationDetail(db: Kysely<DB>, kodetrans: string): 
 export async function withdrawalsOf(db: Kysely<DB>, noanggota: string): Promise<(WithdrawalApplicationRecord & { KETERANGAN5: string })[]> {
   const rows = await db.selectFrom('withdrawal_applications')
     .select(['kodetrans', 'status', 'tgltrans', 'saldo', 'nilaitarik', 'sisasaldo', 'alasan'])
-    .where('noanggota', '=', noanggota)
-    .where('dibatalkan', 'is', null)
-    .orderBy('tgltrans', 'desc')
-    .orderBy('kodetrans', 'desc')
+    .$call(liveOfMember(noanggota))
     .execute();
   return rows.map((r) => ({
     KODETRANS: r.kodetrans, STATUS: r.status, CTGLTRANS: displayDate(r.tgltrans),

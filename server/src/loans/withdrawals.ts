@@ -1,27 +1,17 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { REPLY_OK } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
 import { nextApplicationNumber } from './codes.js';
 import { roundHalfAway, sameDouble, wholeNumber } from './formula.js';
-import { REFUSED, WAITING } from './texts.js';
+import { REFUSED } from './texts.js';
+import { markWithdrawn, waitingCount } from './applicationtables.js';
 
 export interface WithdrawalFields {
   cNOANGGOTA: string;
   cNILAITARIK: string;
   cSALDO: string;
   cSISASALDO: string;
-}
-
-export async function waitingWithdrawals(db: Kysely<DB> | Transaction<DB>, noanggota: string): Promise<number> {
-  const row = await db
-    .selectFrom('withdrawal_applications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('noanggota', '=', noanggota)
-    .where('status', 'in', [...WAITING])
-    .where('dibatalkan', 'is', null)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 /**
@@ -44,7 +34,7 @@ export async function applyForWithdrawal(db: Kysely<DB>, f: WithdrawalFields, at
     if (amount > balance) return REFUSED.overBalance;
     if (!sameDouble(f.cSISASALDO, shown - amount)) return REFUSED.balance;
 
-    if ((await waitingWithdrawals(trx, member.noanggota)) > 0) return REFUSED.pending;
+    if ((await waitingCount(trx, 'withdrawal_applications', member.noanggota)) > 0) return REFUSED.pending;
 
     const kodetrans = await nextApplicationNumber(trx, 'withdrawal_applications', 'TR', at);
     const stamp = wibTimestamp(at);
@@ -65,12 +55,6 @@ export async function applyForWithdrawal(db: Kysely<DB>, f: WithdrawalFields, at
 }
 
 /** Only a withdrawal still in process ("P") may be taken back by the member. */
-export async function withdrawWithdrawal(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
-  const res = await db.transaction().execute((trx) => trx.updateTable('withdrawal_applications')
-    .set({ dibatalkan: wibTimestamp(at), diubah: wibTimestamp(at) })
-    .where('kodetrans', '=', kodetrans)
-    .where('status', '=', 'P')
-    .where('dibatalkan', 'is', null)
-    .executeTakeFirst());
-  return Number(res.numUpdatedRows) === 1;
+export function withdrawWithdrawal(db: Kysely<DB>, kodetrans: string, at: Date): Promise<boolean> {
+  return markWithdrawn(db, 'withdrawal_applications', kodetrans, ['P'], at);
 }

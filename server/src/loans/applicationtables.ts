@@ -1,0 +1,30 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/index.js';
+import { wibTimestamp } from '../finance/dates.js';
+import { WAITING } from './texts.js';
+
+/** Loan and withdrawal applications share their bookkeeping columns (member, date, state, withdrawal). */
+export type ApplicationTable = 'loan_applications' | 'withdrawal_applications';
+
+/** How many of the member's applications still wait for a decision and were not withdrawn. */
+export async function waitingCount(db: Kysely<DB> | Transaction<DB>, table: ApplicationTable, noanggota: string): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('noanggota', '=', noanggota)
+    .where('status', 'in', [...WAITING])
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Marks one application as withdrawn if it is in one of `states` and not withdrawn yet; true when it was. */
+export async function markWithdrawn(db: Kysely<DB>, table: ApplicationTable, kodetrans: string, states: readonly string[], at: Date): Promise<boolean> {
+  const res = await db.transaction().execute((trx) => trx.updateTable(table)
+    .set({ dibatalkan: wibTimestamp(at), diubah: wibTimestamp(at) })
+    .where('kodetrans', '=', kodetrans)
+    .where('status', 'in', [...states])
+    .where('dibatalkan', 'is', null)
+    .executeTakeFirst());
+  return Number(res.numUpdatedRows) === 1;
+}
