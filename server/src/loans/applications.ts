@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely';
 import { REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
-import { wibTimestamp } from '../finance/dates.js';
-import { nextApplicationNumber } from './codes.js';
 import { loanFigures, sameDouble, wholeNumber } from './formula.js';
 import { REFUSED } from './texts.js';
-import { markWithdrawn, waitingCount } from './applicationtables.js';
+import { markWithdrawn, newApplicationColumns } from './applicationtables.js';
 
 export interface LoanApplicationFields {
   cNOANGGOTA: string;
@@ -84,14 +82,11 @@ export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at:
     const closingSum = contracts.reduce((s, c) => s + c.sisa, 0);
     if (closingSum > amount) return REFUSED.closingTooBig;
 
-    if ((await waitingCount(trx, 'loan_applications', member.noanggota)) > 0) return REFUSED.pending;
-
-    const kodetrans = await nextApplicationNumber(trx, 'loan_applications', 'PJ', at);
-    const stamp = wibTimestamp(at);
+    const columns = await newApplicationColumns(trx, 'loan_applications', member.noanggota, at);
+    if (!columns) return REFUSED.pending;
+    const { kodetrans } = columns;
     await trx.insertInto('loan_applications').values({
-      kodetrans,
-      noanggota: member.noanggota,
-      tgltrans: stamp,
+      ...columns,
       jenispinjaman: f.cJENISPINJAMAN,
       kodetenor: tenor.kodetenor,
       tenorket: tenor.keterangan,
@@ -103,10 +98,6 @@ export async function applyForLoan(db: Kysely<DB>, f: LoanApplicationFields, at:
       angsuranpokok: fig.principalInstalment,
       angsuranbunga: fig.interestInstalment,
       keterangan: f.cKETERANGAN,
-      status: 'P',
-      alasan: '',
-      dibatalkan: null,
-      diubah: stamp,
     }).execute();
     // Keep the order the member chose them in.
     const sisaOf = new Map(contracts.map((c) => [c.kodetrans, c.sisa]));

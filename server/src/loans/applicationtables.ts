@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
 import { wibTimestamp } from '../finance/dates.js';
+import { nextApplicationNumber } from './codes.js';
 import { WAITING } from './texts.js';
 
 /** Loan and withdrawal applications share their bookkeeping columns (member, date, state, withdrawal). */
@@ -16,6 +17,19 @@ export async function waitingCount(db: Kysely<DB> | Transaction<DB>, table: Appl
     .where('dibatalkan', 'is', null)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+const NUMBER_PREFIX = { loan_applications: 'PJ', withdrawal_applications: 'TR' } as const;
+
+/**
+ * The bookkeeping columns of a new application in state "P", numbered inside the caller's transaction;
+ * null while another application of the same kind still waits (a member may have one of each kind).
+ */
+export async function newApplicationColumns(trx: Kysely<DB>, table: ApplicationTable, noanggota: string, at: Date) {
+  if ((await waitingCount(trx, table, noanggota)) > 0) return null;
+  const kodetrans = await nextApplicationNumber(trx, table, NUMBER_PREFIX[table], at);
+  const stamp = wibTimestamp(at);
+  return { kodetrans, noanggota, tgltrans: stamp, status: 'P', alasan: '', dibatalkan: null, diubah: stamp };
 }
 
 /** Marks one application as withdrawn if it is in one of `states` and not withdrawn yet; true when it was. */

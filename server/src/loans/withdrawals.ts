@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely';
 import { REPLY_OK } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
-import { wibTimestamp } from '../finance/dates.js';
-import { nextApplicationNumber } from './codes.js';
 import { roundHalfAway, sameDouble, wholeNumber } from './formula.js';
 import { REFUSED } from './texts.js';
-import { markWithdrawn, waitingCount } from './applicationtables.js';
+import { markWithdrawn, newApplicationColumns } from './applicationtables.js';
 
 export interface WithdrawalFields {
   cNOANGGOTA: string;
@@ -34,21 +32,13 @@ export async function applyForWithdrawal(db: Kysely<DB>, f: WithdrawalFields, at
     if (amount > balance) return REFUSED.overBalance;
     if (!sameDouble(f.cSISASALDO, shown - amount)) return REFUSED.balance;
 
-    if ((await waitingCount(trx, 'withdrawal_applications', member.noanggota)) > 0) return REFUSED.pending;
-
-    const kodetrans = await nextApplicationNumber(trx, 'withdrawal_applications', 'TR', at);
-    const stamp = wibTimestamp(at);
+    const columns = await newApplicationColumns(trx, 'withdrawal_applications', member.noanggota, at);
+    if (!columns) return REFUSED.pending;
     await trx.insertInto('withdrawal_applications').values({
-      kodetrans,
-      noanggota: member.noanggota,
-      tgltrans: stamp,
+      ...columns,
       saldo: balance,
       nilaitarik: amount,
       sisasaldo: balance - amount,
-      status: 'P',
-      alasan: '',
-      dibatalkan: null,
-      diubah: stamp,
     }).execute();
     return REPLY_OK;
   });
