@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
+import { decodeEnvelope } from '../httpclient';
+import { rowsOf200, type Row } from '../shared/fetchrecords';
 import { useNav } from '../shared/navigation';
 import { asNumberOrNull, formatter } from '../shared/format';
 import './finance.css';
@@ -59,22 +60,13 @@ export function shownText(value: unknown): string {
   return value === undefined || value === null ? '-' : String(value);
 }
 
-export type Row = Record<string, unknown>;
-
-/** GET on `path` with the query field `name` set to `value`; yields the envelope text. */
-export function getWith(path: string, name: string, value: string): Promise<string> {
-  return getDataRESTAPI(`${path}?${name}=${encodeURIComponent(value)}`, { method: 'GET' });
-}
-
 /**
  * Rows of a reply: the list on status 200, null on another status, "failed" when the request failed
  * (a broken connection or a body that is not JSON).
  */
 export async function rowsOf(request: Promise<string>): Promise<Row[] | null | 'failed'> {
   try {
-    const envelope = decodeEnvelope(await request);
-    if (envelope.status !== 200) return null;
-    return Array.isArray(envelope.data) ? (envelope.data as Row[]) : [];
+    return rowsOf200(decodeEnvelope(await request));
   } catch {
     return 'failed';
   }

@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
+import { recordsOf } from '../httpclient';
+import { getEnvelope } from '../shared/fetchrecords';
 import { useNav } from './public';
 import { NetImage } from './netimage';
 import { sanitizeNewsHtml } from './newshtml';
@@ -13,8 +14,7 @@ type NewsRecord = Record<string, unknown>;
 /** Fetches one news item; any failure reads as no record. */
 async function ambildata(inotrans: string): Promise<NewsRecord[]> {
   try {
-    const text = await getDataRESTAPI(`${API.getIdNews}?${QUERY.getIdNews}=${encodeURIComponent(inotrans)}`, { method: 'GET' });
-    return recordsOf(decodeEnvelope(text));
+    return recordsOf(await getEnvelope(API.getIdNews, { [QUERY.getIdNews]: inotrans }));
   } catch {
     return [];
   }

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { openOverlay } from '../shared/overlays';
 import { asNumberOrNull, formatter, formatterdigit } from '../shared/format';
-import type { Row } from './financeparts';
+import type { Row } from '../shared/fetchrecords';
 
 /** The sum of the instalments, in reply order; an amount that is not a number adds nothing. */
 export function instalmentTotal(rows: Row[]): number {

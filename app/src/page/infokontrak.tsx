@@ -3,18 +3,12 @@ import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { decodeEnvelope } from '../httpclient';
 import { getPref, notFoundx, showPublicLoading, useNav } from './public';
-import { FinanceBar, getWith, shownAmount, shownText, useStartOnce, type Row } from './financeparts';
+import { FinanceBar, shownAmount, shownText, useStartOnce } from './financeparts';
+import { getText, rowsOf200, type Row } from '../shared/fetchrecords';
 import { openInstalmentDialog } from './infokontrak-dialog';
 
 /** -1 nothing fetched yet, 0 no contracts, 1 list shown. */
 type ViewState = -1 | 0 | 1;
-
-/** The rows of a 200 reply, or null for another status. */
-function rowsOf200(text: string): Row[] | null {
-  const envelope = decodeEnvelope(text);
-  if (envelope.status !== 200) return null;
-  return Array.isArray(envelope.data) ? (envelope.data as Row[]) : [];
-}
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
@@ -32,7 +26,7 @@ export function InfoKontrak() {
   const [view, setView] = useState<ViewState>(-1);
 
   const getdatafromloading = (alive: () => boolean) => (text: string): string => {
-    const rows = rowsOf200(text);
+    const rows = rowsOf200(decodeEnvelope(text));
     if (rows === null || !alive()) return 'GAGAL';
     if (rows.length === 0) {
       setView(0);
@@ -47,18 +41,18 @@ export function InfoKontrak() {
     const noanggota = await getPref('noanggota');
     // Without a member number nothing is asked and the body stays empty.
     if (noanggota === '' || !alive()) return;
-    showPublicLoading(nav, getWith(API.getInfoKontrak, QUERY.getInfoKontrak, noanggota), getdatafromloading(alive));
+    showPublicLoading(nav, getText(API.getInfoKontrak, { [QUERY.getInfoKontrak]: noanggota }), getdatafromloading(alive));
   });
 
   const getdatafromloadingDetail = (text: string): string => {
-    const rows = rowsOf200(text) ?? [];
+    const rows = rowsOf200(decodeEnvelope(text)) ?? [];
     if (rows.length === 0) return 'GAGAL';
     openInstalmentDialog(rows);
     return 'OK';
   };
 
   const getDetail = (kodetrans: string) => {
-    showPublicLoading(nav, getWith(API.getInfoKontrak2, QUERY.getInfoKontrak2, kodetrans), getdatafromloadingDetail);
+    showPublicLoading(nav, getText(API.getInfoKontrak2, { [QUERY.getInfoKontrak2]: kodetrans }), getdatafromloadingDetail);
   };
 
   return (

@@ -2,13 +2,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, getWith, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { getText } from '../shared/fetchrecords';
 import { useLaporan } from './financereport';
 import { POTONGAN_FILE, POTONGAN_TITLE, potonganStatement, type PotonganShown } from '../report/potongan';
 
 /** The deductions reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
-  return getWith(API.getInfoPot, QUERY.getInfoPot, noanggota);
+  return getText(API.getInfoPot, { [QUERY.getInfoPot]: noanggota });
 }
 
 const PLACEHOLDERS: PotonganShown = {

@@ -2,13 +2,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, getWith, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { getText } from '../shared/fetchrecords';
 import { useLaporan } from './financereport';
 import { SHU_FILE, SHU_TITLE, shuStatement, type ShuShown } from '../report/shu';
 
 /** The SHU reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
-  return getWith(API.getShuData, QUERY.getShuData, noanggota);
+  return getText(API.getShuData, { [QUERY.getShuData]: noanggota });
 }
 
 const PLACEHOLDERS: ShuShown = {

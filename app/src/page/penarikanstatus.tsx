@@ -6,7 +6,7 @@ import { getPref, notFoundx, showPublicLoading, textOf, toNextPage, useNav } fro
 import type { Envelope } from '../httpclient';
 import { canWithdrawWithdrawal } from '../loan/status';
 import { amountText, LoanBar, plainText } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, rowsOf } from './loanfetch';
+import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { StatusCard } from './statuscard';
 import { PengajuanPenarikan } from './pengajuanpenarikan';
 import './loans.css';
@@ -23,7 +23,7 @@ export function PenarikanStatus() {
 
   const getLogin = (number: string) =>
     showPublicLoading(nav, getEnvelope(API.getStatusPenarikan, { cuserlog: number }), (envelope: Envelope) => {
-      const list = rowsOf(envelope);
+      const list = objectRowsOf(envelope);
       if (list.length === 0) setView(0);
       else {
         setRows(list);

@@ -9,7 +9,7 @@ import { amountOfText, checkWithdrawal, PENDING_WAITING, savingsBalanceText } fr
 import { pendingStateOf, withdrawalApplicationFields } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
 import { InfoLine, LoanBanner, LoanBar } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, rowsOf } from './loanfetch';
+import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import './loans.css';
 
 /** The withdrawal application from the voluntary savings. */
@@ -35,7 +35,7 @@ export function PengajuanPenarikan() {
       } catch {
         return; // the balance stays "0", so any amount is refused as above it
       }
-      const balance = savingsBalanceText(rowsOf(envelope));
+      const balance = savingsBalanceText(objectRowsOf(envelope));
       if (balance === null) showCustomToast('Data tidak ada !!!', statusToast.error);
       else setBalanceText(balance);
     };

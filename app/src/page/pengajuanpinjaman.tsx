@@ -15,7 +15,7 @@ import {
 import { showAmountDialog } from '../widget/amountdialog';
 import { ListKontrak } from '../widget/listkontrak';
 import { LoanBar, rateLabel, tenorLabel } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, rowsOf } from './loanfetch';
+import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { PengajuanStatus } from './pengajuanstatus';
 import './loans.css';
 
@@ -64,7 +64,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
 
     const getTenor = () =>
       showPublicLoading(nav, getEnvelope(API.getTenorData), (envelope: Envelope) => {
-        const rows = envelope.status === 200 ? rowsOf(envelope) : [];
+        const rows = envelope.status === 200 ? objectRowsOf(envelope) : [];
         const at = handedTenorIndex(handover[0], rows.length);
         const value = handover[0]?.nominal ?? 0;
         setTenors(rows);
@@ -132,7 +132,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     } finally {
       fetchingContracts.current = false;
     }
-    const rows = rowsOf(envelope);
+    const rows = objectRowsOf(envelope);
     setBusy(false);
     if (rows.length === 0) return;
     const offered = rows.map(contractEntryOf);

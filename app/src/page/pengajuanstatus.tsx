@@ -5,7 +5,7 @@ import { getPref, notFoundx, openOverlay, showPublicLoading, textOf, useNav } fr
 import type { Envelope } from '../httpclient';
 import { canWithdrawLoan } from '../loan/status';
 import { amountText, LoanBar, plainText } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, rowsOf } from './loanfetch';
+import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { StatusCard } from './statuscard';
 import './loans.css';
 
@@ -58,7 +58,7 @@ export function PengajuanStatus() {
   const getLogin = (number: string) =>
     showPublicLoading(nav, getEnvelope(API.getStatusPengajuan, { cuserlog: number }), (envelope: Envelope) => {
       if (envelope.status !== 200) return 'GAGAL';
-      const list = rowsOf(envelope);
+      const list = objectRowsOf(envelope);
       if (list.length === 0) setView(0);
       else {
         setRows(list);
@@ -81,7 +81,7 @@ export function PengajuanStatus() {
   const getDetail = (kodetrans: string) =>
     showPublicLoading(nav, getEnvelope(API.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
       if (envelope.status !== 200) return 'GAGAL';
-      const detail = rowsOf(envelope);
+      const detail = objectRowsOf(envelope);
       if (detail.length === 0) {
         setView(0);
         return 'OK';

@@ -2,11 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, getWith, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { getText } from '../shared/fetchrecords';
 
 /** The savings reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
-  return getWith(API.getSimpData, QUERY.getSimpData, noanggota);
+  return getText(API.getSimpData, { [QUERY.getSimpData]: noanggota });
 }
 
 interface Shown {

@@ -7,7 +7,7 @@ import { amountOfText, LOAN_AMOUNT_ZERO } from '../loan/amount';
 import type { LoanHandOver } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
 import { InfoLine, LoanBanner, rateLabel, tenorLabel } from './loanparts';
-import { getEnvelope, rowsOf } from './loanfetch';
+import { getEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { PengajuanPinjaman } from './pengajuanpinjaman';
 import './loans.css';
 
@@ -29,7 +29,7 @@ export function SimulasiPage() {
     getEnvelope(API.getTenorData)
       .then((envelope) => {
         if (envelope.status !== 200) return;
-        setTenors(rowsOf(envelope));
+        setTenors(objectRowsOf(envelope));
         setIndex(0);
       })
       .catch(() => undefined)
