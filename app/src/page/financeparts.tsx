@@ -1,29 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { decodeEnvelope } from '../httpclient';
 import { rowsOf200, type Row } from '../shared/fetchrecords';
-import { useNav } from '../shared/navigation';
 import { asNumberOrNull, formatter } from '../shared/format';
 import './finance.css';
-
-/** App bar of a pushed finance screen: back on the left, the title, optional actions on the right. */
-export function FinanceBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const nav = useNav();
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="Kembali" className="fin-bar-button" onClick={() => nav.close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 export interface Pair {
   label: string;

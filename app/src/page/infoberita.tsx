@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { recordsOf } from '../httpclient';
 import { getEnvelope } from '../shared/fetchrecords';
-import { useNav } from './public';
 import { NetImage } from './netimage';
 import { sanitizeNewsHtml } from './newshtml';
+import { ScreenBar } from '../widget/screenbar';
 import './infoberita.css';
 
 type NewsRecord = Record<string, unknown>;
@@ -22,7 +21,6 @@ async function ambildata(inotrans: string): Promise<NewsRecord[]> {
 
 /** One news item: its picture, title and text. */
 export function InfoBerita({ inotrans }: { inotrans: string }) {
-  const nav = useNav();
   const [records, setRecords] = useState<NewsRecord[] | null>(null);
   const started = useRef(false);
 
@@ -39,16 +37,7 @@ export function InfoBerita({ inotrans }: { inotrans: string }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => nav.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Info Berita</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar title="Info Berita" />
       <IonContent>
         {records === null ? (
           <div className="berita-loading"><IonSpinner name="crescent" aria-label="Memuat" /></div>

@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { decodeEnvelope } from '../httpclient';
 import { getPref, notFoundx, showPublicLoading, useNav } from './public';
-import { FinanceBar, shownAmount, shownText, useStartOnce } from './financeparts';
+import { shownAmount, shownText, useStartOnce } from './financeparts';
 import { getText, rowsOf200, type Row } from '../shared/fetchrecords';
 import { openInstalmentDialog } from './infokontrak-dialog';
+import { ScreenBar } from '../widget/screenbar';
 
 /** -1 nothing fetched yet, 0 no contracts, 1 list shown. */
 type ViewState = -1 | 0 | 1;
@@ -57,7 +58,7 @@ export function InfoKontrak() {
 
   return (
     <IonPage>
-      <FinanceBar title="Info Kontrak" />
+      <ScreenBar title="Info Kontrak" />
       <IonContent className="fin-content">
         {view === 0 && notFoundx()}
         {view === 1 && (

@@ -2,10 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
 import { getText } from '../shared/fetchrecords';
 import { useLaporan } from './financereport';
 import { POTONGAN_FILE, POTONGAN_TITLE, potonganStatement, type PotonganShown } from '../report/potongan';
+import { ScreenBar } from '../widget/screenbar';
 
 /** The deductions reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
@@ -45,7 +46,7 @@ export function InfoPotongan() {
 
   return (
     <IonPage>
-      <FinanceBar title="Info Potongan" />
+      <ScreenBar title="Info Potongan" />
       <IonContent className="fin-content">
         <div className="fin-body">
           <h2 className="fin-heading">{`Info Potongan Periode : ${shown.period}`}</h2>

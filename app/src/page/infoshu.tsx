@@ -2,10 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
 import { getText } from '../shared/fetchrecords';
 import { useLaporan } from './financereport';
 import { SHU_FILE, SHU_TITLE, shuStatement, type ShuShown } from '../report/shu';
+import { ScreenBar } from '../widget/screenbar';
 
 /** The SHU reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
@@ -52,7 +53,7 @@ export function InfoShu() {
 
   return (
     <IonPage>
-      <FinanceBar title="Info SHU" />
+      <ScreenBar title="Info SHU" />
       <IonContent className="fin-content">
         <div className="fin-body">
           <h2 className="fin-heading">{`Informasi SHU Tahun : ${shown.year} (${shown.kind})`}</h2>

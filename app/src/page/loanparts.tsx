@@ -1,29 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNav } from '../shared/navigation';
 import type { TenorRow } from '../loan/formula';
 import { asNumberOrNull, formatter } from '../shared/format';
 import bgchat from '../assets/imgs/bgchat.svg';
 import './loans.css';
-
-/** App bar of a pushed loan screen: back on the left, the title, optional actions on the right. */
-export function LoanBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const nav = useNav();
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="Kembali" className="loan-bar-button" onClick={() => nav.close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** The 70-pixel banner with the faded picture behind an orange title. */
 export function LoanBanner({ title }: { title: string }) {

@@ -3,7 +3,7 @@ import { shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { files, type AppFolder } from '../platform/files';
 import { sharer } from '../platform/share';
-import { FinanceBar } from './financeparts';
+import { ScreenBar, SCREEN_BAR_BUTTON } from '../widget/screenbar';
 import './pdfviewer.css';
 
 export interface PDFScreenProps {
@@ -61,10 +61,10 @@ export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScree
 
   return (
     <IonPage>
-      <FinanceBar
+      <ScreenBar
         title={title}
         actions={
-          <IonButton aria-label="Bagikan" className="fin-bar-button" onClick={() => void share()}>
+          <IonButton aria-label="Bagikan" className={SCREEN_BAR_BUTTON} onClick={() => void share()}>
             <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
           </IonButton>
         }

@@ -5,10 +5,11 @@ import { API } from '@koperasi/contract';
 import { getPref, notFoundx, showPublicLoading, textOf, toNextPage, useNav } from './public';
 import type { Envelope } from '../httpclient';
 import { canWithdrawWithdrawal } from '../loan/status';
-import { amountText, LoanBar, plainText } from './loanparts';
+import { amountText, plainText } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { StatusCard } from './statuscard';
 import { PengajuanPenarikan } from './pengajuanpenarikan';
+import { ScreenBar, SCREEN_BAR_BUTTON } from '../widget/screenbar';
 import './loans.css';
 
 type Row = Record<string, unknown>;
@@ -59,10 +60,10 @@ export function PenarikanStatus() {
 
   return (
     <IonPage>
-      <LoanBar
+      <ScreenBar
         title="Status Penarikan"
         actions={(
-          <IonButton aria-label="Ajukan penarikan baru" className="loan-bar-button" onClick={() => void tambah()}>
+          <IonButton aria-label="Ajukan penarikan baru" className={SCREEN_BAR_BUTTON} onClick={() => void tambah()}>
             <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" style={{ fontSize: 30 }} />
           </IonButton>
         )}

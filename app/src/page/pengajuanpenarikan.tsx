@@ -8,8 +8,9 @@ import type { Envelope } from '../httpclient';
 import { amountOfText, checkWithdrawal, PENDING_WAITING, savingsBalanceText } from '../loan/amount';
 import { pendingStateOf, withdrawalApplicationFields } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
-import { InfoLine, LoanBanner, LoanBar } from './loanparts';
+import { InfoLine, LoanBanner } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
+import { ScreenBar } from '../widget/screenbar';
 import './loans.css';
 
 /** The withdrawal application from the voluntary savings. */
@@ -103,7 +104,7 @@ export function PengajuanPenarikan() {
 
   return (
     <IonPage>
-      <LoanBar title="Penarikan Simpanan" />
+      <ScreenBar title="Penarikan Simpanan" />
       <IonContent>
         <LoanBanner title="Penarikan Simpanan" />
         <div className="loan-form">

@@ -14,9 +14,10 @@ import {
 } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
 import { ListKontrak } from '../widget/listkontrak';
-import { LoanBar, rateLabel, tenorLabel } from './loanparts';
+import { rateLabel, tenorLabel } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { PengajuanStatus } from './pengajuanstatus';
+import { ScreenBar } from '../widget/screenbar';
 import './loans.css';
 
 /** The handed-over tenor index, or the first tenor when it does not point into the list fetched here. */
@@ -189,7 +190,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
   const kindLabel = kinds[kindIndex]?.KETERANGAN ?? '';
   return (
     <IonPage>
-      <LoanBar title="Pengajuan Pinjaman" />
+      <ScreenBar title="Pengajuan Pinjaman" />
       <IonContent>
         <div className="loan-form">
           <div className="loan-row">

@@ -4,9 +4,10 @@ import { API } from '@koperasi/contract';
 import { getPref, notFoundx, openOverlay, showPublicLoading, textOf, useNav } from './public';
 import type { Envelope } from '../httpclient';
 import { canWithdrawLoan } from '../loan/status';
-import { amountText, LoanBar, plainText } from './loanparts';
+import { amountText, plainText } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { StatusCard } from './statuscard';
+import { ScreenBar } from '../widget/screenbar';
 import './loans.css';
 
 type Row = Record<string, unknown>;
@@ -100,7 +101,7 @@ export function PengajuanStatus() {
 
   return (
     <IonPage>
-      <LoanBar title="Status Pengajuan" />
+      <ScreenBar title="Status Pengajuan" />
       <IonContent>
         {view === 0 && notFoundx()}
         {view === 1 && (

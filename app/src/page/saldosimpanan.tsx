@@ -2,8 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { API, QUERY } from '@koperasi/contract';
 import { getPref, showCustomToast, statusToast } from './public';
-import { FinanceBar, PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
+import { PairCard, rowsOf, shownAmount, shownText, useStartOnce } from './financeparts';
 import { getText } from '../shared/fetchrecords';
+import { ScreenBar } from '../widget/screenbar';
 
 /** The savings reply of one member, as the envelope text. */
 export function _ambildata(noanggota: string): Promise<string> {
@@ -43,7 +44,7 @@ export function SaldoSimpanan() {
 
   return (
     <IonPage>
-      <FinanceBar title="Info Simpanan" />
+      <ScreenBar title="Info Simpanan" />
       <IonContent className="fin-content">
         <div className="fin-body">
           <h2 className="fin-heading">Informasi Saldo Simpanan</h2>
