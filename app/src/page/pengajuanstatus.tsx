@@ -1,16 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
 import { API } from '@koperasi/contract';
-import { getPref, notFoundx, openOverlay, showPublicLoading, textOf, useNav } from './public';
+import { openOverlay, showPublicLoading, textOf, useNav } from './public';
 import type { Envelope } from '../httpclient';
 import { canWithdrawLoan } from '../loan/status';
 import { amountText, plainText } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
-import { StatusCard } from './statuscard';
+import { getEnvelope, objectRowsOf, type Row } from '../shared/fetchrecords';
+import { StatusList, useStatusList } from './statuslist';
 import { ScreenBar } from '../widget/screenbar';
 import './loans.css';
-
-type Row = Record<string, unknown>;
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -51,33 +48,7 @@ function showDetail(rows: Row[]): void {
 /** The member's loan applications with their state; in-process and rejected ones can be withdrawn. */
 export function PengajuanStatus() {
   const nav = useNav();
-  const [memberNumber, setMemberNumber] = useState('');
-  const [rows, setRows] = useState<Row[]>([]);
-  const [view, setView] = useState(-1);
-  const started = useRef(false);
-
-  const getLogin = (number: string) =>
-    showPublicLoading(nav, getEnvelope(API.getStatusPengajuan, { cuserlog: number }), (envelope: Envelope) => {
-      if (envelope.status !== 200) return 'GAGAL';
-      const list = objectRowsOf(envelope);
-      if (list.length === 0) setView(0);
-      else {
-        setRows(list);
-        setView(1);
-      }
-      return 'OK';
-    });
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const number = await getPref('noanggota');
-      setMemberNumber(number);
-      if (number !== '') getLogin(number);
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { rows, view, setView, withdraw } = useStatusList(API.getStatusPengajuan, API.getHapusPengajuan, { keepListOnRefusal: true });
 
   const getDetail = (kodetrans: string) =>
     showPublicLoading(nav, getEnvelope(API.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
@@ -92,37 +63,26 @@ export function PengajuanStatus() {
       return 'OK';
     });
 
-  const prosesHapusPengajuan = (kodetrans: string) =>
-    showPublicLoading(nav, postEnvelope(API.getHapusPengajuan, { cNOTRANS: kodetrans }), (envelope: Envelope) => {
-      if (!isOk(envelope)) return 'GAGAL';
-      getLogin(memberNumber);
-      return 'OK';
-    });
-
   return (
     <IonPage>
       <ScreenBar title="Status Pengajuan" />
       <IonContent>
-        {view === 0 && notFoundx()}
-        {view === 1 && (
-          <div className="status-list">
-            {rows.map((r, i) => (
-              <StatusCard
-                key={`${textOf(r.KODETRANS)}-${i}`}
-                lines={[
-                  { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
-                  { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
-                  { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
-                  { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
-                ]}
-                status={r.STATUS}
-                canDelete={canWithdrawLoan(r.STATUS)}
-                onDelete={() => prosesHapusPengajuan(textOf(r.KODETRANS))}
-                onOpen={() => getDetail(textOf(r.KODETRANS))}
-              />
-            ))}
-          </div>
-        )}
+        <StatusList
+          view={view}
+          rows={rows}
+          cardOf={(r) => ({
+            lines: [
+              { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
+              { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
+              { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
+              { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
+            ],
+            status: r.STATUS,
+            canDelete: canWithdrawLoan(r.STATUS),
+            onDelete: () => withdraw(textOf(r.KODETRANS)),
+            onOpen: () => getDetail(textOf(r.KODETRANS)),
+          })}
+        />
       </IonContent>
     </IonPage>
   );

@@ -9,14 +9,16 @@ export interface CardLine {
   value: string;
 }
 
-/** One application in a status list: its lines, then the state in its colour and, when allowed, the withdraw icon. */
-export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: {
+export interface StatusCardProps {
   lines: CardLine[];
   status: unknown;
   canDelete: boolean;
   onDelete: () => void;
   onOpen?: () => void;
-}) {
+}
+
+/** One application in a status list: its lines, then the state in its colour and, when allowed, the withdraw icon. */
+export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: StatusCardProps) {
   const look = statusLook(status);
   const content = lines.map((l) => <InfoLine key={l.label} label={l.label} value={l.value} />);
   return (
