@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { API } from '@koperasi/contract';
-import { textOf, toNextPage, useNav } from './public';
+import { toNextPage, useNav } from './public';
 import { canWithdrawWithdrawal } from '../loan/status';
 import { amountText, plainText } from './loanparts';
 import { StatusList, useStatusList } from './statuslist';
@@ -12,11 +12,11 @@ import './loans.css';
 /** The member's withdrawal applications; a new one starts from the add action. */
 export function PenarikanStatus() {
   const nav = useNav();
-  const { rows, view, reload, withdraw } = useStatusList(API.getStatusPenarikan, API.getHapusPenarikan);
+  const list = useStatusList(API.getStatusPenarikan, API.getHapusPenarikan);
 
   const tambah = async () => {
     await toNextPage(nav, <PengajuanPenarikan />);
-    await reload();
+    await list.reload();
   };
 
   return (
@@ -31,19 +31,14 @@ export function PenarikanStatus() {
       />
       <IonContent>
         <StatusList
-          view={view}
-          rows={rows}
-          cardOf={(r) => ({
-            lines: [
-              { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
-              { label: 'Saldo Awal : ', value: amountText(r.SALDO) },
-              { label: 'Jumlah Penarikan : ', value: amountText(r.NILAITARIK) },
-              { label: 'Saldo Akhir : ', value: amountText(r.SISASALDO) },
-            ],
-            status: r.STATUS,
-            canDelete: canWithdrawWithdrawal(r.STATUS),
-            onDelete: () => withdraw(textOf(r.KODETRANS)),
-          })}
+          list={list}
+          lines={(r) => [
+            { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
+            { label: 'Saldo Awal : ', value: amountText(r.SALDO) },
+            { label: 'Jumlah Penarikan : ', value: amountText(r.NILAITARIK) },
+            { label: 'Saldo Akhir : ', value: amountText(r.SISASALDO) },
+          ]}
+          canDelete={canWithdrawWithdrawal}
         />
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { API } from '@koperasi/contract';
-import { openOverlay, showPublicLoading, textOf, useNav } from './public';
+import { openOverlay, showPublicLoading, useNav } from './public';
 import type { Envelope } from '../httpclient';
 import { canWithdrawLoan } from '../loan/status';
 import { amountText, plainText } from './loanparts';
@@ -48,17 +48,17 @@ function showDetail(rows: Row[]): void {
 /** The member's loan applications with their state; in-process and rejected ones can be withdrawn. */
 export function PengajuanStatus() {
   const nav = useNav();
-  const { rows, view, setView, withdraw } = useStatusList(API.getStatusPengajuan, API.getHapusPengajuan, { keepListOnRefusal: true });
+  const list = useStatusList(API.getStatusPengajuan, API.getHapusPengajuan, { keepListOnRefusal: true });
 
   const getDetail = (kodetrans: string) =>
     showPublicLoading(nav, getEnvelope(API.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
       if (envelope.status !== 200) return 'GAGAL';
       const detail = objectRowsOf(envelope);
       if (detail.length === 0) {
-        setView(0);
+        list.setView(0);
         return 'OK';
       }
-      setView(1);
+      list.setView(1);
       showDetail(detail);
       return 'OK';
     });
@@ -68,20 +68,15 @@ export function PengajuanStatus() {
       <ScreenBar title="Status Pengajuan" />
       <IonContent>
         <StatusList
-          view={view}
-          rows={rows}
-          cardOf={(r) => ({
-            lines: [
-              { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
-              { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
-              { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
-              { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
-            ],
-            status: r.STATUS,
-            canDelete: canWithdrawLoan(r.STATUS),
-            onDelete: () => withdraw(textOf(r.KODETRANS)),
-            onOpen: () => getDetail(textOf(r.KODETRANS)),
-          })}
+          list={list}
+          lines={(r) => [
+            { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
+            { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
+            { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
+            { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
+          ]}
+          canDelete={canWithdrawLoan}
+          onOpen={getDetail}
         />
       </IonContent>
     </IonPage>

@@ -9,16 +9,14 @@ export interface CardLine {
   value: string;
 }
 
-export interface StatusCardProps {
+/** One application in a status list: its lines, then the state in its colour and, when allowed, the withdraw icon. */
+export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: {
   lines: CardLine[];
   status: unknown;
   canDelete: boolean;
   onDelete: () => void;
   onOpen?: () => void;
-}
-
-/** One application in a status list: its lines, then the state in its colour and, when allowed, the withdraw icon. */
-export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: StatusCardProps) {
+}) {
   const look = statusLook(status);
   const content = lines.map((l) => <InfoLine key={l.label} label={l.label} value={l.value} />);
   return (

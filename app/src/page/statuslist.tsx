@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Envelope } from '../httpclient';
 import { getEnvelope, isOk, objectRowsOf, postEnvelope, type Row } from '../shared/fetchrecords';
 import { getPref, notFoundx, showPublicLoading, textOf, useNav } from './public';
-import { StatusCard, type StatusCardProps } from './statuscard';
+import { StatusCard, type CardLine } from './statuscard';
 import './loans.css';
 
 /** -1 nothing fetched yet, 0 nothing to list, 1 list shown. */
@@ -57,16 +57,32 @@ export function useStatusList(listPath: string, withdrawPath: string, { keepList
   return { rows, view, setView, reload, withdraw };
 }
 
-/** "Data tidak ditemukan" for an empty list, else one card per application. */
-export function StatusList({ view, rows, cardOf }: { view: ListView; rows: Row[]; cardOf: (row: Row) => StatusCardProps }) {
+export type StatusListState = ReturnType<typeof useStatusList>;
+
+/**
+ * "Data tidak ditemukan" for an empty list, else one card per application with its `lines`, its state
+ * and, where `canDelete` allows it for that state, the withdraw icon.
+ */
+export function StatusList({ list, lines, canDelete, onOpen }: {
+  list: StatusListState;
+  lines: (row: Row) => CardLine[];
+  canDelete: (status: unknown) => boolean;
+  onOpen?: (kodetrans: string) => void;
+}) {
+  if (list.view === 0) return notFoundx();
+  if (list.view !== 1) return null;
   return (
-    <>
-      {view === 0 && notFoundx()}
-      {view === 1 && (
-        <div className="status-list">
-          {rows.map((r, i) => <StatusCard key={`${textOf(r.KODETRANS)}-${i}`} {...cardOf(r)} />)}
-        </div>
-      )}
-    </>
+    <div className="status-list">
+      {list.rows.map((r, i) => (
+        <StatusCard
+          key={`${textOf(r.KODETRANS)}-${i}`}
+          lines={lines(r)}
+          status={r.STATUS}
+          canDelete={canDelete(r.STATUS)}
+          onDelete={() => list.withdraw(textOf(r.KODETRANS))}
+          onOpen={onOpen && (() => onOpen(textOf(r.KODETRANS)))}
+        />
+      ))}
+    </div>
   );
 }
