@@ -2,7 +2,7 @@ import { Spinner } from '../shared/ionicshell';
 import type { ReactElement, ReactNode } from 'react';
 import type { NavContext } from '../shared/navigation';
 import { showColouredToast, showPlatformToast } from '../platform/toast';
-import { showPublicModalSheet as openPickerSheet, type SheetItem } from '../shared/sheet';
+import { showPublicModalSheet as openPickerSheet } from '../shared/sheet';
 import { CurrencyPtBrInputFormatter } from '../currency';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 
@@ -39,15 +39,9 @@ export function showCustomToast(text: string, kind: statusToast): void {
   showColouredToast(text, kind);
 }
 
-export function showPublicModalSheet(
-  _nav: NavContext | null,
-  onSelect: (index: number) => void,
-  title: string,
-  items: SheetItem[],
-  valitems = 0,
-  widgetContent?: ReactNode,
-): Promise<void> {
-  return openPickerSheet(onSelect, title, items, valitems, widgetContent);
+/** The picker sheet; the navigation context is taken for the callers' sake, the sheet does not need it. */
+export function showPublicModalSheet(_nav: NavContext | null, ...picker: Parameters<typeof openPickerSheet>): Promise<void> {
+  return openPickerSheet(...picker);
 }
 
 /** The shared view of an empty result. */
