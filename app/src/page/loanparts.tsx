@@ -24,6 +24,23 @@ export function InfoLine({ label, value, bold = false }: { label: string; value:
   );
 }
 
+/** A labelled form row whose one button shows the value; the button is named by the label and that value. */
+export function ChoiceRow({ label, text, look = 'outline', onClick }: {
+  label: string;
+  text: string;
+  look?: 'cyan' | 'outline';
+  onClick?: () => void;
+}) {
+  return (
+    <div className="loan-row">
+      <span className="loan-row-label">{label}</span>
+      <button type="button" className={`${look}-button`} aria-label={`${label} ${text}`} onClick={onClick}>
+        {text}
+      </button>
+    </div>
+  );
+}
+
 /** A server value shown as sent; a missing one shows nothing. */
 export function plainText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

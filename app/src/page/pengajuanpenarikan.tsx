@@ -8,7 +8,7 @@ import type { Envelope } from '../httpclient';
 import { amountOfText, checkWithdrawal, PENDING_WAITING, savingsBalanceText } from '../loan/amount';
 import { pendingStateOf, withdrawalApplicationFields } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
-import { InfoLine, LoanBanner } from './loanparts';
+import { ChoiceRow, InfoLine, LoanBanner } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { ScreenBar } from '../widget/screenbar';
 import './loans.css';
@@ -108,12 +108,7 @@ export function PengajuanPenarikan() {
       <IonContent>
         <LoanBanner title="Penarikan Simpanan" />
         <div className="loan-form">
-          <div className="loan-row">
-            <span className="loan-row-label">Jumlah Penarikan</span>
-            <button type="button" className="cyan-button" aria-label={`Jumlah Penarikan ${amountText}`} onClick={() => void showModal()}>
-              {amountText}
-            </button>
-          </div>
+          <ChoiceRow label="Jumlah Penarikan" text={amountText} look="cyan" onClick={() => void showModal()} />
           <div className="loan-card">
             <InfoLine label="Jumlah Saldo" value={balanceText} bold />
             <InfoLine label="Sisa Saldo" value={formatter.format(remaining)} bold />

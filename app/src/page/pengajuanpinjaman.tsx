@@ -14,7 +14,7 @@ import {
 } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
 import { ListKontrak } from '../widget/listkontrak';
-import { rateLabel, tenorLabel } from './loanparts';
+import { ChoiceRow, rateLabel, tenorLabel } from './loanparts';
 import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { PengajuanStatus } from './pengajuanstatus';
 import { ScreenBar } from '../widget/screenbar';
@@ -193,22 +193,9 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
       <ScreenBar title="Pengajuan Pinjaman" />
       <IonContent>
         <div className="loan-form">
-          <div className="loan-row">
-            <span className="loan-row-label">Jumlah Pinjaman</span>
-            <button type="button" className="cyan-button" aria-label={`Jumlah Pinjaman ${formatter.format(amount)}`} onClick={() => void showModal()}>
-              {formatter.format(amount)}
-            </button>
-          </div>
-          <div className="loan-row">
-            <span className="loan-row-label">Tenor</span>
-            <button type="button" className="outline-button" aria-label={`Tenor ${tenorLabel(selected)}`} onClick={showTenorSheet}>
-              {tenorLabel(selected)}
-            </button>
-          </div>
-          <div className="loan-row">
-            <span className="loan-row-label">Bunga</span>
-            <button type="button" className="outline-button" aria-label={`Bunga ${rateLabel(selected)}`}>{rateLabel(selected)}</button>
-          </div>
+          <ChoiceRow label="Jumlah Pinjaman" text={formatter.format(amount)} look="cyan" onClick={() => void showModal()} />
+          <ChoiceRow label="Tenor" text={tenorLabel(selected)} onClick={showTenorSheet} />
+          <ChoiceRow label="Bunga" text={rateLabel(selected)} />
           <div className="figure-grid">
             <FigureCard label="Total Bunga" value={formatter.format(figures.totalInterest)} />
             <FigureCard label="Total Pinjaman" value={formatter.format(figures.totalLoan)} />
@@ -216,10 +203,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
             <FigureCard label="Angsuran Bunga" value={formatterdigit.format(figures.interestInstalment)} />
             <FigureCard label="Total Angsuran" value={formatterdigit.format(figures.totalInstalment)} wide />
           </div>
-          <div className="loan-row">
-            <span className="loan-row-label">Jenis Pinjaman</span>
-            <button type="button" className="outline-button" aria-label={`Jenis Pinjaman ${kindLabel}`} onClick={showKindSheet}>{kindLabel}</button>
-          </div>
+          <ChoiceRow label="Jenis Pinjaman" text={kindLabel} onClick={showKindSheet} />
           <div className="outlined-field">
             <label htmlFor={descriptionId}>Isi Keterangan</label>
             <input id={descriptionId} type="text" placeholder="Isi Keterangan" value={description} onChange={(e) => setDescription(e.target.value)} />

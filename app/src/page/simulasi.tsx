@@ -6,7 +6,7 @@ import { calculateLoan, NO_FIGURES, type LoanFigures, type TenorRow } from '../l
 import { amountOfText, LOAN_AMOUNT_ZERO } from '../loan/amount';
 import type { LoanHandOver } from '../loan/requests';
 import { showAmountDialog } from '../widget/amountdialog';
-import { InfoLine, LoanBanner, rateLabel, tenorLabel } from './loanparts';
+import { ChoiceRow, InfoLine, LoanBanner, rateLabel, tenorLabel } from './loanparts';
 import { getEnvelope, objectRowsOf } from '../shared/fetchrecords';
 import { PengajuanPinjaman } from './pengajuanpinjaman';
 import './loans.css';
@@ -70,12 +70,7 @@ export function SimulasiPage() {
     <div className="simulasi">
       <LoanBanner title="Simulasi Pinjaman" />
       <div className="loan-form">
-        <div className="loan-row">
-          <span className="loan-row-label">Jumlah Pinjaman</span>
-          <button type="button" className="cyan-button" aria-label={`Jumlah Pinjaman ${amountText}`} onClick={() => void showModal()}>
-            {amountText}
-          </button>
-        </div>
+        <ChoiceRow label="Jumlah Pinjaman" text={amountText} look="cyan" onClick={() => void showModal()} />
         <div className="loan-row">
           <span className="loan-row-label">Tenor</span>
           {fetched ? (
