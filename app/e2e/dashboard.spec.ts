@@ -126,11 +126,12 @@ test.describe('pages of the bottom bar', () => {
   });
 
   test('Home is built afresh and fetches its news again; Akun keeps its page', async ({ page, server }) => {
-    await signIn(page, server);
     let newsFetches = 0;
     page.on('request', (r) => {
       if (r.url().includes('/api/getThumbnail')) newsFetches += 1;
     });
+    await signIn(page, server);
+    await expect.poll(() => newsFetches).toBe(1);
     const homeTile = await page.getByRole('button', { name: 'Saldo Simpanan' }).elementHandle();
 
     await barItem(page, 'Akun').click();
@@ -139,7 +140,7 @@ test.describe('pages of the bottom bar', () => {
 
     await barItem(page, 'Home').click();
     await expect(page.getByRole('button', { name: 'Saldo Simpanan' })).toBeVisible();
-    await expect.poll(() => newsFetches).toBe(1);
+    await expect.poll(() => newsFetches).toBe(2);
     expect(await homeTile!.evaluate((el) => el.isConnected)).toBe(false);
 
     await barItem(page, 'Akun').click();
@@ -148,11 +149,12 @@ test.describe('pages of the bottom bar', () => {
   });
 
   test('the browser back on a pushed screen returns to the dashboard as it was', async ({ page, server }) => {
-    await signIn(page, server);
     let newsFetches = 0;
     page.on('request', (r) => {
       if (r.url().includes('/api/getThumbnail')) newsFetches += 1;
     });
+    await signIn(page, server);
+    await expect.poll(() => newsFetches).toBe(1);
     await page.getByRole('button', { name: 'Saldo Simpanan' }).click();
     await expect(page.getByText('Info Simpanan')).toBeVisible();
     await expect(page.getByText('Selamat Datang')).toBeHidden();
@@ -161,6 +163,6 @@ test.describe('pages of the bottom bar', () => {
     await expect(page.getByText('Selamat Datang')).toBeVisible();
     await expect(page.getByText('Info Simpanan')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Saldo Simpanan' })).toBeVisible();
-    expect(newsFetches).toBe(0);
+    expect(newsFetches).toBe(1);
   });
 });

@@ -1,19 +1,26 @@
 import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { API } from '@koperasi/contract';
 import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
 import { useRestart } from '../main';
 import { getPref, setLogOut, showCustomToast, statusToast, textOf } from './public';
 import { loadMemberName, streamController, useMemberName } from './dashboardstate';
+import { preloadable } from '../shared/lazyscreen';
 import './dashboard.css';
 
 export { memberName, useMemberName, loadMemberName, streamController, type TextChannel } from './dashboardstate';
 
-const HomePage = lazy(() => import('./home').then((m) => ({ default: m.HomePage })));
-const SimulasiPage = lazy(() => import('./simulasi').then((m) => ({ default: m.SimulasiPage })));
-const AkunPage = lazy(() => import('./akun').then((m) => ({ default: m.AkunPage })));
-const BantuanPage = lazy(() => import('./bantuan').then((m) => ({ default: m.BantuanPage })));
+const homePage = preloadable(() => import('./home').then((m) => m.HomePage));
+const simulasiPage = preloadable(() => import('./simulasi').then((m) => m.SimulasiPage));
+const akunPage = preloadable(() => import('./akun').then((m) => m.AkunPage));
+const bantuanPage = preloadable(() => import('./bantuan').then((m) => m.BantuanPage));
+const { Component: HomePage } = homePage;
+const { Component: SimulasiPage } = simulasiPage;
+const { Component: AkunPage } = akunPage;
+const { Component: BantuanPage } = bantuanPage;
+// The first page is fetched together with the dashboard.
+void homePage.preload().catch(() => undefined);
 
 const QR_BUTTON = 5;
 
@@ -51,6 +58,8 @@ export function DashboardPage() {
 
   useEffect(() => {
     void loadMemberName();
+    // The other pages' code comes in the background, so a tap shows them at once.
+    for (const page of [simulasiPage, akunPage, bantuanPage]) void page.preload().catch(() => undefined);
   }, []);
 
   useEffect(() => {

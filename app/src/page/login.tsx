@@ -1,14 +1,14 @@
-import { lazy, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { API } from '@koperasi/contract';
 import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
 import { getPrefToken, setPref, showPublicLoading, showToast, textOf, useNav } from './public';
 import { Page, Spinner } from '../shared/ionicshell';
+import { preloadable } from '../shared/lazyscreen';
 import logo from '../assets/imgs/logokopkar.svg';
 import './login.css';
 
-// The dashboard is fetched only once it is needed; the sign-in screen stays light.
-const loadDashboard = () => import('./dashboard');
-const DashboardPage = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardPage })));
+// The dashboard is fetched only once it is needed (from "Log In" on); the sign-in screen stays light.
+const dashboardScreen = preloadable(() => import('./dashboard').then((m) => m.DashboardPage));
 
 /** The wave outline of a w × h box: straight top, a double curve `depth` deep along the bottom. */
 export function xCustomClip(w: number, h: number, depth: number): string {
@@ -22,32 +22,20 @@ export function xCustomClip(w: number, h: number, depth: number): string {
   ].join(' ');
 }
 
-function useBoxSize<T extends Element>() {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
-/** A cyan wave filling its box; `flip` turns it upside down for the footer. */
+/**
+ * A cyan box whose lower edge is the wave of `xCustomClip`, `depth` px deep, at any width.
+ * The curves only span the lowest 2 × depth px, so that strip is drawn as an SVG stretched across
+ * the width (a stretch keeps the curves exact) under a plain block: nothing has to be measured.
+ * `flip` turns the shape upside down for the footer.
+ */
 function Wave({ depth, flip = false, className }: { depth: number; flip?: boolean; className?: string }) {
-  const [ref, { w, h }] = useBoxSize<SVGSVGElement>();
   return (
-    <svg ref={ref} className={`login-wave${flip ? ' login-wave-flip' : ''} ${className ?? ''}`} aria-hidden="true" focusable="false">
-      {w > 0 && h > 0 && <path d={xCustomClip(w, h, Math.min(depth, h / 2))} />}
-    </svg>
+    <div className={`login-wave${flip ? ' login-wave-flip' : ''} ${className ?? ''}`} aria-hidden="true">
+      <div className="login-wave-block" />
+      <svg className="login-wave-strip" style={{ height: 2 * depth }} viewBox={`0 0 4 ${2 * depth}`} preserveAspectRatio="none" focusable="false">
+        <path d={xCustomClip(4, 2 * depth, depth)} />
+      </svg>
+    </div>
   );
 }
 
@@ -117,7 +105,7 @@ export function LoginPage() {
     if (startingLogin.current) return;
     startingLogin.current = true;
     const { userid, passwd } = login;
-    void loadDashboard().catch(() => undefined);
+    void dashboardScreen.preload().catch(() => undefined);
     let cfcm: string;
     try {
       cfcm = await getPrefToken();
@@ -151,7 +139,7 @@ export function LoginPage() {
       nav,
       getDataRESTAPI(API.getLogData, { method: 'POST', xbody: { cuserlog: userid, cuserpass: passwd, cfcm } }),
       getdatafromloading,
-      <DashboardPage />,
+      <dashboardScreen.Component />,
     );
   };
 

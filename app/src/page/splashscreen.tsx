@@ -1,13 +1,14 @@
-import { lazy, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { getDataRESTAPI, decodeEnvelope } from '../httpclient';
 import { pushService } from '../platform/push';
 import { getPref, setPref, showToast, textOf, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
 import { Page, Spinner } from '../shared/ionicshell';
+import { preloadable } from '../shared/lazyscreen';
 
+const loginScreen = preloadable(() => import('./login').then((m) => m.LoginPage));
+const dashboardScreen = preloadable(() => import('./dashboard').then((m) => m.DashboardPage));
 // The login code is fetched while the start sequence runs, so it is ready when it is needed.
-const loginModule = import('./login');
-const LoginPage = lazy(() => loginModule.then((m) => ({ default: m.LoginPage })));
-const DashboardPage = lazy(() => import('./dashboard').then((m) => ({ default: m.DashboardPage })));
+void loginScreen.preload().catch(() => undefined);
 
 /** Signs in again with the stored credentials; true when the server accepted them. */
 export async function getPrefUser(): Promise<boolean> {
@@ -47,13 +48,17 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
       await pushService.setFirebaseMessage();
       await pushService.setNotification();
       let signedIn = false;
+      if ((await getPref('userid')) !== '') void dashboardScreen.preload().catch(() => undefined);
       try {
         signedIn = await getPrefUser();
       } catch {
         // No reply at all: say so, then the login screen; the stored sign-in is kept for the next start.
         showToast(CONNECTION_ERROR);
       }
-      void toNextReplacePage(nav, signedIn ? <DashboardPage /> : <LoginPage />);
+      const next = signedIn ? dashboardScreen : loginScreen;
+      // Replace once the code is there, so the next screen draws at once; if it failed to come, it suspends and retries.
+      await next.preload().catch(() => undefined);
+      void toNextReplacePage(nav, <next.Component />);
     };
     void initStart();
   }, [nav]);

@@ -5,7 +5,8 @@ import { isNative } from './native';
 export async function lockPortrait(): Promise<void> {
   try {
     if (isNative()) await ScreenOrientation.lock({ orientation: 'portrait' });
-    else await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait');
+    // Outside full screen a browser always refuses, so it is not even asked then.
+    else if (document.fullscreenElement) await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait');
   } catch {
     // Not supported here (desktop browsers); the layout is portrait anyway.
   }

@@ -1,6 +1,12 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
+
+// The native plugins are fetched only inside the app; the browser reads Web Storage directly,
+// which keeps them out of the code that runs before the first screen.
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+/** The key prefix of Capacitor Preferences on the web, so values stored before are still found. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /** A text key-value store. An absent key reads as null. */
 export interface KeyValueStore {
@@ -11,20 +17,22 @@ export interface KeyValueStore {
 /** The plain preferences (Capacitor Preferences: SharedPreferences, UserDefaults, localStorage on the web). */
 export const plainStore: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    if (!isNative()) return localStorage.getItem(WEB_PREFIX + key);
+    return (await (await preferences()).get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    if (!isNative()) return localStorage.setItem(WEB_PREFIX + key, value);
+    await (await preferences()).set({ key, value });
   },
 };
 
 const nativeSecureStore: KeyValueStore = {
   async get(key) {
-    const value = await SecureStorage.get(key, false, false);
+    const value = await (await secureStorage()).get(key, false, false);
     return typeof value === 'string' ? value : value == null ? null : String(value);
   },
   async set(key, value) {
-    await SecureStorage.set(key, value, false, false);
+    await (await secureStorage()).set(key, value, false, false);
   },
 };
 
