@@ -3,7 +3,7 @@ import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { API } from '@koperasi/contract';
 import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
-import { useRestart } from '../main';
+import { useRestart } from '../shared/restart';
 import { getPref, setLogOut, showCustomToast, statusToast, textOf } from './public';
 import { loadMemberName, streamController, useMemberName } from './dashboardstate';
 import { preloadable } from '../shared/lazyscreen';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { getDataRESTAPI, decodeEnvelope } from '../httpclient';
 import { pushService } from '../platform/push';
 import { getPref, setPref, showToast, textOf, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
-import { Page, Spinner } from '../shared/ionicshell';
+import { Page } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
 
 const loginScreen = preloadable(() => import('./login').then((m) => m.LoginPage));
@@ -67,7 +67,8 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
     <Page className="splash">
       <div className="splash-title">{title}</div>
       <div className="splash-footer">
-        <Spinner className="splash-ring" label="Memuat" />
+        {/* A CSS ring: nothing to set up before the first frame. */}
+        <div className="splash-ring" role="progressbar" aria-label="Memuat" />
         <div className="splash-credit">Korvel Teams 2020</div>
       </div>
     </Page>
