@@ -1,8 +1,34 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+/**
+ * Asks for the two Nunito faces of the first screen together with the code: without this the
+ * browser fetches a font only once text in it is laid out, so the first screen would be drawn
+ * in a fallback font and drawn again when the font arrives.
+ */
+function preloadFirstFonts(): Plugin {
+  return {
+    name: 'preload-first-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => /nunito-latin-(400|700)-normal-[^/]*\.woff2$/.test(file));
+        return {
+          html,
+          tags: fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstFonts()],
   // Relative asset paths so the same build works under Capacitor and behind the server.
   base: './',
   build: {

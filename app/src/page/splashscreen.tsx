@@ -1,14 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { getDataRESTAPI, decodeEnvelope } from '../httpclient';
 import { pushService } from '../platform/push';
 import { getPref, setPref, showToast, textOf, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
 import { Page } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
+import { LoginPage } from './login';
 
-const loginScreen = preloadable(() => import('./login').then((m) => m.LoginPage));
 const dashboardScreen = preloadable(() => import('./dashboard').then((m) => m.DashboardPage));
-// The login code is fetched while the start sequence runs, so it is ready when it is needed.
-void loginScreen.preload().catch(() => undefined);
 
 /** Signs in again with the stored credentials; true when the server accepted them. */
 export async function getPrefUser(): Promise<boolean> {
@@ -39,7 +38,8 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
   const nav = useNav();
   const started = useRef(false);
 
-  useEffect(() => {
+  // Started when the splash is created, before its first frame is drawn.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     const initStart = async () => {
@@ -55,10 +55,12 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
         // No reply at all: say so, then the login screen; the stored sign-in is kept for the next start.
         showToast(CONNECTION_ERROR);
       }
-      const next = signedIn ? dashboardScreen : loginScreen;
-      // Replace once the code is there, so the next screen draws at once; if it failed to come, it suspends and retries.
-      await next.preload().catch(() => undefined);
-      void toNextReplacePage(nav, <next.Component />);
+      // The dashboard's code is awaited so it draws at once (had it failed to come, it suspends and retries).
+      if (signedIn) await dashboardScreen.preload().catch(() => undefined);
+      const next = signedIn ? <dashboardScreen.Component /> : <LoginPage />;
+      // Replaced synchronously: without a stored sign-in nothing waits for the server, so the
+      // login screen is the first thing painted instead of a splash that shows for one frame.
+      flushSync(() => void toNextReplacePage(nav, next));
     };
     void initStart();
   }, [nav]);
