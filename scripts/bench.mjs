@@ -94,26 +94,40 @@ async function waitRendered(page) {
 /** One cold start in a fresh browser context; yields the render time and the scripts loaded until then. */
 async function coldStart(browser, settings, url, text, { throttle }) {
   const context = await browser.newContext(settings.context);
-  await context.addInitScript(renderProbe, text);
-  const page = await context.newPage();
-  const scripts = [];
-  let rendered = false;
-  page.on('response', (response) => {
-    const u = response.url();
-    if (!rendered && (response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(u))) {
-      scripts.push(response.body().then((body) => ({ url: u, body })).catch(() => null));
+  try {
+    await context.addInitScript(renderProbe, text);
+    const page = await context.newPage();
+    const scripts = [];
+    let rendered = false;
+    page.on('response', (response) => {
+      const u = response.url();
+      if (!rendered && (response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(u))) {
+        scripts.push(response.body().then((body) => ({ url: u, body })).catch(() => null));
+      }
+    });
+    if (throttle) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
-  });
-  if (throttle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await waitRendered(page);
+    rendered = true;
+    const loaded = (await Promise.all(scripts)).filter(Boolean);
+    return { ms, scripts: loaded };
+  } finally {
+    await context.close().catch(() => undefined);
   }
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await waitRendered(page);
-  rendered = true;
-  const loaded = (await Promise.all(scripts)).filter(Boolean);
-  await context.close();
-  return { ms, scripts: loaded };
+}
+
+/** A cold start, tried again when the browser lost the page (a renderer killed on a busy machine). */
+async function measuredStart(browser, settings, url, text, options) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await coldStart(browser, settings, url, text, options);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -137,8 +151,8 @@ async function main() {
     browser = await chromium.launch(settings.launch);
 
     // (a) what the login screen costs to download, without throttling.
-    const sizeRun = await coldStart(browser, settings, app.url, LOGIN_TEXT, { throttle: false });
-    const blankSizeRun = await coldStart(browser, settings, blank.url, BLANK_TEXT, { throttle: false });
+    const sizeRun = await measuredStart(browser, settings, app.url, LOGIN_TEXT, { throttle: false });
+    const blankSizeRun = await measuredStart(browser, settings, blank.url, BLANK_TEXT, { throttle: false });
     const files = sizeRun.scripts.map((s) => ({ name: new URL(s.url).pathname.split('/').pop(), gz: gzipSize(s.body) })).sort((a, b) => b.gz - a.gz);
     const totalGz = files.reduce((sum, f) => sum + f.gz, 0);
     const blankGz = blankSizeRun.scripts.reduce((sum, s) => sum + gzipSize(s.body), 0);
@@ -147,8 +161,8 @@ async function main() {
     const appTimes = [];
     const blankTimes = [];
     for (let i = -1; i < RUNS; i++) {
-      const a = await coldStart(browser, settings, app.url, LOGIN_TEXT, { throttle: true });
-      const b = await coldStart(browser, settings, blank.url, BLANK_TEXT, { throttle: true });
+      const a = await measuredStart(browser, settings, app.url, LOGIN_TEXT, { throttle: true });
+      const b = await measuredStart(browser, settings, blank.url, BLANK_TEXT, { throttle: true });
       if (i >= 0) {
         appTimes.push(a.ms);
         blankTimes.push(b.ms);
@@ -161,7 +175,7 @@ async function main() {
     const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
     console.log('\nJavaScript loaded before the login screen shows (gzip):');
     for (const f of files) console.log(`  ${kb(f.gz).padStart(7)} kB  ${f.name}`);
-    console.log(`  ${kb(totalGz).padStart(7)} kB  total in ${files.length} files   (target <= ${TARGET_KB} kB: ${mark(totalGz <= TARGET_KB * 1000)})`);
+    console.log(`  ${kb(totalGz).padStart(7)} kB  total in ${files.length} file${files.length === 1 ? '' : 's'}   (target <= ${TARGET_KB} kB: ${mark(totalGz <= TARGET_KB * 1000)})`);
     console.log(`  ${kb(blankGz).padStart(7)} kB  blank Ionic page, for comparison`);
     console.log(`\nNavigation to first full render, CPU slowed down ${CPU_SLOWDOWN}x, median of ${RUNS} cold starts:`);
     console.log(`  login screen      ${appMedian.toFixed(0).padStart(5)} ms   (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
