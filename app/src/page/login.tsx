@@ -4,7 +4,6 @@ import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
 import { getPrefToken, setPref, showPublicLoading, showToast, textOf, useNav } from './public';
 import { Page, Spinner } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
-import logo from '../assets/imgs/logokopkar.svg';
 import './login.css';
 
 // The dashboard is fetched only once it is needed (from "Log In" on); the sign-in screen stays light.
@@ -36,6 +35,25 @@ function Wave({ depth, flip = false, className }: { depth: number; flip?: boolea
         <path d={xCustomClip(4, 2 * depth, depth)} />
       </svg>
     </div>
+  );
+}
+
+/**
+ * The cooperative's logo (the drawing of assets/imgs/logokopkar.svg), drawn inline: a picture
+ * file would be decoded on its own before the screen is complete.
+ */
+function LogoKopkar() {
+  return (
+    <svg className="login-logo-image" viewBox="0 0 100 100" role="img" aria-label="Logo koperasi">
+      <circle cx="50" cy="50" r="46" fill="#fff" stroke="#00bcd4" strokeWidth="6" />
+      <path d="M24 74c4-18 12-26 26-26s22 8 26 26" fill="#00bcd4" />
+      <circle cx="50" cy="34" r="10" fill="#00bcd4" />
+      <path d="M14 72c3-12 9-18 18-18 4 0 7 1 10 3-6 4-10 9-12 15z" fill="#ff9800" />
+      <circle cx="31" cy="44" r="7" fill="#ff9800" />
+      <path d="M86 72c-3-12-9-18-18-18-4 0-7 1-10 3 6 4 10 9 12 15z" fill="#ff9800" />
+      <circle cx="69" cy="44" r="7" fill="#ff9800" />
+      <path d="M22 80h56" stroke="#00838f" strokeWidth="4" strokeLinecap="round" />
+    </svg>
   );
 }
 
@@ -176,7 +194,7 @@ export function LoginPage() {
         <header className="login-header">
           <Wave depth={50} />
           <div className="login-logo">
-            <img src={logo} alt="Logo koperasi" />
+            <LogoKopkar />
           </div>
         </header>
 
