@@ -1,0 +1,119 @@
+import { act, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The Ionic wrappers and the four pages are not what is tested here.
+vi.mock('@ionic/react', () => {
+  const box = (tag: string) => ({ children, className }: { children?: ReactNode; className?: string }) => {
+    const Tag = tag as 'div';
+    return <Tag className={className}>{children}</Tag>;
+  };
+  return { IonPage: box('div'), IonHeader: box('header'), IonToolbar: box('div'), IonIcon: () => null, IonSpinner: () => null };
+});
+vi.mock('../src/page/home', () => ({ HomePage: () => <p>home page</p> }));
+vi.mock('../src/page/simulasi', () => ({ SimulasiPage: () => <p>simulasi page</p> }));
+vi.mock('../src/page/akun', () => ({ AkunPage: () => <p>akun page</p> }));
+vi.mock('../src/page/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }));
+
+const { DashboardPage, streamController, memberName } = await import('../src/page/dashboard');
+const { ScreenStack } = await import('../src/shared/navigation');
+const { RestartContainer } = await import('../src/shared/restart');
+const { getPref, setPref } = await import('../src/shared/prefs');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let generations = 0;
+
+/** Counts how often the app was built, as the restart container builds it anew. */
+function CountedApp() {
+  const [generation] = useState(() => ++generations);
+  return (
+    <div data-generation={generation}>
+      <ScreenStack first={<DashboardPage />} />
+    </div>
+  );
+}
+
+const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+
+async function start() {
+  await act(async () => root.render(<RestartContainer>{() => <CountedApp />}</RestartContainer>));
+  await settle();
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  sessionStorage.clear();
+  generations = 0;
+  memberName.set('');
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await setPref('userid', 'demo');
+  await setPref('passwd', 'koperasi');
+  await setPref('nama', 'Budi Santoso');
+  await setPref('noanggota', 'A0001');
+  await setPref('FCM', 'token-1');
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+});
+
+describe('dashboard', () => {
+  it('greets the member by the stored name', async () => {
+    await start();
+    expect(container.textContent).toContain('Selamat Datang');
+    expect(container.querySelector('.dash-title-name')?.textContent).toBe('Budi Santoso');
+    expect(memberName.value).toBe('Budi Santoso');
+  });
+
+  it('"LOGOUT" on the logout channel clears the stored sign-in, keeps the push token and restarts the app', async () => {
+    await start();
+    expect(generations).toBe(1);
+    await act(async () => streamController.add('LOGOUT'));
+    await settle();
+    expect(await getPref('userid')).toBe('');
+    expect(await getPref('passwd')).toBe('');
+    expect(await getPref('nama')).toBe('');
+    expect(await getPref('FCM')).toBe('token-1');
+    expect(generations).toBe(2);
+  });
+
+  it('other events change nothing', async () => {
+    await start();
+    await act(async () => streamController.add('TOPIC'));
+    await settle();
+    expect(await getPref('userid')).toBe('demo');
+    expect(generations).toBe(1);
+  });
+
+  it('listens once, and closes the channel when it goes away', async () => {
+    await start();
+    expect(streamController.hasListener).toBe(true);
+    await act(async () => root.render(<p>other</p>));
+    expect(streamController.hasListener).toBe(false);
+  });
+
+  it('keeps the account page while another page shows, and builds the others afresh', async () => {
+    await start();
+    const tap = (label: string) => act(async () => {
+      const button = [...container.querySelectorAll('nav button')].find((b) => b.textContent === label) as HTMLButtonElement;
+      button.click();
+    });
+    const home = container.querySelector('.dash-page p');
+    expect(home?.textContent).toBe('home page');
+    await tap('Akun');
+    await settle();
+    const akun = [...container.querySelectorAll('.dash-page p')].find((p) => p.textContent === 'akun page')!;
+    await tap('Home');
+    await settle();
+    expect(akun.isConnected).toBe(true);
+    expect((akun.closest('.dash-page') as HTMLElement).hidden).toBe(true);
+    expect(home!.isConnected).toBe(false);
+    expect(container.querySelector('.dash-page:not([hidden]) p')?.textContent).toBe('home page');
+  });
+});
