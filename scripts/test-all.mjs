@@ -34,12 +34,13 @@ function countPlaywright(file) {
 }
 
 const vitestRunners = [
-  ['server', 'server'],
-  ['app unit', 'app'],
+  ['server', 'server', []],
+  ['app unit', 'app', []],
+  ['app component (Chromium)', 'app', ['-c', 'vitest.browser.config.ts']],
 ];
-for (const [label, ws] of vitestRunners) {
-  const file = path.join(out, `${ws}.json`);
-  const status = run(`${label} tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: path.join(root, ws) });
+for (const [label, ws, extra] of vitestRunners) {
+  const file = path.join(out, `${label.replace(/\W+/g, '-')}.json`);
+  const status = run(`${label} tests`, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: path.join(root, ws) });
   if (!countVitest(file) || (status !== 0 && !fs.existsSync(file))) broken = true;
   if (status !== 0 && fs.existsSync(file)) {
     const j = JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useState } from 'react';
+import { TextFormControl, textAs } from '../src/shared/textformcontrol';
+import { CurrencyPtBrInputFormatter, digitsOnly } from '../src/currency';
+import { showPublicLoading, CONNECTION_ERROR } from '../src/shared/loading';
+import { showPublicModalSheet } from '../src/shared/sheet';
+import { goBack } from '../src/shared/backstack';
+import { useNav, type NavContext } from '../src/shared/navigation';
+import { mountScreen, unmount } from './mount';
+
+afterEach(unmount);
+
+function AmountField({ astext, regroup }: { astext: textAs; regroup?: boolean }) {
+  const [value, setValue] = useState('');
+  return (
+    <TextFormControl
+      label="Jumlah"
+      value={value}
+      onValue={setValue}
+      astext={astext}
+      formatters={regroup ? [digitsOnly, CurrencyPtBrInputFormatter] : undefined}
+    />
+  );
+}
+
+describe('amount fields while typing', () => {
+  it.each([
+    { field: 'regrouping amount field', astext: textAs.asString, regroup: true, typed: '1500000', shown: '1,500,000' },
+    { field: 'regrouping amount field', astext: textAs.asString, regroup: true, typed: '12a34', shown: '1,234' },
+    { field: 'number field', astext: textAs.asNumber, regroup: false, typed: '1234567', shown: '1,234,567' },
+    { field: 'number field', astext: textAs.asNumber, regroup: false, typed: '-5', shown: '-5' },
+  ])('$field: typing $typed shows $shown', async ({ astext, regroup, typed, shown }) => {
+    await mountScreen(<AmountField astext={astext} regroup={regroup} />);
+    const field = page.getByLabelText('Jumlah');
+    await userEvent.type(field, typed);
+    await expect.element(field).toHaveValue(shown);
+  });
+
+  it('deleting the last digit of 1,500 regroups to 150', async () => {
+    await mountScreen(<AmountField astext={textAs.asString} regroup />);
+    const field = page.getByLabelText('Jumlah');
+    await userEvent.type(field, '1500');
+    await expect.element(field).toHaveValue('1,500');
+    await userEvent.keyboard('{Backspace}');
+    await expect.element(field).toHaveValue('150');
+  });
+});
+
+/** A screen that hands its navigation context out, so a test can drive the dialogs from it. */
+function Probe({ onNav }: { onNav: (nav: NavContext) => void }) {
+  onNav(useNav());
+  return <div>Layar uji</div>;
+}
+
+async function mountProbe(): Promise<NavContext> {
+  let nav: NavContext | undefined;
+  await mountScreen(<Probe onNav={(n) => { nav = n; }} />);
+  return nav!;
+}
+
+describe('loading dialog', () => {
+  it('back closes the dialog and a late reply never reaches the handler', async () => {
+    const nav = await mountProbe();
+    let answer: (v: string) => void = () => undefined;
+    const handler = vi.fn(async () => 'OK');
+    showPublicLoading(nav, new Promise<string>((r) => { answer = r; }), handler);
+    await expect.element(page.getByRole('dialog', { name: 'Memuat' })).toBeInTheDocument();
+    expect(goBack()).toBe(true);
+    await expect.element(page.getByRole('dialog', { name: 'Memuat' })).not.toBeInTheDocument();
+    answer('late');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('a failed request closes the dialog and says so', async () => {
+    const nav = await mountProbe();
+    showPublicLoading(nav, Promise.reject(new TypeError('Failed to fetch')), async () => 'OK');
+    await expect.element(page.getByText(CONNECTION_ERROR.trim())).toBeInTheDocument();
+    await expect.element(page.getByRole('dialog', { name: 'Memuat' })).not.toBeInTheDocument();
+  });
+});
+
+describe('picker sheet', () => {
+  it('shows the trimmed items, marks the selected one, and a tap selects and closes', async () => {
+    await mountProbe();
+    const chosen = vi.fn();
+    const closed = showPublicModalSheet(chosen, 'Pilih Tenor', [{ KETERANGAN: ' 3 Bulan ' }, { KETERANGAN: '6 Bulan' }], 1);
+    await expect.element(page.getByRole('button', { name: '6 Bulan' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByText('Pilih Tenor')).toBeVisible();
+    await page.getByRole('button', { name: '3 Bulan', exact: true }).click();
+    await closed;
+    expect(chosen).toHaveBeenCalledWith(0);
+    await expect.element(page.getByText('Pilih Tenor')).not.toBeInTheDocument();
+  });
+});
