@@ -224,6 +224,39 @@ test.describe('payroll deductions', () => {
     expect(text).toContain('TOTAL : -');
   });
 
+  test('a statement finished after the member went back opens no viewer', async ({ page, server }) => {
+    // The logo is held back so that the statement is still being built when the member leaves.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    let served!: () => void;
+    const logoServed = new Promise<void>((resolve) => { served = resolve; });
+    await page.route('**/assets/logokopkar*', async (route) => {
+      await held;
+      await route.continue();
+      served();
+    });
+    await signIn(page, server);
+    await openTile(page, 'Info Potongan');
+    await expect(page.getByText('Info Potongan Periode : Desember 2026')).toBeVisible();
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('button', { name: 'Info Potongan' })).toBeVisible();
+    release();
+    await logoServed;
+    await page.unroute('**/assets/logokopkar*');
+
+    // A later statement opens one viewer, and two backs lead home again: nothing stale in between.
+    await openTile(page, 'Info Potongan');
+    await expect(page.getByText('Info Potongan Periode : Desember 2026')).toBeVisible();
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await expectPageDrawn(page, 1, 1);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Info Potongan Periode : Desember 2026')).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('button', { name: 'Info Potongan' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Bagikan' })).toHaveCount(0);
+  });
+
   test('an empty reply says "Data tidak ada !!!"; a refusal says nothing', async ({ page, server }) => {
     await answer(page, '/api/getInfoPot', []);
     await signIn(page, server);

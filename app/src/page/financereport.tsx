@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Statement } from '../report/statement';
 import { files } from '../platform/files';
 import { useNav } from '../shared/navigation';
@@ -17,11 +17,19 @@ async function logoBytes(): Promise<Uint8Array | undefined> {
 /**
  * Builds the statement from what the screen shows now, writes it over the earlier file of that
  * name and opens it in the viewer. When writing fails no viewer opens and nothing is said.
- * A second tap while one statement is being built is ignored.
+ * A second tap while one statement is being built is ignored, and a statement finished after the
+ * member has left the screen opens no viewer over whatever is shown now.
  */
 export function useLaporan(): (statement: Statement, file: string, title: string) => Promise<void> {
   const nav = useNav();
   const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return async (statement, file, title) => {
     if (busy.current) return;
     busy.current = true;
@@ -35,6 +43,7 @@ export function useLaporan(): (statement: Statement, file: string, title: string
     } finally {
       busy.current = false;
     }
+    if (!mounted.current) return;
     void nav.push(<PDFScreen file={file} title={title} />);
   };
 }
