@@ -53,9 +53,9 @@ export function BantuanPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    let live = true;
-    void xfuturebuilder().then((c) => { if (live) setContacts(c); });
-    return () => { live = false; };
+    // No cleanup that drops the answer: a remount of this same instance (development mode mounts
+    // effects twice) would otherwise never fetch again and leave every contact disabled.
+    void xfuturebuilder().then(setContacts);
   }, []);
 
   return (
