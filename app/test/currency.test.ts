@@ -8,6 +8,7 @@ import {
   type InputFormatter,
   type TextValue,
 } from '../src/currency';
+import { listTextInputFormatter } from '../src/page/public';
 
 const at = (text: string, cursor = text.length): TextValue => ({ text, cursor });
 
@@ -17,8 +18,10 @@ function typeInto(filters: InputFormatter[], edits: TextValue[], start = ''): Te
   return edits.map((edit) => (shown = applyFormatters(filters, shown, edit)));
 }
 
-describe('CurrencyPtBrInputFormatter after the digits-only filter', () => {
-  const amountField = [digitsOnly, CurrencyPtBrInputFormatter];
+describe.each([
+  ['CurrencyPtBrInputFormatter after the digits-only filter', [digitsOnly, CurrencyPtBrInputFormatter]],
+  ['the shared amount filter list', listTextInputFormatter],
+])('%s', (_name, amountField) => {
 
   it('regroups while the digits 1, 5, 0, 0 are typed one by one', () => {
     const shown = typeInto(amountField, [at('1'), at('15'), at('150'), at('1500')]);

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { NavContext } from '../shared/navigation';
 import { showColouredToast, showPlatformToast } from '../platform/toast';
 import { showPublicModalSheet as openPickerSheet } from '../shared/sheet';
-import { CurrencyPtBrInputFormatter } from '../currency';
+import { CurrencyPtBrInputFormatter, digitsOnly } from '../currency';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 
 export { showPublicLoading, CONNECTION_ERROR } from '../shared/loading';
@@ -96,4 +96,4 @@ export function getFixWidthScreen(width: number = logicalWidth()): number {
 export const bottomColorNavigation = '#ff9800';
 
 /** Digits only, then regrouped with ",". */
-export const listTextInputFormatter = [CurrencyPtBrInputFormatter];
+export const listTextInputFormatter = [digitsOnly, CurrencyPtBrInputFormatter];
