@@ -202,7 +202,7 @@ async function snapshot(s: TestServer, leaveOut: string[] = []): Promise<Snapsho
   return out;
 }
 
-function expectStatus(res: { statusCode: number; body: string }, expected: Case['expect'], label: string, check = expect) {
+function expectStatus(res: { statusCode: number; body: string }, expected: Case['expect'], label: string, check: typeof expect.soft = expect) {
   const expect = check;
   expect(res.statusCode, `${label}: ${res.body.slice(0, 200)}`).toBeLessThan(500);
   if (expected === '4xx') expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
@@ -357,12 +357,17 @@ describe('the log', () => {
       expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).body)).toBe(REPLY_OK);
       expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: newPassword }))).body)).toBe(REPLY_OK);
       const code = JSON.parse((await send(API.getTokenLast, form({ cuser: demo.userid }))).body)[0].ITELP as string;
+      // The member's own screens ask by member number in the query string.
+      for (const url of [`${API.getSimpData}?ckodeanggota=${demo.noanggota}`, `${API.getStatusPengajuan}?cuserlog=${demo.noanggota}`]) {
+        expect((await app.inject({ method: 'GET', url, headers: auth })).statusCode).toBe(200);
+      }
       // Malformed and refused requests carrying the secrets are not logged either.
       await send(API.getLogData, `{"cuserlog":"${demo.userid}","cuserpass":"${newPassword}"x`, JSON_TYPE);
       await send(API.changePIN, `iuserid=${demo.userid}&ipin=${pin}&ipin=${pin}`);
       await send(API.getLogData, form({ cuserlog: demo.userid, cuserpass: `${newPassword}!`, cfcm: pushToken }));
       const log = lines.join('');
       expect(log).toContain('request completed');
+      expect(log).toContain(`"url":"${API.getSimpData}"`);
       for (const secret of [demo.password, newPassword, pin, TEST_TOKEN, pushToken, code, demo.nama, demo.noanggota]) {
         // Digits only are looked for on their own, not inside a response time.
         const alone = /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`) : null;
