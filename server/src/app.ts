@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -44,9 +44,23 @@ function tokenMatches(header: string | undefined, expected: Buffer): boolean {
   return crypto.timingSafeEqual(a, b) && given.length === expected.length;
 }
 
+/** Request lines name the path only: query strings carry member numbers. */
+function withoutQueries(logger: ServerDeps['logger']): ServerDeps['logger'] {
+  if (!logger) return false;
+  const options = typeof logger === 'object' ? logger : {};
+  const req = (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  });
+  return { ...options, serializers: { ...options.serializers, req } };
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: withoutQueries(deps.logger),
     bodyLimit: BODY_LIMIT,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
