@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
 
 const NEWEST = 'Jadwal Layanan Koperasi Selama Libur Lebaran';
@@ -126,9 +126,59 @@ test('without news the band shows the placeholder, and every tile opens its scre
   await expect(page.getByRole('img', { name: 'Tidak ada berita' })).toBeVisible();
   expect(await page.getByRole('button', { name: 'Info SHU' }).innerText()).toBe('Info\nSHU');
 
-  for (const label of ['Pengajuan Pinjaman', 'Info Kontrak', 'Info Potongan', 'Info SHU', 'Saldo Simpanan', 'Penarikan Simpanan']) {
+  const tiles: [label: string, title: string][] = [
+    ['Pengajuan Pinjaman', 'Status Pengajuan'],
+    ['Info Kontrak', 'Info Kontrak'],
+    ['Info Potongan', 'Info Potongan'],
+    ['Info SHU', 'Info SHU'],
+    ['Saldo Simpanan', 'Info Simpanan'],
+    ['Penarikan Simpanan', 'Status Penarikan'],
+  ];
+  for (const [label, title] of tiles) {
     await page.getByRole('button', { name: label }).click();
     await expect(page.getByText('Selamat Datang'), `${label} covers the dashboard`).toBeHidden();
+    await expect(page.locator('ion-title').getByText(title, { exact: true }), `${label} opens ${title}`).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Selamat Datang')).toBeVisible();
+  }
+});
+
+const failedNews: [name: string, answer: (route: Route) => Promise<void>][] = [
+  ['a status 500', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' })],
+  ['no reply at all', (route) => route.abort('connectionrefused')],
+  ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'maintenance' })],
+];
+for (const [name, answer] of failedNews) {
+  test(`news answered with ${name}: the placeholder, no message, and the menu still works`, async ({ page, server }) => {
+    await page.route('**/api/getThumbnail', answer);
+    await signIn(page, server);
+    await expect(page.getByRole('img', { name: 'Tidak ada berita' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Berita \d/ })).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Info Kontrak' }).click();
+    await expect(page.locator('ion-title').getByText('Info Kontrak', { exact: true })).toBeVisible();
+  });
+}
+
+test('the news detail shows only the first record and is fetched again on every visit', async ({ page, server }) => {
+  keepNews(server, ['BR2026001']);
+  const asked: string[] = [];
+  await page.route('**/api/getIdNews?*', async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('inotrans') ?? '');
+    const response = await route.fetch();
+    const [first] = (await response.json()) as Record<string, string>[];
+    await route.fulfill({ response, json: [first, { ...first, IJUDUL: 'Berita kedua', IISI: '<p>Isi kedua</p>' }] });
+  });
+  await signIn(page, server);
+  const title = 'Undangan Rapat Anggota Tahunan 2025';
+
+  for (const visit of [1, 2]) {
+    await (await slideOnScreen(page, title)).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.getByText('Aula Kantor Pusat', { exact: false })).toBeVisible();
+    await expect(page.getByText('Berita kedua')).toHaveCount(0);
+    await expect(page.getByText('Isi kedua')).toHaveCount(0);
+    expect(asked).toEqual(Array(visit).fill('BR2026001'));
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByText('Selamat Datang')).toBeVisible();
   }
