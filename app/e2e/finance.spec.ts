@@ -164,6 +164,17 @@ test.describe('contracts', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('entries that are not records are passed over', async ({ page, server }) => {
+    await answer(page, '/api/getInfoKontrak', [null, 'x', { KODETRANS: 'KT2026-00042', TOTALPINJAMAN: 1000, KETERANGAN: 'Laptop', SISA: 500 }]);
+    await answer(page, '/api/getInfoKontrak2', [null, { ANGSURANKE: 1, TGLPOT: '25-04-2026', NILAIPOT: 250 }]);
+    await signIn(page, server);
+    await openTile(page, 'Info Kontrak');
+    await expect(page.locator('.kontrak-card')).toHaveCount(1);
+    await page.locator('.kontrak-card').click();
+    const dialog = page.getByRole('dialog', { name: 'Rincian Angsuran ( 250 )' });
+    await expect(dialog.locator('li')).toHaveCount(1);
+  });
+
   test('a member without contracts sees "Data tidak ditemukan"', async ({ page, server }) => {
     await signIn(page, server, 'dewi', 'koperasi');
     await openTile(page, 'Info Kontrak');

@@ -4,7 +4,7 @@ import { API, QUERY } from '@koperasi/contract';
 import { decodeEnvelope } from '../httpclient';
 import { getPref, notFoundx, showPublicLoading, useNav } from './public';
 import { shownAmount, shownText, useStartOnce } from './financeparts';
-import { getText, rowsOf200, type Row } from '../shared/fetchrecords';
+import { getText, objectRowsOf, rowsOf200, type Row } from '../shared/fetchrecords';
 import { openInstalmentDialog } from './infokontrak-dialog';
 import { ScreenBar } from '../widget/screenbar';
 
@@ -27,8 +27,10 @@ export function InfoKontrak() {
   const [view, setView] = useState<ViewState>(-1);
 
   const getdatafromloading = (alive: () => boolean) => (text: string): string => {
-    const rows = rowsOf200(decodeEnvelope(text));
-    if (rows === null || !alive()) return 'GAGAL';
+    const envelope = decodeEnvelope(text);
+    if (rowsOf200(envelope) === null || !alive()) return 'GAGAL';
+    // An entry that is not a record would break the whole screen when drawn; it is passed over.
+    const rows = objectRowsOf(envelope);
     if (rows.length === 0) {
       setView(0);
     } else {
@@ -46,7 +48,7 @@ export function InfoKontrak() {
   });
 
   const getdatafromloadingDetail = (text: string): string => {
-    const rows = rowsOf200(decodeEnvelope(text)) ?? [];
+    const rows = objectRowsOf(decodeEnvelope(text));
     if (rows.length === 0) return 'GAGAL';
     openInstalmentDialog(rows);
     return 'OK';
