@@ -118,6 +118,8 @@ test.describe('contracts', () => {
     await expect(cards.first()).toHaveText(
       'No Kontrak : KT2025-00118' + 'Jumlah Pinjaman : 12,000,000' + 'Keterangan : Pinjaman Uang 24 Bulan' + 'Sisa Pinjaman : 3,500,000',
     );
+    // The description is stored with blanks around it; toHaveText would squeeze them, so read it exactly.
+    expect(await cards.first().getByText('Pinjaman Uang 24 Bulan').textContent()).toBe('Pinjaman Uang 24 Bulan');
     await cards.nth(1).click();
     const dialog = page.getByRole('dialog', { name: 'Rincian Angsuran ( 2,999,994 )' });
     await expect(dialog).toBeVisible();
@@ -164,6 +166,16 @@ test.describe('contracts', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('a refusal of the list leaves the body empty without a message', async ({ page, server }) => {
+    await answer(page, '/api/getInfoKontrak', { error: 'x' }, 500);
+    await signIn(page, server);
+    await openTile(page, 'Info Kontrak');
+    await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeHidden();
+    await expect(page.locator('.kontrak-card')).toHaveCount(0);
+    await expect(page.getByText('Data tidak ditemukan')).toHaveCount(0);
+    await expect(page.getByText('Data tidak ada !!!')).toHaveCount(0);
+  });
+
   test('entries that are not records are passed over', async ({ page, server }) => {
     await answer(page, '/api/getInfoKontrak', [null, 'x', { KODETRANS: 'KT2026-00042', TOTALPINJAMAN: 1000, KETERANGAN: 'Laptop', SISA: 500 }]);
     await answer(page, '/api/getInfoKontrak2', [null, { ANGSURANKE: 1, TGLPOT: '25-04-2026', NILAIPOT: 250 }]);
@@ -173,6 +185,21 @@ test.describe('contracts', () => {
     await page.locator('.kontrak-card').click();
     const dialog = page.getByRole('dialog', { name: 'Rincian Angsuran ( 250 )' });
     await expect(dialog.locator('li')).toHaveCount(1);
+  });
+
+  test('without a stored member number the list is not asked for, while the savings are asked with an empty one', async ({ page, server }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    await signIn(page, server);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.noanggota'));
+    await openTile(page, 'Info Kontrak');
+    await expect(page.locator('ion-title:visible', { hasText: 'Info Kontrak' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await openTile(page, 'Saldo Simpanan');
+    await expect(page.getByText('Data tidak ada !!!')).toBeVisible();
+    expect(asked.filter((u) => u.includes('/api/getInfoKontrak'))).toEqual([]);
+    expect(asked.filter((u) => u.endsWith('/api/getSimpData?ckodeanggota='))).toHaveLength(1);
   });
 
   test('a member without contracts sees "Data tidak ditemukan"', async ({ page, server }) => {
