@@ -28,6 +28,8 @@ export function loanFigures(amount: number, bunga: number, lamatenor: number): L
 
 /** True when the decimal text reads as `expected`, allowing only for how a double is written out. */
 export function sameDouble(text: string, expected: number): boolean {
+  // Number() also reads "", blanks and "0x10"; a figure is a decimal text such as "1.5E-7".
+  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text)) return false;
   const value = Number(text);
   if (!Number.isFinite(value)) return false;
   if (value === expected) return true;
