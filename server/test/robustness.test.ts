@@ -329,6 +329,26 @@ describe('refusals of real members change nothing', () => {
     expect(await snapshot(s, leaveOut)).toEqual(before);
   });
 
+  // Number('') and Number('0x0') are 0: only decimal texts may stand for the remaining balance.
+  it.each([
+    ...['', ' ', '0x0', '0b0', '0o0', ' 0 ', '\n0', '0.0.0'].map((text) => [text, false] as const),
+    ...['0.0', '0', '-0.0', '0E0'].map((text) => [text, true] as const),
+  ])('a withdrawal of the whole balance with remainder %j: accepted %s', async (text, accepted) => {
+    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') });
+    try {
+      await fresh.db.updateTable('savings').set({ saldo_sukarela: 500_000 }).where('noanggota', '=', demo.noanggota).execute();
+      const before = await snapshot(fresh);
+      const res = await fresh.post(API.getPengajuanPen, { cNOANGGOTA: demo.noanggota, cNILAITARIK: '500000', cSALDO: '500000', cSISASALDO: text });
+      if (accepted) expect(res.body).toBe(REPLY_OK);
+      else {
+        expect(res.body).not.toBe(REPLY_OK);
+        expect(await snapshot(fresh)).toEqual(before);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('withdrawing a decided application is refused and changes nothing', async () => {
     const decided = await s.db.selectFrom('loan_applications').select('kodetrans').where('status', 'not in', ['P', 'R']).executeTakeFirstOrThrow();
     const before = await snapshot(s);
