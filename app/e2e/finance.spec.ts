@@ -169,7 +169,9 @@ test.describe('contracts', () => {
   test('a refusal of the list leaves the body empty without a message', async ({ page, server }) => {
     await answer(page, '/api/getInfoKontrak', { error: 'x' }, 500);
     await signIn(page, server);
+    const refused = page.waitForResponse('**/api/getInfoKontrak?*');
     await openTile(page, 'Info Kontrak');
+    await refused;
     await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeHidden();
     await expect(page.locator('.kontrak-card')).toHaveCount(0);
     await expect(page.getByText('Data tidak ditemukan')).toHaveCount(0);
