@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { verify } from '@node-rs/argon2';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
 
 async function openAkun(page: Page): Promise<void> {
@@ -155,6 +155,53 @@ for (const kind of ['PIN', 'password'] as const) {
   });
 }
 
+const refusals: [name: string, answer: (route: Route) => Promise<void>, text: string][] = [
+  ['a status 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }), 'Jaringan bermasalah'],
+  ['a refusal text of the server', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '"Akun sedang dikunci"' }), 'Akun sedang dikunci'],
+];
+for (const kind of ['PIN', 'password'] as const) {
+  for (const [name, answer, text] of refusals) {
+    test(`a ${kind} change answered with ${name} shows a red "${text}" and changes nothing`, async ({ page, server }) => {
+      await signIn(page, server);
+      await openAkun(page);
+      const before = pinHashOf(server, 'demo');
+      await page.route(kind === 'PIN' ? '**/api/changePIN' : '**/api/changePassword', answer);
+      const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
+      await button.click();
+      if (kind === 'PIN') {
+        await tapDigits(page, '135790');
+        await page.getByRole('button', { name: 'OK' }).click();
+        await tapDigits(page, '135790');
+        await page.getByRole('button', { name: 'OK' }).click();
+      } else {
+        await page.getByLabel('Password Baru').fill('rahasia2026');
+        await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
+        await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+      }
+      await expect(toast(page, text)).toHaveText(text);
+      await expect(toast(page, text)).toHaveClass(/app-toast-error/);
+      await expect(toast(page, 'sudah diubah')).toHaveCount(0);
+      await expect(button).toHaveAttribute('aria-busy', 'false');
+      expect(pinHashOf(server, 'demo')).toBe(before);
+      expect(await signsIn(server, 'koperasi')).toBe(true);
+    });
+  }
+}
+
+test('two empty password fields are equal: the empty password goes to the server, which decides', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const sent: (string | null)[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/api/changePassword')) sent.push(r.postData()); });
+  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ganti Password' });
+  await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page, 'Password minimal 6 karakter')).toBeVisible();
+  expect(sent).toEqual(['iuserid=demo&ipass=']);
+  expect(await signsIn(server, 'koperasi')).toBe(true);
+});
+
 test('a profile photo is kept small and shown again after a reload', async ({ page, server }) => {
   await signIn(page, server);
   await openAkun(page);
@@ -183,4 +230,41 @@ test('logout returns to the login screen, and a reload stays there', async ({ pa
   await page.reload();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(page.getByText('Selamat Datang')).toHaveCount(0);
+});
+
+test('cancelling the camera keeps the photo, and the camera can be opened again', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const take = page.getByRole('button', { name: 'Ambil foto profil' });
+  const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#3f51b5"/></svg>`;
+  let chooser = page.waitForEvent('filechooser');
+  await take.click();
+  await (await chooser).setFiles({ name: 'foto.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(picture) });
+  const photo = page.getByRole('img', { name: 'Foto profil' });
+  await expect(photo).toBeVisible();
+  const src = await photo.getAttribute('src');
+
+  chooser = page.waitForEvent('filechooser');
+  await take.click();
+  await (await chooser).element().dispatchEvent('cancel');
+  await expect(photo).toHaveAttribute('src', src!);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.imgprofile'))).toBe(src);
+
+  chooser = page.waitForEvent('filechooser');
+  await take.click();
+  await chooser;
+});
+
+test('a stored photo that can no longer be read leaves an empty circle and no message', async ({ page, server }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, server);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.imgprofile', 'http://127.0.0.1:9/foto-terhapus.jpg'));
+  await page.reload();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await openAkun(page);
+  await expect(page.getByRole('img', { name: 'Foto profil' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ambil foto profil' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
