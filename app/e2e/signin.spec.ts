@@ -204,3 +204,52 @@ test.describe('password reset through "Lupa Password?"', () => {
     await expect(dashboard(page)).toBeVisible();
   });
 });
+
+test.describe('what the sign-ins send and keep', () => {
+  const fcm = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.FCM'));
+
+  test('the login sends user id, password and the phone\'s push token, and leaves the token as it is', async ({ page, server }) => {
+    await openApp(page, server);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FCM', 'token-of-the-phone'));
+    const request = page.waitForRequest('**/api/getLogData');
+    await typeLogin(page, 'demo', 'koperasi');
+    expect((await request).postData()).toBe('cuserlog=demo&cuserpass=koperasi&cfcm=token-of-the-phone');
+    await expect(dashboard(page)).toBeVisible();
+    expect(await fcm(page)).toBe('token-of-the-phone');
+  });
+
+  test('the automatic sign-in sends what is stored and takes the push token of the reply', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FCM', 'token-before'));
+    await page.route('**/api/getLogData', (route) => route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify([{ NOANGGOTA: 'A0001', NAMA: 'Budi Santoso', STATUSKARYAWAN: 'TETAP', IFCM: 'token-of-the-server' }]),
+    }));
+    const request = page.waitForRequest('**/api/getLogData');
+    await page.reload();
+    expect((await request).postData()).toBe('cuserlog=demo&cuserpass=koperasi&cfcm=token-before');
+    await expect(dashboard(page)).toBeVisible();
+    expect(await fcm(page)).toBe('token-of-the-server');
+  });
+
+  test('after a logout the next member never sees the name of the one before', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: 'Akun', exact: true }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    // Watch every frame from the tap on "Log In" until the dashboard greets the new member.
+    await page.evaluate(() => {
+      const w = window as unknown as { seenNames: string[] };
+      w.seenNames = [];
+      new MutationObserver(() => {
+        const name = document.querySelector('.dash-title-name')?.textContent;
+        if (name !== undefined && name !== null) w.seenNames.push(name);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await typeLogin(page, 'siti', 'koperasi');
+    await expect(page.getByText('Siti Rahmawati')).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { seenNames: string[] }).seenNames);
+    expect(seen).not.toContain('Budi Santoso');
+  });
+});

@@ -18,7 +18,7 @@ vi.mock('../src/page/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }
 const { DashboardPage, streamController, memberName } = await import('../src/page/dashboard');
 const { ScreenStack } = await import('../src/shared/navigation');
 const { RestartContainer } = await import('../src/shared/restart');
-const { getPref, setPref } = await import('../src/shared/prefs');
+const { getPref, setPref, setLogOut } = await import('../src/shared/prefs');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,6 +69,16 @@ describe('dashboard', () => {
     expect(container.textContent).toContain('Selamat Datang');
     expect(container.querySelector('.dash-title-name')?.textContent).toBe('Budi Santoso');
     expect(memberName.value).toBe('Budi Santoso');
+  });
+
+  it('follows the stored name: a logout empties the greeting, the next sign-in writes the new name', async () => {
+    await start();
+    const shown = () => container.querySelector('.dash-title-name')?.textContent;
+    await act(async () => setLogOut());
+    expect(shown()).toBe('');
+    expect(container.textContent).toContain('Selamat Datang');
+    await act(async () => setPref('nama', 'Siti Rahmawati'));
+    expect(shown()).toBe('Siti Rahmawati');
   });
 
   it('"LOGOUT" on the logout channel clears the stored sign-in, keeps the push token and restarts the app', async () => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { getPref } from '../shared/prefs';
+import { getPref, onPrefWritten } from '../shared/prefs';
 
 /**
  * App-wide values of the dashboards, kept apart from the dashboard screen so that
@@ -26,6 +26,12 @@ export const memberName = {
     return () => nameListeners.delete(listener);
   },
 };
+
+// A logout or the next member's sign-in changes the name at once, so a new dashboard never
+// greets the next member with the name of the one before.
+onPrefWritten((key, value) => {
+  if (key === 'nama') memberName.set(value);
+});
 
 /** Reads "nama" from the member preferences into `memberName`. */
 export async function loadMemberName(): Promise<string> {

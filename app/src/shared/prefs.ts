@@ -13,8 +13,18 @@ export async function getPref(key: PrefKey): Promise<string> {
   return (await storeFor(key).get(key)) ?? '';
 }
 
+type WriteListener = (key: PrefKey, value: string) => void;
+const writeListeners = new Set<WriteListener>();
+
+/** Lets an app-wide copy of a preference (the member's name) follow every write of it. */
+export function onPrefWritten(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
 export async function setPref(key: PrefKey, value: string): Promise<void> {
   await storeFor(key).set(key, value);
+  for (const l of [...writeListeners]) l(key, value);
 }
 
 export async function getPrefToken(): Promise<string> {
