@@ -33,7 +33,13 @@ const amount = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits:
 const state = (s: string) => `${s} (${STATE_TEXT[s] ?? 'unknown'})`;
 const KINDS: Record<string, string> = { U: 'Uang', E: 'Elektronik' };
 
+// Members type the descriptions: control and direction characters would act on the officer's terminal.
+const CONTROLS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const visible = (text: string) =>
+  text.replace(CONTROLS, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+
 function table(rows: string[][]): string {
+  rows = rows.map((r) => r.map(visible));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
 }
@@ -84,7 +90,7 @@ function describe(found: Found): string {
   const pairs = [...head, ...body, ...tail];
   const width = Math.max(...pairs.map(([k]) => k.length)) + 1;
   const title = found.kind === 'loan' ? 'Loan application' : 'Withdrawal application';
-  return [`${title} ${r.kodetrans}`, ...pairs.map(([k, v]) => `  ${`${k}:`.padEnd(width)} ${v}`)].join('\n');
+  return [`${title} ${r.kodetrans}`, ...pairs.map(([k, v]) => `  ${`${k}:`.padEnd(width)} ${visible(v)}`)].join('\n');
 }
 
 async function show(db: Kysely<DB>, kodetrans: string): Promise<OfficerResult> {
