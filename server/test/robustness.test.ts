@@ -7,6 +7,7 @@ import { API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { runOfficer } from '../src/officer.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 
@@ -343,6 +344,25 @@ describe('refusals of real members change nothing', () => {
       else {
         expect(res.body).not.toBe(REPLY_OK);
         expect(await snapshot(fresh)).toEqual(before);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('a description full of terminal controls reaches the officer\'s screen as visible text', async () => {
+    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') });
+    try {
+      const hostile = 'beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)\u0000\u009b31m\u202eabc';
+      const fields = { ...(await loanFields()), cKETERANGAN: hostile };
+      expect((await fresh.post(API.getPengajuanPin, fields)).body).toBe(REPLY_OK);
+      const stored = await fresh.db.selectFrom('loan_applications').select(['kodetrans', 'keterangan'])
+        .where('noanggota', '=', demo.noanggota).where('status', '=', 'P').executeTakeFirstOrThrow();
+      expect(stored.keterangan).toBe(hostile);
+      for (const args of [['show', stored.kodetrans], ['list']]) {
+        const { output } = await runOfficer(args, fresh.db);
+        expect(output.replace(/\n/g, ''), args[0]).not.toMatch(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/u);
+        if (args[0] === 'show') expect(output).toContain('beli\\u{1b}[2J\\u{1b}]0;x\\u{7} laptop\\u{d}State');
       }
     } finally {
       await fresh.close();
