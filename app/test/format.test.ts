@@ -109,7 +109,8 @@ describe('record values', () => {
   });
 
   it.each([
-    [12, 12], ['12.5', 12.5], [' 7 ', 7], ['', null], ['abc', null], [null, null], [undefined, null], [Number.NaN, null],
+    [12, 12], ['12.5', 12.5], [' 7 ', 7], ['-3', -3], ['1e3', 1000], ['', null], ['abc', null], [null, null], [undefined, null], [Number.NaN, null],
+    ['0x10', null], ['0b101', null], ['Infinity', null], ['1e309', null],
   ])('asNumberOrNull(%j) is %j', (value, n) => {
     expect(asNumberOrNull(value)).toBe(n);
   });

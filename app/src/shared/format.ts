@@ -38,7 +38,8 @@ export function formatBulanIndo(month: string): string {
 /** Reads a server value as a number, or null when it is not one (null, "", "abc"). */
 export function asNumberOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
+  // Decimal texts only: Number() would also read "0x10" or "0b101" as a balance.
+  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : null;
   }
