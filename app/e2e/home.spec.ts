@@ -82,6 +82,27 @@ test('the carousel stands still while another screen covers it and while a finge
   await expect.poll(position).toBe(next(at));
 });
 
+test('a single news item still moves every 4 seconds, onto itself, with one dot', async ({ page, server }) => {
+  keepNews(server, ['BR2026002']);
+  await page.clock.install();
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const name = 'Pembagian SHU Tahun Buku 2025';
+  const copies = page.getByRole('button', { name, exact: true });
+  const onScreen = async () => {
+    const width = page.viewportSize()!.width;
+    const xs = await copies.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+    return xs.findIndex((x) => x >= -1 && x + 10 <= width);
+  };
+  const before = await onScreen();
+  expect(before).toBeGreaterThanOrEqual(0);
+  await page.clock.runFor(4100);
+  await page.clock.runFor(1000);
+  await expect.poll(onScreen).not.toBe(before);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+});
+
 test('a tap on a slide opens its news with the text cleaned', async ({ page, server }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
