@@ -1,12 +1,25 @@
 import { act, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenStack, useNav, type NavContext } from '../src/shared/navigation';
 import { OverlayHost, openOverlay } from '../src/shared/overlays';
 import { goBack } from '../src/shared/backstack';
 import { RestartContainer, useRestart, type Restart } from '../src/shared/restart';
 import { preloadable } from '../src/shared/lazyscreen';
 import { streamController } from '../src/page/dashboardstate';
+import { SplashScreen } from '../src/page/splashscreen';
+
+const push = vi.hoisted(() => ({ fails: false }));
+vi.mock('../src/platform/push', () => ({
+  pushService: {
+    async initialise() {
+      if (push.fails) throw new Error('no push service on this phone');
+    },
+    registerBackgroundHandler() {},
+    async setFirebaseMessage() {},
+    async setNotification() {},
+  },
+}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -198,5 +211,27 @@ describe('logout channel', () => {
     streamController.add('LOGOUT');
     expect(c).toEqual(['LOGOUT']);
     streamController.close();
+  });
+});
+
+describe('start sequence', () => {
+  afterEach(() => {
+    push.fails = false;
+    vi.restoreAllMocks();
+    document.getElementById('toast-root')?.remove();
+  });
+
+  it.each([
+    ['push messaging cannot start', () => { push.fails = true; }, ''],
+    ['the stored sign-in cannot be read', () => {
+      vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => { throw new Error('storage broken'); });
+    }, ' Ada kesalahan koneksi '],
+  ])('%s: the login screen still opens', async (_case, breakIt, toast) => {
+    breakIt();
+    await render(<ScreenStack first={<SplashScreen colour="cyan" title="KOPERASI" />} />);
+    await settle();
+    expect(container.querySelector('button')?.textContent).toBe('Log In');
+    expect(container.textContent).not.toContain('KOPERASI');
+    expect(document.getElementById('toast-root')?.textContent ?? '').toBe(toast);
   });
 });

@@ -43,16 +43,21 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
     if (started.current) return;
     started.current = true;
     const initStart = async () => {
-      await pushService.initialise();
-      pushService.registerBackgroundHandler();
-      await pushService.setFirebaseMessage();
-      await pushService.setNotification();
-      let signedIn = false;
-      if ((await getPref('userid')) !== '') void dashboardScreen.preload().catch(() => undefined);
       try {
+        await pushService.initialise();
+        pushService.registerBackgroundHandler();
+        await pushService.setFirebaseMessage();
+        await pushService.setNotification();
+      } catch {
+        // Without push messages the app still works; the splash must not stay for good.
+      }
+      let signedIn = false;
+      try {
+        if ((await getPref('userid')) !== '') void dashboardScreen.preload().catch(() => undefined);
         signedIn = await getPrefUser();
       } catch {
-        // No reply at all: say so, then the login screen; the stored sign-in is kept for the next start.
+        // No reply at all (or the stored sign-in could not be read): say so, then the login screen;
+        // the stored sign-in is kept for the next start.
         showToast(CONNECTION_ERROR);
       }
       // The dashboard's code is awaited so it draws at once (had it failed to come, it suspends and retries).
