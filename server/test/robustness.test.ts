@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,6 +118,16 @@ function postCases(r: Route): Case[] {
     json('JSON null', null, needs ? 400 : 'any'),
     post('JSON with a __proto__ key', '{"__proto__":{"admin":true}}', 400, JSON_TYPE),
     post('a form with __proto__ and constructor keys', `${form(base)}&__proto__=x&constructor=y&hasOwnProperty=z`, 'any'),
+    post('a form with a charset', form(base), 200, `${FORM}; charset=UTF-8`),
+    post('JSON with a charset, the type in capitals', JSON.stringify(base), 200, 'APPLICATION/JSON; charset=utf-8'),
+    {
+      name: 'a gzip-compressed form',
+      request: {
+        method: 'POST', url: r.url, headers: { ...auth, 'content-type': FORM, 'content-encoding': 'gzip' },
+        payload: zlib.gzipSync(form(base)),
+      },
+      expect: 'any',
+    },
     post('a form with broken percent-encoding', `${form(base)}&x=%E0%A4%A&y=%`, 'any'),
     post('a form of 1 MB', `${form(base)}&pad=${'x'.repeat(1024 * 1024)}`, 413),
     // Text is read as a text, which is not the object of fields a route asks for.
@@ -188,6 +199,19 @@ function wrongMethodCases(r: Route, has: (method: string, url: string) => boolea
   }));
 }
 
+function withoutTokenCases(r: Route): Case[] {
+  const url = r.method === 'GET' ? `${r.url}${query(baseOf(r))}` : r.url;
+  const payload = r.method === 'POST' ? form(baseOf(r)) : undefined;
+  return [
+    { name: 'no token', request: { method: r.method, url, headers: { 'content-type': FORM }, payload }, expect: 401 },
+    {
+      name: 'no token and a body of 1 MB',
+      request: { method: r.method, url, headers: { 'content-type': FORM }, payload: 'x'.repeat(1024 * 1024) },
+      expect: '4xx',
+    },
+  ];
+}
+
 type Snapshot = Record<string, { count: number; hash: string }>;
 
 /** Every table's row count and a digest of its rows, in an order that does not depend on the storage. */
@@ -224,7 +248,11 @@ describe('every route', () => {
 
   it.each(ROUTES.map((r) => [`${r.method} ${r.url}`, r] as const))('%s: hostile requests never answer 500 and change nothing', async (_name, route) => {
     const has = (method: string, url: string) => s.app.hasRoute({ method: method as Method, url });
-    const cases = [...(route.method === 'POST' ? postCases(route) : getCases(route)), ...wrongMethodCases(route, has)];
+    const cases = [
+      ...(route.method === 'POST' ? postCases(route) : getCases(route)),
+      ...wrongMethodCases(route, has),
+      ...withoutTokenCases(route),
+    ];
     const leaveOut = COUNTS_ATTEMPTS.has(route.url) ? ['throttles'] : [];
     for (const c of cases) {
       const before = await snapshot(s);
