@@ -277,6 +277,11 @@ describe('every route', () => {
     ['a path with broken percent-encoding', 'GET', '/api/getIdNews%E0%A4%A'],
     ['a path of 10 kB', 'GET', `/api/${'x'.repeat(10 * 1024)}`],
     ['a path climbing out', 'GET', '/api/../../etc/passwd'],
+    ['a picture name with a NUL byte', 'GET', '/media/news/a%00.svg'],
+    ['a picture name climbing out, encoded', 'GET', '/media/news/%2e%2e%2f%2e%2e%2fapp.ts'],
+    ['a picture name with broken percent-encoding', 'GET', '/media/news/%E0%A4%A'],
+    ['a documentation file climbing out', 'GET', '/docs/static/..%2f..%2fpackage.json'],
+    ['a picture posted to', 'POST', '/media/news/rat-2025.svg'],
   ] as const)('%s is a 4xx', async (_name, method, url) => {
     const res = await s.app.inject({ method, url, headers: { ...auth, 'content-type': FORM }, payload: method === 'POST' ? '' : undefined });
     expectStatus(res, '4xx', url);
