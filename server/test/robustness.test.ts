@@ -363,6 +363,25 @@ describe('refusals of real members change nothing', () => {
     expect(await snapshot(s, leaveOut)).toEqual(before);
   });
 
+  const many = (n: number, entry: (i: number) => object) => JSON.stringify(Array.from({ length: n }, (_, i) => entry(i)));
+  it.each([
+    ['nested 9000 deep', `${'['.repeat(9000)}${']'.repeat(9000)}`, 400],
+    ['a list of 600 unknown contracts', many(600, (i) => ({ notrans: `K${i}`, pilih: 1 })), 200],
+    ['one contract 500 times', many(500, () => ({ notrans: 'KT2024-00101', pilih: 1 })), 200],
+    ['numbers as contract numbers', many(3, (i) => ({ notrans: [1e308, -0, 16][i], pilih: 1 })), 200],
+    ['a contract number out of range', '[{"notrans":1e999,"pilih":1}]', 400],
+    ['an object instead of a list', '{"notrans":"KT2024-00101","pilih":1}', 400],
+    ['a choice given as text', '[{"notrans":"KT2024-00101","pilih":"1"}]', 400],
+    ['a __proto__ entry', '[{"__proto__":{"notrans":"KT2024-00101"},"pilih":1}]', 400],
+    ['JSON null', 'null', 400],
+  ] as const)('contracts to close as %s: no 500 and nothing stored', async (_name, cNOKONTRAK, status) => {
+    const before = await snapshot(s);
+    const res = await s.post(API.getPengajuanPin, await loanFields({ cNOKONTRAK }));
+    expect(res.status, res.text.slice(0, 200)).toBe(status);
+    expect(res.body).not.toBe(REPLY_OK);
+    expect(await snapshot(s)).toEqual(before);
+  });
+
   // Number('') and Number('0x0') are 0: only decimal texts may stand for the remaining balance.
   it.each([
     ...['', ' ', '0x0', '0b0', '0o0', ' 0 ', '\n0', '0.0.0'].map((text) => [text, false] as const),
