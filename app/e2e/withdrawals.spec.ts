@@ -110,3 +110,53 @@ test('without a pending count at opening, the count is asked again before sendin
   expect(counts).toBe(2);
   await expect(page.locator('.status-card', { hasText: 'Dalam Proses Pengajuan' })).toContainText('Saldo Akhir : 3,000,000');
 });
+
+test('a balance that arrives while the amount dialog is open is the one the amount is checked against', async ({ page, server }) => {
+  await signIn(page, server);
+  await openWithdrawalStatus(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route('**/api/getSimpData*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Ajukan penarikan baru' }).click();
+  await page.getByRole('button', { name: 'Jumlah Penarikan 0' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Jumlah Penarikan' });
+  await dialog.getByRole('textbox').fill('250000');
+  release();
+  await expect(valueOf(page, 'Jumlah Saldo')).toContainText('3,250,000');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(valueOf(page, 'Sisa Saldo')).toContainText('3,000,000');
+  await expect(page.getByText('Jumlah penarikan lebih dari saldo')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ajukan Penarikan' }).click();
+  await expect(page.getByText('Pengajuan sedang diproses')).toBeVisible();
+});
+
+test('savings that cannot be read show the red notice and leave the balance at 0', async ({ page, server }) => {
+  await signIn(page, server);
+  await openWithdrawalStatus(page);
+  await page.route('**/api/getSimpData*', (route) => route.fulfill({ status: 500, body: '' }));
+  await page.getByRole('button', { name: 'Ajukan penarikan baru' }).click();
+  await expect(page.getByText('Data tidak ada !!!')).toBeVisible();
+  await expect(valueOf(page, 'Jumlah Saldo')).toHaveText(/Jumlah Saldo\s*0$/);
+  await enterAmount(page, '1');
+  await expect(page.getByText('Jumlah penarikan lebih dari saldo')).toBeVisible();
+});
+
+const refuseList = (page: Page) => page.route('**/api/getStatusPenarikan*', (route) => route.fulfill({ status: 500, body: '' }));
+const withdrawOnly = (page: Page) => page.getByRole('button', { name: 'Hapus pengajuan' }).click();
+
+for (const [name, beforeOpening, afterOpening] of [
+  ['a refused list', refuseList, null],
+  ['withdrawing the only application', null, withdrawOnly],
+] as const) {
+  test(`${name} shows the not-found view`, async ({ page, server }) => {
+    await signIn(page, server, 'agus');
+    await beforeOpening?.(page);
+    await openWithdrawalStatus(page);
+    await afterOpening?.(page);
+    await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+    await expect(page.getByText('Dalam Proses Pengajuan')).toHaveCount(0);
+  });
+}

@@ -24,6 +24,9 @@ export function PengajuanPenarikan() {
   const [valid, setValid] = useState(false);
   const [pendingRows, setPendingRows] = useState<unknown[]>([]);
   const started = useRef(false);
+  // The balance may arrive while the amount dialog is open; the check uses the one shown by then.
+  const latest = useRef({ balanceText, remaining });
+  latest.current = { balanceText, remaining };
 
   useEffect(() => {
     if (started.current) return;
@@ -57,7 +60,7 @@ export function PengajuanPenarikan() {
   }, []);
 
   const calculateAll = (text: string) => {
-    const check = checkWithdrawal(balanceText, text, remaining);
+    const check = checkWithdrawal(latest.current.balanceText, text, latest.current.remaining);
     setValid(check.valid);
     setRemaining(check.remaining);
     if (check.message) showToast(check.message);
