@@ -1,5 +1,5 @@
 import { test, expect, signIn, type TestServer } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { calculateLoan } from '../src/loan/formula';
 import { loanApplicationFields } from '../src/loan/requests';
 
@@ -273,3 +273,84 @@ for (const [name, secondCount, outcome] of [
     expect(list.some((r) => r.STATUS === 'P')).toBe(secondCount === 'pass');
   });
 }
+
+for (const [name, confirmedAfter, totalBunga] of [
+  ['an amount confirmed before the tenor table arrives keeps the figures at 0', false, '0'],
+  ['an amount confirmed after the tenor table arrived is figured with it', true, '3,750'],
+] as const) {
+  test(name, async ({ page, server }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/api/getTenorData', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, server);
+    await page.getByRole('button', { name: 'Simulasi' }).click();
+    await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Jumlah Pinjaman' });
+    await dialog.getByRole('textbox').fill('150000');
+    if (!confirmedAfter) await dialog.getByRole('button', { name: 'OK' }).click();
+    release();
+    await expect(page.getByRole('button', { name: 'Tenor 3 Bulan' })).toBeVisible();
+    if (confirmedAfter) await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 150,000' })).toBeVisible();
+    await expect(valueOf(page, 'Total Bunga')).toHaveText(new RegExp(`^Total Bunga\\s*${totalBunga}$`));
+  });
+}
+
+for (const [name, fail, toast] of [
+  ['refused', (route: Route) => route.fulfill({ status: 500, body: '' }), false],
+  ['lost to a connection failure', (route: Route) => route.abort(), true],
+] as const) {
+  test(`a tenor table ${name} on the application still shows the handed-over amount`, async ({ page, server }) => {
+    let fetches = 0;
+    await page.route('**/api/getTenorData', (route) => (++fetches === 1 ? route.continue() : fail(route)));
+    await signIn(page, server);
+    await openSimulation(page);
+    await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+    await enterAmount(page, 'Jumlah Pinjaman', '1500000');
+    await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+    await expect(page.getByText('Pengajuan Pinjaman', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Jumlah Pinjaman 1,500,000' })).toBeVisible();
+    await expect(page.getByText(' Ada kesalahan koneksi ', { exact: true })).toHaveCount(toast ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'Proses Pinjaman' })).toHaveCount(0);
+    await expect(valueOf(page, 'Total Pinjaman')).toHaveText(/^Total Pinjaman\s*0$/);
+  });
+}
+
+test('the detail of an application shows its monthly instalment rounded, an empty detail the not-found view', async ({ page, server }) => {
+  let detail: unknown[] = [{
+    KODETRANS: 'PJ202608100001', CTGLTRANS: '10-08-2026', NILAIPINJAMAN: 5000000, CTENORKET: ' 12 Bulan ',
+    CKETBUNGA: ' 10 ', BUNGA: 500000, TOTALPINJAMAN: 5500000, ANGSURAN: 999.5,
+  }];
+  await page.route('**/api/getStatusPengajuan2*', (route) => route.fulfill({ json: detail }));
+  await signIn(page, server);
+  await openLoanStatus(page);
+  await page.getByText('5,000,000', { exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Detail Pengajuan' });
+  for (const [label, value] of [['Tenor :', '12 Bulan'], ['Bunga :', '10 %'], ['Angsuran Perbulan :', '1,000']]) {
+    await expect(dialog.getByText(label, { exact: true }).locator('xpath=..')).toHaveText(new RegExp(`^${label}\\s*${value}$`));
+  }
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+
+  detail = [];
+  await page.getByText('5,000,000', { exact: true }).click();
+  await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+  await expect(page.getByText('Disetujui')).toHaveCount(0);
+});
+
+test('withdrawing the only loan application leads to the not-found view', async ({ page, server }) => {
+  const tenor = { KODETENOR: 'T12', LAMATENOR: 12, BUNGA: 10 };
+  const fields = loanApplicationFields({
+    memberNumber: 'A0002', kind: 'E', tenorCode: 'T12', figures: calculateLoan(800_000, tenor), description: '', chosen: [],
+  });
+  expect(await server.api('/api/getPengajuanPin', fields)).toBe('OK');
+  await signIn(page, server, 'siti');
+  await openLoanStatus(page);
+  await page.getByRole('button', { name: 'Hapus pengajuan' }).click();
+  await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+  await expect(page.getByText('Dalam Proses Pengajuan')).toHaveCount(0);
+});

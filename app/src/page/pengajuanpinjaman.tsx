@@ -63,8 +63,11 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     if (started.current) return;
     started.current = true;
 
-    const getTenor = () =>
-      showPublicLoading(nav, getEnvelope(API.getTenorData), (envelope: Envelope) => {
+    const getTenor = () => {
+      const request = getEnvelope(API.getTenorData);
+      // Without a tenor table the handed-over amount is still shown (the loading dialog reports the failure).
+      request.catch(() => setAmount(handover[0]?.nominal ?? 0));
+      showPublicLoading(nav, request, (envelope: Envelope) => {
         const rows = envelope.status === 200 ? objectRowsOf(envelope) : [];
         const at = handedTenorIndex(handover[0], rows.length);
         const value = handover[0]?.nominal ?? 0;
@@ -74,6 +77,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
         calculateAll(value, at, rows);
         return 'OK';
       });
+    };
 
     const getPrefUser = async () => {
       const number = await getPref('noanggota');

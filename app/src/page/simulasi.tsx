@@ -21,6 +21,9 @@ export function SimulasiPage() {
   const [amountText, setAmountText] = useState('0');
   const [figures, setFigures] = useState<LoanFigures>(NO_FIGURES);
   const started = useRef(false);
+  // The amount dialog can be confirmed after the tenor table arrived; it then figures with those rows.
+  const latest = useRef({ tenors, index });
+  latest.current = { tenors, index };
 
   // The tenor table is fetched once per instance, however often the page is drawn.
   useEffect(() => {
@@ -47,7 +50,7 @@ export function SimulasiPage() {
     const value = amountOfText(text);
     setAmountText(text);
     setAmount(value);
-    calculateAll(value, index, tenors);
+    calculateAll(value, latest.current.index, latest.current.tenors);
   };
 
   const showTenorSheet = () =>
