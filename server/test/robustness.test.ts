@@ -430,7 +430,7 @@ describe('refusals of real members change nothing', () => {
 });
 
 describe('the log', () => {
-  it('holds no password, PIN, token, member code or member data at level info', async () => {
+  it('holds no password, PIN, token, code or member data at level info', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
     const db = openDatabase(':memory:');
@@ -449,6 +449,11 @@ describe('the log', () => {
       expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).body)).toBe(REPLY_OK);
       expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: newPassword }))).body)).toBe(REPLY_OK);
       const code = JSON.parse((await send(API.getTokenLast, form({ cuser: demo.userid }))).body)[0].ITELP as string;
+      const { unregistered1 } = DEMO_MEMBERS;
+      const registered = form({ cuserlog: 'rina.m', cuserpass: 'rahasiaRina1', cusersap: unregistered1.kode, cfcm: '' });
+      expect(JSON.parse((await send(API.getDaftarAng, registered)).body)).toBe(REPLY_OK);
+      const reset = form({ cuserlog: demo.userid, cuserpass: newPassword, cusersap: demo.kode, cfcm: '' });
+      expect(JSON.parse((await send(API.getPasReset, reset)).body)).toBe(REPLY_OK);
       // The member's own screens ask by member number in the query string.
       for (const url of [`${API.getSimpData}?ckodeanggota=${demo.noanggota}`, `${API.getStatusPengajuan}?cuserlog=${demo.noanggota}`]) {
         expect((await app.inject({ method: 'GET', url, headers: auth })).statusCode).toBe(200);
@@ -460,7 +465,9 @@ describe('the log', () => {
       const log = lines.join('');
       expect(log).toContain('request completed');
       expect(log).toContain(`"url":"${API.getSimpData}"`);
-      for (const secret of [demo.password, newPassword, pin, TEST_TOKEN, pushToken, code, demo.nama, demo.noanggota]) {
+      const secrets = [demo.password, newPassword, pin, TEST_TOKEN, pushToken, code, demo.nama, demo.noanggota,
+        demo.kode, unregistered1.kode, 'rahasiaRina1', unregistered1.nama];
+      for (const secret of secrets) {
         // Digits only are looked for on their own, not inside a response time.
         const alone = /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`) : null;
         if (alone) expect(log, secret).not.toMatch(alone);
