@@ -63,6 +63,15 @@ test.describe('login screen', () => {
     await expect(loginButton(page)).toBeVisible();
   });
 
+  test('a 200 reply with an empty body counts as a failed request: the connection toast, nothing stored', async ({ page, server }) => {
+    await openApp(page, server);
+    await page.route('**/api/getLogData', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+    await typeLogin(page, 'demo', 'koperasi');
+    await expect(page.getByText('Ada kesalahan koneksi')).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('userid'))).toBeNull();
+  });
+
   test('signing in opens the dashboard with the member name; a reload signs in again by itself', async ({ page, server }) => {
     await signIn(page, server);
     await expect(page.getByText('Budi Santoso')).toBeVisible();
