@@ -21,6 +21,8 @@ export interface ServerDeps {
   /** Clock for the rules that depend on time (login throttling, dates of applications). */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Behind a TLS-terminating proxy: take protocol and host from X-Forwarded-* (picture addresses). */
+  trustProxy?: boolean;
 }
 
 export interface RouteDeps {
@@ -62,6 +64,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withoutQueries(deps.logger),
     bodyLimit: BODY_LIMIT,
+    trustProxy: deps.trustProxy ?? false,
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });

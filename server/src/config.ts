@@ -14,6 +14,7 @@ export interface Config {
   apiToken: string;
   apiTokenIsDefault: boolean;
   webRoot: string;
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -32,5 +33,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiToken,
     apiTokenIsDefault: apiToken === DEV_API_TOKEN,
     webRoot: env.WEB_ROOT || path.join(SERVER_ROOT, '..', 'app', 'dist'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

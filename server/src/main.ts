@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     db,
     apiToken: config.apiToken,
     webRoot: config.webRoot,
+    trustProxy: config.trustProxy,
     // Request lines only: bodies and headers carry passwords, PINs and tokens.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });

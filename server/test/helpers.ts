@@ -23,11 +23,11 @@ function parse(text: string): unknown {
 }
 
 /** A server on a fresh in-memory database, seeded with the demo data unless `seed` is false. */
-export async function makeServer(options: { seed?: boolean; now?: () => Date } = {}): Promise<TestServer> {
+export async function makeServer(options: { seed?: boolean; now?: () => Date; trustProxy?: boolean } = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   await migrate(db);
   if (options.seed !== false) await seedIfEmpty(db);
-  const app = await buildServer({ db, apiToken: TEST_TOKEN, now: options.now });
+  const app = await buildServer({ db, apiToken: TEST_TOKEN, now: options.now, trustProxy: options.trustProxy });
   const auth = { authorization: `Bearer ${TEST_TOKEN}` };
   return {
     app,

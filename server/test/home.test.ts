@@ -37,6 +37,29 @@ describe('news', () => {
     }
   });
 
+  it.each([
+    { trustProxy: false, scheme: 'http', host: 'koperasi.example:8443' },
+    { trustProxy: true, scheme: 'https', host: 'koperasi.example.id' },
+  ])('picture addresses behind a TLS proxy (trusted: $trustProxy) use $scheme://$host', async ({ trustProxy, scheme, host }) => {
+    const proxied = await makeServer({ trustProxy });
+    try {
+      const res = await proxied.app.inject({
+        method: 'POST',
+        url: API.getThumbnail,
+        headers: {
+          authorization: `Bearer ${TEST_TOKEN}`,
+          host: 'koperasi.example:8443',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'koperasi.example.id',
+        },
+      });
+      const list = JSON.parse(res.body) as { imgpath: string }[];
+      expect(list[0].imgpath.startsWith(`${scheme}://${host}/media/news/`)).toBe(true);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('answers the carousel request the app sends with an empty form too', async () => {
     const res = await s.post(API.getThumbnail, {});
     expect(res.status).toBe(200);
