@@ -92,6 +92,23 @@ describe('screen stack', () => {
     expect(container.querySelectorAll('.screen-frame')).toHaveLength(2);
   });
 
+  it('a screen that cannot be drawn says so and can be closed, leaving the app usable', async () => {
+    function Broken(): ReactElement {
+      throw new Error('chunk failed to load');
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(<ScreenStack first={<Screen name="dashboard" />} />);
+    await act(async () => { void navs.dashboard.push(<Broken />); });
+    expect(container.textContent).toContain('Halaman tidak dapat dibuka');
+    await act(async () => {
+      (Array.from(container.querySelectorAll('button')).find((b) => b.textContent === 'Kembali') as HTMLButtonElement).click();
+    });
+    await settle();
+    quiet.mockRestore();
+    expect(container.textContent).not.toContain('Halaman tidak dapat dibuka');
+    expect(frameOf('dashboard')!.style.display).toBe('block');
+  });
+
   it('back closes the top dialog first, then the top screen, and stops at the bottom screen', async () => {
     await render(
       <>

@@ -1,4 +1,4 @@
-import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Component, Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { setScreenBack } from './backstack';
 
 interface Entry {
@@ -87,8 +87,32 @@ function ScreenFrame({ entry, isTop, open, closeEntry }: {
   return (
     <div className="screen-frame" style={{ display: isTop ? 'block' : 'none' }} aria-hidden={!isTop}>
       <ScreenContext.Provider value={nav}>
-        <Suspense fallback={null}>{entry.element}</Suspense>
+        <ScreenFailure onClose={() => closeEntry(entry.id)}>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </ScreenFailure>
       </ScreenContext.Provider>
     </div>
   );
+}
+
+/**
+ * A screen that cannot be drawn (its code failed to download in a browser that went offline, or it threw)
+ * shows a short message instead of blanking the whole app; the member can go back from it.
+ */
+class ScreenFailure extends Component<{ onClose: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="screen-failure" role="alert">
+        <p>Halaman tidak dapat dibuka. Periksa koneksi, lalu coba lagi.</p>
+        <button type="button" className="screen-failure-back" onClick={this.props.onClose}>Kembali</button>
+      </div>
+    );
+  }
 }
