@@ -210,7 +210,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
           <ChoiceRow label="Jenis Pinjaman" text={kindLabel} onClick={showKindSheet} />
           <div className="outlined-field">
             <label htmlFor={descriptionId}>Isi Keterangan</label>
-            <input id={descriptionId} type="text" placeholder="Isi Keterangan" value={description} onChange={(e) => setDescription(e.target.value)} />
+            <input id={descriptionId} type="text" placeholder="Isi Keterangan" maxLength={1000} value={description} onChange={(e) => setDescription(e.target.value)} />
           </div>
           <div className="loan-row">
             <span className="loan-row-label">Tutup Pinjaman</span>
