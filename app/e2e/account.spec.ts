@@ -130,23 +130,29 @@ test('the close button of the password dialog sends nothing', async ({ page, ser
   expect(sent).toBe(false);
 });
 
+/** Opens the PIN or password change, enters a new one and sends it; returns the button that opened it. */
+async function submitChange(page: Page, kind: 'PIN' | 'password') {
+  const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
+  await button.click();
+  if (kind === 'PIN') {
+    await tapDigits(page, '135790');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await tapDigits(page, '135790');
+    await page.getByRole('button', { name: 'OK' }).click();
+  } else {
+    await page.getByLabel('Password Baru').fill('rahasia2026');
+    await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
+    await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
+  }
+  return button;
+}
+
 for (const kind of ['PIN', 'password'] as const) {
   test(`a ${kind} change without any reply says so and can be tried again`, async ({ page, server }) => {
     await signIn(page, server);
     await openAkun(page);
     await page.route(kind === 'PIN' ? '**/api/changePIN' : '**/api/changePassword', (route) => route.abort('connectionrefused'));
-    const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
-    await button.click();
-    if (kind === 'PIN') {
-      await tapDigits(page, '135790');
-      await page.getByRole('button', { name: 'OK' }).click();
-      await tapDigits(page, '135790');
-      await page.getByRole('button', { name: 'OK' }).click();
-    } else {
-      await page.getByLabel('Password Baru').fill('rahasia2026');
-      await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
-      await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
-    }
+    const button = await submitChange(page, kind);
     await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect(button.getByLabel('Memproses')).toHaveCount(0);
@@ -166,18 +172,7 @@ for (const kind of ['PIN', 'password'] as const) {
       await openAkun(page);
       const before = pinHashOf(server, 'demo');
       await page.route(kind === 'PIN' ? '**/api/changePIN' : '**/api/changePassword', answer);
-      const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
-      await button.click();
-      if (kind === 'PIN') {
-        await tapDigits(page, '135790');
-        await page.getByRole('button', { name: 'OK' }).click();
-        await tapDigits(page, '135790');
-        await page.getByRole('button', { name: 'OK' }).click();
-      } else {
-        await page.getByLabel('Password Baru').fill('rahasia2026');
-        await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
-        await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
-      }
+      const button = await submitChange(page, kind);
       await expect(toast(page, text)).toHaveText(text);
       await expect(toast(page, text)).toHaveClass(/app-toast-error/);
       await expect(toast(page, 'sudah diubah')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubleText, formatBulanIndo, formatter, formatterdigit, formatterTwoDecimals, asNumberOrNull, textOf } from '../src/shared/format';
+import { doubleText, formatBulanIndo, formatter, formatterdigit, asNumberOrNull, textOf } from '../src/shared/format';
 import { getFixWidthScreen } from '../src/page/public';
 
 describe('formatter "#,###"', () => {
@@ -39,10 +39,6 @@ describe('formatterdigit "#,###.##"', () => {
     [0, '0'],
   ])('%s reads %s', (value, text) => {
     expect(formatterdigit.format(value)).toBe(text);
-  });
-
-  it('formatterTwoDecimals always shows two decimals', () => {
-    expect([1234.5, 0, 2.675].map((v) => formatterTwoDecimals.format(v))).toEqual(['1,234.50', '0.00', '2.68']);
   });
 
   it('groups with "," and "." whatever the document language', () => {

@@ -9,7 +9,7 @@ import noResultFound from '../assets/imgs/noresultfound.svg';
 export { showPublicLoading, CONNECTION_ERROR } from '../shared/loading';
 export { openSheet } from '../shared/sheet';
 export { openOverlay } from '../shared/overlays';
-export { formatter, formatterdigit, formatterTwoDecimals, formatBulanIndo, doubleText, asNumberOrNull, textOf } from '../shared/format';
+export { formatter, formatterdigit, formatBulanIndo, doubleText, asNumberOrNull, textOf } from '../shared/format';
 export { getPref, setPref, getPrefToken, setPrefToken, setLogOut } from '../shared/prefs';
 export { useNav, type NavContext } from '../shared/navigation';
 export { TextFormControl, textAs } from '../shared/textformcontrol';

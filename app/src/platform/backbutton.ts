@@ -22,8 +22,3 @@ export function listenBack(handler: () => boolean): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
-
-/** Asks the platform to go back, as the back button would (used by tests and desktop shortcuts). */
-export function exitApp(): void {
-  if (isNative()) void App.exitApp();
-}

@@ -22,8 +22,6 @@ export const formatter: NumberFormat = lazyFormat({ maximumFractionDigits: 0 });
 /** "#,###.##": up to two decimals. */
 export const formatterdigit: NumberFormat = lazyFormat({ minimumFractionDigits: 0, maximumFractionDigits: 2 });
 
-/** "#,##0.00": always two decimals. */
-export const formatterTwoDecimals: NumberFormat = lazyFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 const MONTHS: Record<string, string> = {
   '01': 'Januari', '02': 'Februari', '03': 'Maret', '04': 'April', '05': 'Mei', '06': 'Juni',
