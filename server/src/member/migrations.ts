@@ -17,13 +17,6 @@ export const memberMigrations: Record<string, Migration> = {
         .addColumn('photo', 'text')
         .execute();
       await db.schema
-        .createTable('login_attempts')
-        .addColumn('userid', 'text', (c) => c.primaryKey())
-        .addColumn('failures', 'integer', (c) => c.notNull())
-        .addColumn('locked_until', 'integer', (c) => c.notNull())
-        .addColumn('last_failure', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
         .createTable('member_codes')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
@@ -37,7 +30,6 @@ export const memberMigrations: Record<string, Migration> = {
       await db.schema.alterTable('members').addColumn('kode_bucket', 'integer').execute();
       await db.schema.createIndex('members_kode_bucket').on('members').column('kode_bucket').execute();
       // One table for every kind of throttled attempt (sign-in, reset, registration).
-      await db.schema.dropTable('login_attempts').execute();
       await db.schema
         .createTable('throttles')
         .addColumn('key', 'text', (c) => c.primaryKey())
