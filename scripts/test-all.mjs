@@ -33,7 +33,16 @@ function countPlaywright(file) {
   return true;
 }
 
+// Lint and types first: a broken layer boundary or a type error fails the run like a failed test.
+for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck']]) {
+  if (run(label, 'npm', ['run', '--silent', script]) !== 0) {
+    failed += 1;
+    console.log(`${label} failed`);
+  }
+}
+
 const vitestRunners = [
+  ['contract', 'contract', []],
   ['server', 'server', []],
   ['app unit', 'app', []],
   ['app component (Chromium)', 'app', ['-c', 'vitest.browser.config.ts']],

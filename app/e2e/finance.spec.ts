@@ -270,7 +270,7 @@ test.describe('payroll deductions', () => {
     const held = new Promise<void>((resolve) => { release = resolve; });
     let served!: () => void;
     const logoServed = new Promise<void>((resolve) => { served = resolve; });
-    await page.route('**/assets/logokopkar*', async (route) => {
+    await page.route('**/assets/logokopkar*.png', async (route) => {
       await held;
       await route.continue();
       served();
@@ -283,7 +283,7 @@ test.describe('payroll deductions', () => {
     await expect(page.getByRole('button', { name: 'Info Potongan' })).toBeVisible();
     release();
     await logoServed;
-    await page.unroute('**/assets/logokopkar*');
+    await page.unroute('**/assets/logokopkar*.png');
 
     // A later statement opens one viewer, and two backs lead home again: nothing stale in between.
     await openTile(page, 'Info Potongan');

@@ -30,6 +30,15 @@ test.describe('login screen', () => {
     expect(signIns.count).toBe(0);
   });
 
+  test('the page names the cooperative\'s logo as its icon, and the server has it', async ({ page, server }) => {
+    await openApp(page, server);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(href).toMatch(/logokopkar[^/]*\.svg$/);
+    const icon = await page.request.get(new URL(href!, page.url()).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  });
+
   for (const [label, userid, password] of [
     ['a wrong password', 'demo', 'salah-sekali'],
     ['an unknown user', 'nobody', 'koperasi'],

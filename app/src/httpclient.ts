@@ -85,7 +85,3 @@ export function decodeEnvelope(text: string): Envelope {
   return { status: parseInt(parsed.status, 10), data: parsed.data };
 }
 
-/** The records of a 200 reply whose body is a list, otherwise an empty list. */
-export function recordsOf<T = Record<string, unknown>>(envelope: Envelope): T[] {
-  return envelope.status === 200 && Array.isArray(envelope.data) ? (envelope.data as T[]) : [];
-}

@@ -15,7 +15,8 @@ vi.mock('../src/page/simulasi', () => ({ SimulasiPage: () => <p>simulasi page</p
 vi.mock('../src/page/akun', () => ({ AkunPage: () => <p>akun page</p> }));
 vi.mock('../src/page/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }));
 
-const { DashboardPage, streamController, memberName } = await import('../src/page/dashboard');
+const { DashboardPage } = await import('../src/page/dashboard');
+const { streamController, memberName } = await import('../src/shared/membername');
 const { ScreenStack } = await import('../src/shared/navigation');
 const { RestartContainer } = await import('../src/shared/restart');
 const { getPref, setPref, setLogOut } = await import('../src/shared/prefs');

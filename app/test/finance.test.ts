@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownAmount, shownText } from '../src/page/financeparts';
-import { instalmentTitle, instalmentTotal } from '../src/page/infokontrak-dialog';
-
-describe('shownAmount', () => {
-  it.each([
-    [999.5, '1,000'], [999.4, '999'], [0, '0'], [12345.5, '12,346'], [-1234.5, '-1,235'], [-0.4, '0'],
-    ['999.5', '1,000'], ['12345.5', '12,346'], [' 1500000 ', '1,500,000'],
-    ['abc', '-'], ['', '-'], [null, '-'], [undefined, '-'], [{}, '-'], [true, '-'], [Number.NaN, '-'], ['Infinity', '-'],
-  ])('%j shows %j', (value, shown) => {
-    expect(shownAmount(value)).toBe(shown);
-  });
-});
-
-describe('shownText', () => {
-  it.each([
-    ['A0001', 'A0001'], [1001, '1001'], ['', ''], [null, '-'], [undefined, '-'],
-  ])('%j shows %j', (value, shown) => {
-    expect(shownText(value)).toBe(shown);
-  });
-});
+import { instalmentTitle, instalmentTotal } from '../src/finance/instalments';
 
 describe('instalment dialog title', () => {
   it.each([

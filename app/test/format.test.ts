@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { doubleText, formatBulanIndo, formatter, formatterdigit, asNumberOrNull, textOf } from '../src/shared/format';
+import {
+  amountOrAsSent, amountOrDash, asNumberOrNull, doubleText, formatBulanIndo, formatter, formatterdigit,
+  textOrDash, textOrEmpty, textOrNull,
+} from '../src/shared/format';
 import { getFixWidthScreen } from '../src/page/public';
 
 describe('formatter "#,###"', () => {
@@ -95,13 +98,29 @@ describe('doubleText: the shortest text that reads back as the same double, with
 
 describe('record values', () => {
   it.each([
-    [undefined, 'null'],
-    [null, 'null'],
-    ['A0001', 'A0001'],
-    [12, '12'],
-    ['', ''],
-  ])('textOf(%j) is %j', (value, text) => {
-    expect(textOf(value)).toBe(text);
+    [undefined, 'null', '-', ''],
+    [null, 'null', '-', ''],
+    ['A0001', 'A0001', 'A0001', 'A0001'],
+    [12, '12', '12', '12'],
+    ['', '', '', ''],
+  ])('%j reads %j stored, %j on a finance screen, %j on a loan screen', (value, stored, finance, loan) => {
+    expect(textOrNull(value)).toBe(stored);
+    expect(textOrDash(value)).toBe(finance);
+    expect(textOrEmpty(value)).toBe(loan);
+  });
+
+  it.each([
+    [999.5, '1,000'], [999.4, '999'], [0, '0'], [12345.5, '12,346'], [-1234.5, '-1,235'], [-0.4, '0'],
+    ['999.5', '1,000'], ['12345.5', '12,346'], [' 1500000 ', '1,500,000'],
+    ['abc', '-'], ['', '-'], [null, '-'], [undefined, '-'], [{}, '-'], [true, '-'], [Number.NaN, '-'], ['Infinity', '-'],
+  ])('amountOrDash(%j) is %j', (value, shown) => {
+    expect(amountOrDash(value)).toBe(shown);
+  });
+
+  it.each([
+    [1500000, '1,500,000'], ['2500000.5', '2,500,001'], ['kosong', 'kosong'], ['', ''], [null, ''], [undefined, ''], [true, 'true'],
+  ])('amountOrAsSent(%j) is %j', (value, shown) => {
+    expect(amountOrAsSent(value)).toBe(shown);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte, recordsOf } from '../src/httpclient';
+import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/httpclient';
 import { apiToken, serverBaseAddress } from '../src/config';
 
 type FetchArgs = [string, RequestInit];
@@ -82,25 +82,12 @@ describe('getDataRESTAPI envelope', () => {
     ['no content type at all', new TextEncoder().encode('[{"NAMA":"Sékar Ayu"}]'), null],
   ])('reads the body in its character set: %s', async (_case, bytes, contentType) => {
     serve(() => new Response(bytes, { status: 200, headers: contentType ? { 'content-type': contentType } : {} }));
-    const envelope = decodeEnvelope(await getDataRESTAPI('/api/getLogData'));
-    expect(recordsOf(envelope)).toEqual([{ NAMA: 'Sékar Ayu' }]);
+    expect(decodeEnvelope(await getDataRESTAPI('/api/getLogData')).data).toEqual([{ NAMA: 'Sékar Ayu' }]);
   });
 
   it('passes a transport failure up as an error', async () => {
     serve(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(getDataRESTAPI('/api/getLogData')).rejects.toThrow('Failed to fetch');
-  });
-});
-
-describe('recordsOf', () => {
-  it.each([
-    [{ status: 200, data: [{ A: 1 }] }, [{ A: 1 }]],
-    [{ status: 200, data: [] }, []],
-    [{ status: 200, data: 'OK' }, []],
-    [{ status: 200, data: { A: 1 } }, []],
-    [{ status: 500, data: [{ A: 1 }] }, []],
-  ])('%j gives %j', (envelope, records) => {
-    expect(recordsOf(envelope)).toEqual(records);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateLoan, isUsableTenor, roundHalfAway, type TenorRow } from '../src/loan/formula';
+import { calculateLoan, isUsableTenor, type TenorRow } from '../src/loan/formula';
 import {
   amountLimit, amountOfText, checkWithdrawal, confirmedAmountText, loanAmountProblem, savingsBalanceText,
   CLOSING_TOO_LARGE, LOAN_AMOUNT_ZERO, WITHDRAWAL_TOO_LARGE, WITHDRAWAL_ZERO,
@@ -9,41 +9,18 @@ import {
   chosenContracts, contractEntryOf, contractsJson, loanApplicationFields, loanKindsFor, pendingStateOf,
   withdrawalApplicationFields, type ContractEntry,
 } from '../src/loan/requests';
-import { doubleText, formatter, formatterdigit } from '../src/shared/format';
+import { doubleText } from '../src/shared/format';
 import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../src/currency';
 
 const tenor = (BUNGA: unknown, LAMATENOR: unknown): TenorRow => ({ KODETENOR: 'T12', BUNGA, LAMATENOR, KETERANGAN: ' 12 Bulan ' });
 
-describe('loan formula', () => {
-  it('gives the worked example as the screen shows it', () => {
-    const f = calculateLoan(1_000_000, tenor(10, 12));
-    expect(f).toMatchObject({ amount: 1_000_000, totalInterest: 100_000, totalLoan: 1_100_000 });
-    expect([f.principalInstalment, f.interestInstalment, f.totalInstalment].map((v) => formatterdigit.format(v)))
-      .toEqual(['83,333.33', '8,333.33', '91,666.67']);
-  });
-
+describe('loan figures of a tenor row', () => {
   it.each([
     ['numbers', 2.5, 12],
     ['numeric texts', '2.5', '12'],
     ['texts with blanks', ' 2.5 ', ' 12 '],
   ])('reads rate and months given as %s', (_kind, rate, months) => {
     expect(calculateLoan(150_000, tenor(rate, months))).toMatchObject({ totalInterest: 3_750, totalLoan: 153_750 });
-  });
-
-  it('rounds a half-rupiah interest away from zero in both rounded figures', () => {
-    // 246,910 at 5 % is 12,345.5 interest.
-    const f = calculateLoan(246_910, tenor(5, 10));
-    expect(f.totalInterest).toBe(12_346);
-    expect(f.totalLoan).toBe(246_910 + 12_346);
-    expect(formatter.format(f.totalInterest)).toBe('12,346');
-  });
-
-  it('keeps the instalments unrounded, the total as the sum of the two divisions', () => {
-    const f = calculateLoan(100, tenor(10, 3));
-    expect([f.totalInstalment, f.principalInstalment, f.interestInstalment].map(doubleText))
-      .toEqual(['36.66666666666667', '33.333333333333336', '3.3333333333333335']);
-    const g = calculateLoan(900, tenor(10, 3));
-    expect([g.totalInstalment, g.principalInstalment, g.interestInstalment].map(doubleText)).toEqual(['330.0', '300.0', '30.0']);
   });
 
   it.each([
@@ -63,10 +40,6 @@ describe('loan formula', () => {
   it('gives no figures without a tenor row', () => {
     expect(calculateLoan(500, undefined).totalLoan).toBe(0);
     expect(isUsableTenor(undefined)).toBe(false);
-  });
-
-  it('rounds halves away from zero on both sides', () => {
-    expect([2.5, -2.5, 2.4999, 0].map(roundHalfAway)).toEqual([3, -3, 2, 0]);
   });
 });
 

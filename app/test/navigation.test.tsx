@@ -6,7 +6,7 @@ import { OverlayHost, openOverlay } from '../src/shared/overlays';
 import { goBack } from '../src/shared/backstack';
 import { RestartContainer, useRestart, type Restart } from '../src/shared/restart';
 import { preloadable } from '../src/shared/lazyscreen';
-import { streamController } from '../src/page/dashboardstate';
+import { streamController } from '../src/shared/membername';
 import { SplashScreen } from '../src/page/splashscreen';
 
 const push = vi.hoisted(() => ({ fails: false }));

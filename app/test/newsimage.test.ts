@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { serverImageUrl } from '../src/page/netimage';
-import { loopSlides } from '../src/page/newscarousel';
+import { serverImageUrl } from '../src/widget/netimage';
+import { loopSlides } from '../src/widget/newscarousel';
 import { serverBaseAddress } from '../src/config';
 
 describe('news picture addresses', () => {

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/index.js';
+import type { RouteDeps } from './http/deps.js';
+import { apiDocs } from './http/docs.js';
 import { memberRoutes } from './member/routes.js';
 import { homeRoutes } from './home/routes.js';
 import { homeMedia } from './home/media.js';
@@ -23,11 +24,6 @@ export interface ServerDeps {
   logger?: FastifyServerOptions['logger'];
   /** Behind a TLS-terminating proxy: take protocol and host from X-Forwarded-* (picture addresses). */
   trustProxy?: boolean;
-}
-
-export interface RouteDeps {
-  db: Kysely<DB>;
-  now: () => Date;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -72,14 +68,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const expected = Buffer.from(deps.apiToken);
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Koperasi cooperative server', version: '1.0.0' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-      security: [{ bearer: [] }],
-    },
-  });
-  await app.register(swaggerUi, { routePrefix: '/docs' });
+  await apiDocs(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -93,7 +82,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   await homeMedia(app);
 
-  await app.register(async (api) => {
+  await app.register(async (scope) => {
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     api.addHook('onRequest', async (request, reply) => {
       if (!tokenMatches(request.headers.authorization, expected)) {
         return reply.status(401).send({ error: 'Unauthorized' });

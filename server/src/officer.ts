@@ -1,5 +1,5 @@
 // The officer's command-line tool: lists the applications waiting for a decision and moves them on.
-//   npm run officer -w server -- list | show <KODETRANS> | set <KODETRANS> <W|A|R|T> [reason]
+//   npm run --silent officer -w server -- list | show <KODETRANS> | set <KODETRANS> <W|A|R|T> [reason]
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +9,7 @@ import { migrate, openDatabase, type DB } from './db/index.js';
 import { findApplication, moveApplication, NEXT_STATES, REASON_MAX, waitingApplications, type Found } from './loans/review.js';
 import { STATE_TEXT } from './loans/texts.js';
 
-export const USAGE = `Usage: npm run officer -w server -- <command>
+export const USAGE = `Usage: npm run --silent officer -w server -- <command>
 
 Commands:
   list                              waiting loan and withdrawal applications (states P and W)
@@ -19,7 +19,7 @@ Commands:
                                       A  Disetujui (approved)
                                       R  Ditolak (rejected; a reason is required)
                                       T  Menunggu Transfer (approved, waiting for the transfer)
-  help                              this text
+  help, --help, -h                  this text
 
 Moves: P -> W, A or R; W -> A or R; A -> T.
 Approving a withdrawal takes its amount off the member's voluntary savings;
@@ -101,7 +101,10 @@ async function show(db: Kysely<DB>, kodetrans: string): Promise<OfficerResult> {
 
 const usage = (problem: string): OfficerResult => ({ code: 2, output: `${problem}\n\n${USAGE}` });
 
-export async function runOfficer(args: string[], db: Kysely<DB>, now: () => Date = () => new Date()): Promise<OfficerResult> {
+type Command = (db: Kysely<DB>, now: () => Date) => Promise<OfficerResult>;
+
+/** The command to run on the database, or the answer that needs none (the usage, asked for or after a mistake). */
+function parseArgs(args: string[]): Command | OfficerResult {
   const [command, ...rest] = args;
   switch (command) {
     case 'help':
@@ -110,10 +113,10 @@ export async function runOfficer(args: string[], db: Kysely<DB>, now: () => Date
       return { code: 0, output: USAGE };
     case 'list':
       if (rest.length > 0) return usage('list takes no arguments.');
-      return list(db);
+      return (db) => list(db);
     case 'show':
       if (rest.length !== 1) return usage('show needs exactly one application number.');
-      return show(db, rest[0]);
+      return (db) => show(db, rest[0]);
     case 'set': {
       const [kodetrans, to, ...words] = rest;
       if (!kodetrans || !to) return usage('set needs an application number and a state.');
@@ -123,8 +126,10 @@ export async function runOfficer(args: string[], db: Kysely<DB>, now: () => Date
       if (target === 'R' && reason === '') return usage('A rejection (R) needs a reason.');
       if (target !== 'R' && reason !== '') return usage('Only a rejection (R) takes a reason.');
       if (reason.length > REASON_MAX) return usage(`The reason is longer than ${REASON_MAX} characters.`);
-      const result = await moveApplication(db, kodetrans, target, reason, now());
-      return { code: result.ok ? 0 : 1, output: result.message };
+      return async (db, now) => {
+        const result = await moveApplication(db, kodetrans, target, reason, now());
+        return { code: result.ok ? 0 : 1, output: result.message };
+      };
     }
     case undefined:
       return usage('No command given.');
@@ -133,7 +138,23 @@ export async function runOfficer(args: string[], db: Kysely<DB>, now: () => Date
   }
 }
 
+export async function runOfficer(args: string[], db: Kysely<DB>, now: () => Date = () => new Date()): Promise<OfficerResult> {
+  const command = parseArgs(args);
+  return typeof command === 'function' ? command(db, now) : command;
+}
+
+function print({ code, output }: OfficerResult): void {
+  (code === 0 ? console.log : console.error)(output);
+  process.exitCode = code;
+}
+
 async function main(): Promise<void> {
+  // The usage needs no database, so it is shown even before there is one.
+  const command = parseArgs(process.argv.slice(2));
+  if (typeof command !== 'function') {
+    print(command);
+    return;
+  }
   // Only the database setting matters here; the server's other settings are not needed.
   const { databaseUrl } = loadConfig({ DATABASE_URL: process.env.DATABASE_URL });
   const file = databaseUrl.replace(/^(file|sqlite):(\/\/)?/, '');
@@ -145,9 +166,7 @@ async function main(): Promise<void> {
   const db = openDatabase(databaseUrl);
   try {
     await migrate(db);
-    const { code, output } = await runOfficer(process.argv.slice(2), db);
-    (code === 0 ? console.log : console.error)(output);
-    process.exitCode = code;
+    print(await command(db, () => new Date()));
   } finally {
     await db.destroy();
   }

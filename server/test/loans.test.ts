@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, REPLY_GAGAL, REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
+import { API, loanFigures, REPLY_GAGAL, REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
 import { allowedKinds, applyForLoan, type LoanApplicationFields } from '../src/loans/applications.js';
 import { applyForWithdrawal } from '../src/loans/withdrawals.js';
-import { loanFigures } from '../src/loans/formula.js';
 import { REFUSED } from '../src/loans/texts.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { makeServer, type TestServer } from './helpers.js';

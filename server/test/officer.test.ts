@@ -1,7 +1,13 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
-import { runOfficer } from '../src/officer.js';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { runOfficer, USAGE } from '../src/officer.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { seedIfEmpty } from '../src/seed.js';
 import { makeServer, type TestServer } from './helpers.js';
 
 const { demo, board } = DEMO_MEMBERS;
@@ -40,14 +46,52 @@ describe('usage', () => {
     const { code, output } = await officer(...args);
     expect(code).toBe(2);
     expect(output).toContain(problem);
-    expect(output).toContain('Usage: npm run officer -w server -- <command>');
+    expect(output).toContain('Usage: npm run --silent officer -w server -- <command>');
     expect((await loanState(LOAN_P)).status).toBe('P');
   });
 
-  it('prints the usage on request with exit 0', async () => {
-    const { code, output } = await officer('help');
+  it.each([['help'], ['--help'], ['-h']])('%s prints the usage with exit 0', async (flag) => {
+    const { code, output } = await officer(flag);
     expect(code).toBe(0);
+    expect(output).toBe(USAGE);
     expect(output).toMatch(/list[\s\S]*show <KODETRANS>[\s\S]*set <KODETRANS> <STATE> \[reason\]/);
+  });
+});
+
+describe('the command as the README gives it', () => {
+  const ROOT = path.resolve(import.meta.dirname, '..', '..');
+  let dir: string;
+  beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'officer-')); });
+  afterEach(() => { fs.rmSync(dir, { recursive: true, force: true }); });
+
+  /** Runs `npm run --silent officer -w server -- …args` from the repository root. */
+  const run = (databaseUrl: string, ...args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile('npm', ['run', '--silent', 'officer', '-w', 'server', '--', ...args],
+        { cwd: ROOT, env: { ...process.env, DATABASE_URL: databaseUrl } },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }));
+    });
+
+  it('prints only the usage for --help, with exit 0 and without a database', async () => {
+    const missing = path.join(dir, 'none.db');
+    expect(await run(missing, '--help')).toEqual({ code: 0, stdout: `${USAGE}\n`, stderr: '' });
+    expect(fs.existsSync(missing)).toBe(false);
+  });
+
+  it('without a command, prints the usage on stderr with exit 2', async () => {
+    expect(await run(path.join(dir, 'none.db'))).toEqual({ code: 2, stdout: '', stderr: `No command given.\n\n${USAGE}\n` });
+  });
+
+  it('prints nothing but the listing, so it can be piped', async () => {
+    const file = path.join(dir, 'koperasi.db');
+    const db = openDatabase(file);
+    await migrate(db);
+    await seedIfEmpty(db);
+    await db.destroy();
+    const { code, stdout, stderr } = await run(file, 'list');
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(stdout.split('\n')[0]).toBe('Waiting applications: 3');
+    expect(stdout).toContain(LOAN_W);
   });
 });
 

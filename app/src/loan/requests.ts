@@ -1,12 +1,18 @@
-import { STATUS_OUTSOURCE } from '@koperasi/contract';
-import { asNumberOrNull, doubleText, formatter, textOf } from '../shared/format';
+import { STATUS_OUTSOURCE, type ENDPOINTS, type FieldsOf, type LoanFigures } from '@koperasi/contract';
+import { asNumberOrNull, doubleText, formatter, textOrNull } from '../shared/format';
+import type { Row } from '../shared/replies';
 import { amountOf } from '../currency';
-import type { LoanFigures } from './formula';
 
 /** What the simulation hands to the loan application. */
 export interface LoanHandOver {
   nominal: number;
   tenor: number;
+}
+
+/** The handed-over tenor index, or the first tenor when it does not point into the list fetched here. */
+export function handedTenorIndex(handover: LoanHandOver | undefined, count: number): number {
+  const i = handover?.tenor;
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < count ? i : 0;
 }
 
 export interface LoanKind {
@@ -29,7 +35,7 @@ export interface ContractEntry {
   pilih: 0 | 1;
 }
 
-export function contractEntryOf(row: Record<string, unknown>): ContractEntry {
+export function contractEntryOf(row: Row): ContractEntry {
   // A balance the server could not give as a number counts as nothing left to close.
   const sisa = asNumberOrNull(row.SISA) ?? 0;
   return { notrans: row.KODETRANS ?? null, sisa: formatter.format(sisa), pilih: 0 };
@@ -60,12 +66,12 @@ export interface LoanApplication {
   chosen: ContractEntry[];
 }
 
-/** The form fields of a loan application, in the order they are sent. */
-export function loanApplicationFields(a: LoanApplication): Record<string, string> {
+/** The form fields of a loan application. */
+export function loanApplicationFields(a: LoanApplication): FieldsOf<typeof ENDPOINTS.getPengajuanPin> {
   return {
     cNOANGGOTA: a.memberNumber,
     cJENISPINJAMAN: a.kind,
-    cKODETENOR: textOf(a.tenorCode),
+    cKODETENOR: textOrNull(a.tenorCode),
     cNILAIPINJAMAN: String(a.figures.amount),
     cBUNGA: String(a.figures.totalInterest),
     cTOTALPINJAMAN: String(a.figures.totalLoan),
@@ -77,8 +83,10 @@ export function loanApplicationFields(a: LoanApplication): Record<string, string
   };
 }
 
-/** The form fields of a withdrawal application, in the order they are sent. */
-export function withdrawalApplicationFields(memberNumber: string, amount: number, balanceText: string, remaining: number): Record<string, string> {
+/** The form fields of a withdrawal application. */
+export function withdrawalApplicationFields(
+  memberNumber: string, amount: number, balanceText: string, remaining: number,
+): FieldsOf<typeof ENDPOINTS.getPengajuanPen> {
   const balance = balanceText.replace(/,/g, '');
   return {
     cNOANGGOTA: memberNumber,
@@ -94,5 +102,5 @@ export type PendingState = 'none' | 'waiting' | 'unknown';
 export function pendingStateOf(rows: unknown[]): PendingState {
   const first = rows[0];
   if (!first || typeof first !== 'object') return 'unknown';
-  return textOf((first as Record<string, unknown>).TOTAL) === '0' ? 'none' : 'waiting';
+  return textOrNull((first as Record<string, unknown>).TOTAL) === '0' ? 'none' : 'waiting';
 }

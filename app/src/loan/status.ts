@@ -1,3 +1,5 @@
+import { textOrEmpty } from '../shared/format';
+
 /** How an application's one-letter state is shown in both status lists. */
 export interface StatusLook {
   text: string;
@@ -14,21 +16,18 @@ const LOOKS: Record<string, StatusLook> = {
 /** Any letter the table does not know is the transfer state. */
 const TRANSFER: StatusLook = { text: 'Menunggu Transfer', colour: '#ff9800' };
 
-function letterOf(status: unknown): string {
-  return status === undefined || status === null ? '' : String(status);
-}
-
 export function statusLook(status: unknown): StatusLook {
-  return Object.prototype.hasOwnProperty.call(LOOKS, letterOf(status)) ? LOOKS[letterOf(status)] : TRANSFER;
+  const letter = textOrEmpty(status);
+  return Object.prototype.hasOwnProperty.call(LOOKS, letter) ? LOOKS[letter] : TRANSFER;
 }
 
 /** A loan application can be withdrawn while in process and after a rejection. */
 export function canWithdrawLoan(status: unknown): boolean {
-  const s = letterOf(status);
+  const s = textOrEmpty(status);
   return s === 'P' || s === 'R';
 }
 
 /** A withdrawal application can be withdrawn only while in process. */
 export function canWithdrawWithdrawal(status: unknown): boolean {
-  return letterOf(status) === 'P';
+  return textOrEmpty(status) === 'P';
 }

@@ -1,15 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
-import { lazy, useEffect, useRef, useState } from 'react';
-import { API, REPLY_OK } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
+import { lazy, useRef, useState } from 'react';
+import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
+import type { Envelope } from '../httpclient';
 import { camera } from '../platform/camera';
 import {
   CONNECTION_ERROR, WidgetWithRefresh, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
   toNextPage, toNextReplacePage, useNav,
 } from './public';
 import { Pinform } from './pinform';
-import { askNewPassword } from './gantipassword';
+import { askNewPassword } from '../widget/passworddialog';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import avatar from '../assets/imgs/avatar.svg';
 import './akun.css';
 
@@ -23,11 +25,11 @@ export const TOAST_NETWORK = 'Jaringan bermasalah';
  * Sends one account change and tells the member how it went. True only when the server said "OK".
  * A request that gets no reply at all (or an unreadable one) is a connection error.
  */
-async function sendChange(path: string, xbody: Record<string, string>, successText: string): Promise<boolean> {
+async function sendChange(request: Promise<Envelope>, successText: string): Promise<boolean> {
   let status: number;
   let data: unknown;
   try {
-    ({ status, data } = decodeEnvelope(await getDataRESTAPI(path, { method: 'POST', xbody })));
+    ({ status, data } = await request);
   } catch {
     showToast(CONNECTION_ERROR);
     return false;
@@ -57,19 +59,14 @@ export function AkunPage() {
   const [passwordBusy, setPasswordBusy] = useState(false);
   const busy = useRef({ pin: false, password: false, logout: false });
 
-  useEffect(() => {
-    let live = true;
-    const getPrefUser = async () => {
-      const [u, n, s, img] = await Promise.all([getPref('userid'), getPref('noanggota'), getPref('status'), getPref('imgprofile')]);
-      if (!live) return;
-      setUserid(u);
-      setNoanggota(n);
-      setStatus(s);
-      if (img !== '') setPhoto(img);
-    };
-    void getPrefUser();
-    return () => { live = false; };
-  }, []);
+  useStartOnce(async function getPrefUser(alive) {
+    const [u, n, s, img] = await Promise.all([getPref('userid'), getPref('noanggota'), getPref('status'), getPref('imgprofile')]);
+    if (!alive()) return;
+    setUserid(u);
+    setNoanggota(n);
+    setStatus(s);
+    if (img !== '') setPhoto(img);
+  });
 
   // The camera (or the file picker) covers the app while it is open, so there is no second tap to guard against.
   const getImage = async () => {
@@ -89,7 +86,7 @@ export function AkunPage() {
       if (!pin) return;
       setPinBusy(true);
       const id = await getPref('userid');
-      await sendChange(API.changePIN, { iuserid: id, ipin: pin }, TOAST_PIN_CHANGED);
+      await sendChange(sendRequest(ENDPOINTS.changePIN, { iuserid: id, ipin: pin }), TOAST_PIN_CHANGED);
     } finally {
       setPinBusy(false);
       busy.current.pin = false;
@@ -105,7 +102,7 @@ export function AkunPage() {
       setPasswordBusy(true);
       const id = await getPref('userid');
       // The next automatic sign-in must send the password the server now holds.
-      if (await sendChange(API.changePassword, { iuserid: id, ipass: password }, TOAST_PASSWORD_CHANGED)) {
+      if (await sendChange(sendRequest(ENDPOINTS.changePassword, { iuserid: id, ipass: password }), TOAST_PASSWORD_CHANGED)) {
         await setPref('passwd', password);
       }
     } finally {

@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { call, chevronForward, logoWhatsapp } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { API } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
+import { useState } from 'react';
+import { ENDPOINTS } from '@koperasi/contract';
 import { links, telephoneLink, whatsappLink } from '../platform/links';
-import { showToast } from './public';
+import { showToast, textOrEmpty } from './public';
+import { recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import cs2 from '../assets/imgs/cs2.svg';
 import './bantuan.css';
 
@@ -17,16 +19,14 @@ interface Contacts {
   cs2: string;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
-
 /** The customer-service numbers; the last record wins, any failure leaves them empty. */
 async function xfuturebuilder(): Promise<Contacts> {
   const contacts: Contacts = { telp: '', cs1: '', cs2: '' };
   try {
-    for (const r of recordsOf(decodeEnvelope(await getDataRESTAPI(API.getCStelp, { method: 'GET' })))) {
-      contacts.telp = text(r.ITELP);
-      contacts.cs1 = text(r.ICS1);
-      contacts.cs2 = text(r.ICS2);
+    for (const r of recordsOf(await sendRequest(ENDPOINTS.getCStelp, {}))) {
+      contacts.telp = textOrEmpty(r.ITELP);
+      contacts.cs1 = textOrEmpty(r.ICS1);
+      contacts.cs2 = textOrEmpty(r.ICS2);
     }
   } catch {
     // No reply: nothing to offer.
@@ -48,15 +48,7 @@ const Hours = () => (
 /** Customer service: two WhatsApp contacts and a telephone number. */
 export function BantuanPage() {
   const [contacts, setContacts] = useState<Contacts>({ telp: '', cs1: '', cs2: '' });
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // No cleanup that drops the answer: a remount of this same instance (development mode mounts
-    // effects twice) would otherwise never fetch again and leave every contact disabled.
-    void xfuturebuilder().then(setContacts);
-  }, []);
+  useStartOnce(() => xfuturebuilder().then(setContacts));
 
   return (
     <div className="bantuan-page">

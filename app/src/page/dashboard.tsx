@@ -1,15 +1,15 @@
 import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { API } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
+import { ENDPOINTS } from '@koperasi/contract';
 import { useRestart } from '../shared/restart';
-import { getPref, setLogOut, showCustomToast, statusToast, textOf } from './public';
-import { loadMemberName, streamController, useMemberName } from './dashboardstate';
+import { getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
+import { loadMemberName, streamController, useMemberName } from '../shared/membername';
 import { preloadable } from '../shared/lazyscreen';
+import { recordsOf, type Row } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import './dashboard.css';
-
-export { memberName, useMemberName, loadMemberName, streamController, type TextChannel } from './dashboardstate';
 
 const homePage = preloadable(() => import('./home').then((m) => m.HomePage));
 const simulasiPage = preloadable(() => import('./simulasi').then((m) => m.SimulasiPage));
@@ -56,11 +56,11 @@ export function DashboardPage() {
   const [akunOpened, setAkunOpened] = useState(false);
   const barcodeBusy = useRef(false);
 
-  useEffect(() => {
+  useStartOnce(() => {
     void loadMemberName();
     // The other pages' code comes in the background, so a tap shows them at once.
     for (const page of [simulasiPage, akunPage, bantuanPage]) void page.preload().catch(() => undefined);
-  }, []);
+  });
 
   useEffect(() => {
     if (streamController.hasListener) return;
@@ -80,9 +80,9 @@ export function DashboardPage() {
     barcodeBusy.current = true;
     try {
       const cuser = await getPref('userid');
-      let records: Record<string, unknown>[];
+      let records: Row[];
       try {
-        records = recordsOf(decodeEnvelope(await getDataRESTAPI(API.getTokenLast, { method: 'POST', xbody: { cuser } })));
+        records = recordsOf(await sendRequest(ENDPOINTS.getTokenLast, { cuser }));
       } catch {
         // No usable reply: nothing to show; the member can tap again.
         return;
@@ -91,8 +91,8 @@ export function DashboardPage() {
         showCustomToast('Data tidak ada !!!', statusToast.error);
         return;
       }
-      const { showQrDialog } = await import('./dashboard-qr');
-      await showQrDialog(textOf(records[0].ITELP));
+      const { showQrDialog } = await import('../widget/qrdialog');
+      await showQrDialog(textOrNull(records[0].ITELP));
     } catch {
       // The QR code could not be drawn (its code failed to load); the member can tap again.
     } finally {

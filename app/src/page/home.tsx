@@ -1,9 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { API } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, recordsOf } from '../httpclient';
-import { toNextPage, useNav, type NavContext } from './public';
-import { NewsCarousel, type Slide } from './newscarousel';
+import { lazy, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { ENDPOINTS } from '@koperasi/contract';
+import { textOrEmpty, toNextPage, useNav, type NavContext } from './public';
+import { recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
+import { NewsCarousel, type Slide } from '../widget/newscarousel';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 import imgPengajuan from '../assets/imgs/pengajuan.svg';
 import imgKontrak from '../assets/imgs/kontrak.svg';
@@ -55,10 +57,10 @@ function screenOf(number: number): ReactElement | null {
 /** The news of this page instance; any failure reads as no news. */
 async function xfuturebuilder(): Promise<Slide[]> {
   try {
-    const records = recordsOf(decodeEnvelope(await getDataRESTAPI(API.getThumbnail, { method: 'POST' })));
+    const records = recordsOf(await sendRequest(ENDPOINTS.getThumbnail, {}));
     return records.map((r) => ({
       imgpath: r.imgpath,
-      inotrans: r.INOTRANS == null ? '' : String(r.INOTRANS),
+      inotrans: textOrEmpty(r.INOTRANS),
       title: typeof r.IJUDUL === 'string' ? r.IJUDUL : '',
     }));
   } catch {
@@ -79,14 +81,9 @@ function useOpener(nav: NavContext) {
 export function HomePage() {
   const nav = useNav();
   const [slides, setSlides] = useState<Slide[] | null>(null);
-  const started = useRef(false);
   const open = useOpener(nav);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void xfuturebuilder().then(setSlides);
-  }, []);
+  useStartOnce(() => xfuturebuilder().then(setSlides));
 
   const goToMaterialPage = (number: number) => open(screenOf(number));
 

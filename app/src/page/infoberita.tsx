@@ -1,19 +1,19 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { API, QUERY } from '@koperasi/contract';
-import { recordsOf } from '../httpclient';
-import { getEnvelope } from '../shared/fetchrecords';
-import { NetImage } from './netimage';
-import { sanitizeNewsHtml } from './newshtml';
+import { useMemo, useState } from 'react';
+import { ENDPOINTS } from '@koperasi/contract';
+import { textOrEmpty } from './public';
+import { recordsOf, type Row } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { sanitizeNewsHtml } from '../shared/newshtml';
+import { useStartOnce } from '../shared/startonce';
+import { NetImage } from '../widget/netimage';
 import { ScreenBar } from '../widget/screenbar';
 import './infoberita.css';
 
-type NewsRecord = Record<string, unknown>;
-
 /** Fetches one news item; any failure reads as no record. */
-async function ambildata(inotrans: string): Promise<NewsRecord[]> {
+async function ambildata(inotrans: string): Promise<Row[]> {
   try {
-    return recordsOf(await getEnvelope(API.getIdNews, { [QUERY.getIdNews]: inotrans }));
+    return recordsOf(await sendRequest(ENDPOINTS.getIdNews, { inotrans }));
   } catch {
     return [];
   }
@@ -21,19 +21,13 @@ async function ambildata(inotrans: string): Promise<NewsRecord[]> {
 
 /** One news item: its picture, title and text. */
 export function InfoBerita({ inotrans }: { inotrans: string }) {
-  const [records, setRecords] = useState<NewsRecord[] | null>(null);
-  const started = useRef(false);
+  const [records, setRecords] = useState<Row[] | null>(null);
 
-  useEffect(() => {
-    // Fetched once per visit, however often the screen redraws.
-    if (started.current) return;
-    started.current = true;
-    void ambildata(inotrans).then(setRecords);
-  }, [inotrans]);
+  useStartOnce(() => ambildata(inotrans).then(setRecords));
 
   const first = records?.[0];
   const html = useMemo(() => sanitizeNewsHtml(first?.IISI), [first]);
-  const title = typeof first?.IJUDUL === 'string' ? first.IJUDUL : first?.IJUDUL == null ? '' : String(first.IJUDUL);
+  const title = textOrEmpty(first?.IJUDUL);
 
   return (
     <IonPage>

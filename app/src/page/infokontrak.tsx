@@ -1,12 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { API, QUERY } from '@koperasi/contract';
-import { decodeEnvelope } from '../httpclient';
-import { getPref, notFoundx, showPublicLoading, useNav } from './public';
-import { shownAmount, shownText, useStartOnce } from './financeparts';
-import { getText, objectRowsOf, rowsOf200, type Row } from '../shared/fetchrecords';
-import { openInstalmentDialog } from './infokontrak-dialog';
+import { ENDPOINTS } from '@koperasi/contract';
+import type { Envelope } from '../httpclient';
+import { amountOrDash, getPref, notFoundx, showPublicLoading, textOrDash, useNav } from './public';
+import { recordsOf, type Row } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
+import { openInstalmentDialog } from '../widget/instalmentdialog';
 import { ScreenBar } from '../widget/screenbar';
+import '../widget/finance.css';
 
 /** -1 nothing fetched yet, 0 no contracts, 1 list shown. */
 type ViewState = -1 | 0 | 1;
@@ -26,11 +28,10 @@ export function InfoKontrak() {
   const [contracts, setContracts] = useState<Row[]>([]);
   const [view, setView] = useState<ViewState>(-1);
 
-  const getdatafromloading = (alive: () => boolean) => (text: string): string => {
-    const envelope = decodeEnvelope(text);
-    if (rowsOf200(envelope) === null || !alive()) return 'GAGAL';
+  const getdatafromloading = (alive: () => boolean) => (envelope: Envelope): string => {
+    if (envelope.status !== 200 || !alive()) return 'GAGAL';
     // An entry that is not a record would break the whole screen when drawn; it is passed over.
-    const rows = objectRowsOf(envelope);
+    const rows = recordsOf(envelope);
     if (rows.length === 0) {
       setView(0);
     } else {
@@ -44,18 +45,18 @@ export function InfoKontrak() {
     const noanggota = await getPref('noanggota');
     // Without a member number nothing is asked and the body stays empty.
     if (noanggota === '' || !alive()) return;
-    showPublicLoading(nav, getText(API.getInfoKontrak, { [QUERY.getInfoKontrak]: noanggota }), getdatafromloading(alive));
+    showPublicLoading(nav, sendRequest(ENDPOINTS.getInfoKontrak, { cuserlog: noanggota }), getdatafromloading(alive));
   });
 
-  const getdatafromloadingDetail = (text: string): string => {
-    const rows = objectRowsOf(decodeEnvelope(text));
+  const getdatafromloadingDetail = (envelope: Envelope): string => {
+    const rows = recordsOf(envelope);
     if (rows.length === 0) return 'GAGAL';
     openInstalmentDialog(rows);
     return 'OK';
   };
 
   const getDetail = (kodetrans: string) => {
-    showPublicLoading(nav, getText(API.getInfoKontrak2, { [QUERY.getInfoKontrak2]: kodetrans }), getdatafromloadingDetail);
+    showPublicLoading(nav, sendRequest(ENDPOINTS.getInfoKontrak2, { ckodetrans: kodetrans }), getdatafromloadingDetail);
   };
 
   return (
@@ -66,11 +67,11 @@ export function InfoKontrak() {
         {view === 1 && (
           <div className="kontrak-list">
             {contracts.map((c, i) => (
-              <button key={i} type="button" className="kontrak-card" onClick={() => getDetail(shownText(c.KODETRANS))}>
-                <Line label="No Kontrak : " value={shownText(c.KODETRANS)} />
-                <Line label="Jumlah Pinjaman : " value={shownAmount(c.TOTALPINJAMAN)} />
-                <Line label="Keterangan : " value={shownText(c.KETERANGAN).trim()} />
-                <Line label="Sisa Pinjaman : " value={shownAmount(c.SISA)} />
+              <button key={i} type="button" className="kontrak-card" onClick={() => getDetail(textOrDash(c.KODETRANS))}>
+                <Line label="No Kontrak : " value={textOrDash(c.KODETRANS)} />
+                <Line label="Jumlah Pinjaman : " value={amountOrDash(c.TOTALPINJAMAN)} />
+                <Line label="Keterangan : " value={textOrDash(c.KETERANGAN).trim()} />
+                <Line label="Sisa Pinjaman : " value={amountOrDash(c.SISA)} />
               </button>
             ))}
           </div>

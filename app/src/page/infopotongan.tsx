@@ -1,31 +1,34 @@
-import { API, QUERY } from '@koperasi/contract';
-import { shownAmount, shownText } from './financeparts';
-import { PairScreen, useMemberRow, type Columns } from './financecard';
-import { getText } from '../shared/fetchrecords';
-import { useLaporan } from './financereport';
+import { ENDPOINTS } from '@koperasi/contract';
+import type { Envelope } from '../httpclient';
+import { amountOrDash, textOrDash } from './public';
+import { PDFScreen } from './pdfviewer';
+import { useMemberRow, type Columns } from '../finance/memberrow';
+import { useLaporan } from '../report/laporan';
+import { sendRequest } from '../shared/request';
+import { PairScreen } from '../widget/paircard';
 import { POTONGAN_FILE, POTONGAN_TITLE, potonganStatement, type PotonganShown } from '../report/potongan';
 
-/** The deductions reply of one member, as the envelope text. */
-export function _ambildata(noanggota: string): Promise<string> {
-  return getText(API.getInfoPot, { [QUERY.getInfoPot]: noanggota });
+/** The deductions reply of one member. */
+export function _ambildata(noanggota: string): Promise<Envelope> {
+  return sendRequest(ENDPOINTS.getInfoPot, { cuserlog: noanggota });
 }
 
 const COLUMNS: Columns<PotonganShown> = {
-  memberCode: ['NOANGGOTA', shownText],
-  name: ['NAMA', shownText],
-  period: ['PERIODE', shownText],
-  electronics: ['POTBARANG', shownAmount],
-  cashLoan: ['POTUANG', shownAmount],
-  store: ['POTBELANJA', shownAmount],
-  compulsorySavings: ['POTSIMWAJIB', shownAmount],
-  total: ['TOTAL', shownAmount],
+  memberCode: ['NOANGGOTA', textOrDash],
+  name: ['NAMA', textOrDash],
+  period: ['PERIODE', textOrDash],
+  electronics: ['POTBARANG', amountOrDash],
+  cashLoan: ['POTUANG', amountOrDash],
+  store: ['POTBELANJA', amountOrDash],
+  compulsorySavings: ['POTSIMWAJIB', amountOrDash],
+  total: ['TOTAL', amountOrDash],
 };
 
 /** What the payroll deducts from the member in the current period, and its PDF statement. */
 export function InfoPotongan() {
   // Another status, like a broken connection, leaves the placeholders without a message.
   const shown = useMemberRow(_ambildata, COLUMNS, { quietOnRefusal: true });
-  const laporan = useLaporan();
+  const laporan = useLaporan(PDFScreen);
   return (
     <PairScreen
       title="Info Potongan"

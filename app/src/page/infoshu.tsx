@@ -1,28 +1,31 @@
-import { API, QUERY } from '@koperasi/contract';
-import { shownAmount, shownText } from './financeparts';
-import { PairScreen, useMemberRow, type Columns } from './financecard';
-import { getText } from '../shared/fetchrecords';
-import { useLaporan } from './financereport';
+import { ENDPOINTS } from '@koperasi/contract';
+import type { Envelope } from '../httpclient';
+import { amountOrDash, textOrDash } from './public';
+import { PDFScreen } from './pdfviewer';
+import { useMemberRow, type Columns } from '../finance/memberrow';
+import { useLaporan } from '../report/laporan';
+import { sendRequest } from '../shared/request';
+import { PairScreen } from '../widget/paircard';
 import { SHU_FILE, SHU_TITLE, shuStatement, type ShuShown } from '../report/shu';
 
-/** The SHU reply of one member, as the envelope text. */
-export function _ambildata(noanggota: string): Promise<string> {
-  return getText(API.getShuData, { [QUERY.getShuData]: noanggota });
+/** The SHU reply of one member. */
+export function _ambildata(noanggota: string): Promise<Envelope> {
+  return sendRequest(ENDPOINTS.getShuData, { ckodeanggota: noanggota });
 }
 
 const COLUMNS: Columns<ShuShown> = {
-  memberCode: ['NOANGGOTA', shownText],
-  name: ['NAMA', shownText],
-  board: ['PENGURUS', shownText],
-  year: ['TAHUN', shownText],
-  kind: ['JENISSHU', shownText],
-  savings: ['SHUSIMPANAN', shownAmount],
-  voluntary: ['SHUSUKARELA', shownAmount],
-  loans: ['SHUPINJAMAN', shownAmount],
-  store: ['SHUTOKO', shownAmount],
-  boardShare: ['SHUPENGURUS', shownAmount],
-  total: ['TOTAL', shownAmount],
-  total2: ['TOTAL2', shownAmount],
+  memberCode: ['NOANGGOTA', textOrDash],
+  name: ['NAMA', textOrDash],
+  board: ['PENGURUS', textOrDash],
+  year: ['TAHUN', textOrDash],
+  kind: ['JENISSHU', textOrDash],
+  savings: ['SHUSIMPANAN', amountOrDash],
+  voluntary: ['SHUSUKARELA', amountOrDash],
+  loans: ['SHUPINJAMAN', amountOrDash],
+  store: ['SHUTOKO', amountOrDash],
+  boardShare: ['SHUPENGURUS', amountOrDash],
+  total: ['TOTAL', amountOrDash],
+  total2: ['TOTAL2', amountOrDash],
 };
 
 /**
@@ -31,7 +34,7 @@ const COLUMNS: Columns<ShuShown> = {
  */
 export function InfoShu() {
   const shown = useMemberRow(_ambildata, COLUMNS);
-  const laporan = useLaporan();
+  const laporan = useLaporan(PDFScreen);
   return (
     <PairScreen
       title="Info SHU"

@@ -1,9 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { API } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI } from '../httpclient';
-import { getPrefToken, setPref, showPublicLoading, showToast, textOf, useNav } from './public';
+import { ENDPOINTS, REPLY_GAGAL } from '@koperasi/contract';
+import type { Envelope } from '../httpclient';
+import { getPrefToken, setPref, showPublicLoading, showToast, textOrNull, useNav } from './public';
 import { Page, Spinner } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
+import { recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
 import './login.css';
 
 // The dashboard is fetched only once it is needed (from "Log In" on); the sign-in screen stays light.
@@ -100,13 +102,12 @@ interface Form {
 
 const EMPTY: Form = { userid: '', passwd: '', kode: '' };
 
-/** Sends one registration or reset form and tells the member how it went. */
-async function sendAccountForm(path: string, form: Form): Promise<string> {
+type AccountFormEndpoint = typeof ENDPOINTS.getDaftarAng | typeof ENDPOINTS.getPasReset;
+
+/** Sends one registration or reset form. */
+async function sendAccountForm(endpoint: AccountFormEndpoint, form: Form): Promise<Envelope> {
   const cfcm = await getPrefToken();
-  return getDataRESTAPI(path, {
-    method: 'POST',
-    xbody: { cuserlog: form.userid, cuserpass: form.passwd, cusersap: form.kode, cfcm },
-  });
+  return sendRequest(endpoint, { cuserlog: form.userid, cuserpass: form.passwd, cusersap: form.kode, cfcm });
 }
 
 export function LoginPage() {
@@ -136,26 +137,24 @@ export function LoginPage() {
       await setPref('passwd', passwd);
     };
 
-    const getdatafromloading = async (text: string): Promise<string> => {
-      const envelope = decodeEnvelope(text);
+    const getdatafromloading = async (envelope: Envelope): Promise<string> => {
       if (envelope.status !== 200) return 'GAGAL';
-      const records = Array.isArray(envelope.data) ? (envelope.data as Record<string, unknown>[]) : [];
-      if (records.length === 0) {
+      const first = recordsOf(envelope)[0];
+      if (!first) {
         showToast('User password ada yang salah');
         return 'GAGAL';
       }
-      const first = records[0];
       // Waited for, so the dashboard never reads the sign-in before it is stored.
       await _setPrefUser();
-      await setPref('noanggota', textOf(first.NOANGGOTA));
-      await setPref('nama', textOf(first.NAMA));
-      await setPref('status', textOf(first.STATUSKARYAWAN));
+      await setPref('noanggota', textOrNull(first.NOANGGOTA));
+      await setPref('nama', textOrNull(first.NAMA));
+      await setPref('status', textOrNull(first.STATUSKARYAWAN));
       return 'OK';
     };
 
     showPublicLoading(
       nav,
-      getDataRESTAPI(API.getLogData, { method: 'POST', xbody: { cuserlog: userid, cuserpass: passwd, cfcm } }),
+      sendRequest(ENDPOINTS.getLogData, { cuserlog: userid, cuserpass: passwd, cfcm }),
       getdatafromloading,
       <dashboardScreen.Component />,
     );
@@ -163,7 +162,7 @@ export function LoginPage() {
 
   /** Registration and reset share one busy flag: a second tap while one runs is ignored. */
   const submitAccountForm = async (
-    path: string,
+    endpoint: AccountFormEndpoint,
     form: Form,
     clear: () => void,
     texts: { failed: string; done: string },
@@ -172,8 +171,8 @@ export function LoginPage() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const envelope = decodeEnvelope(await sendAccountForm(path, form));
-      showToast(envelope.status !== 200 || envelope.data === 'GAGAL' ? texts.failed : texts.done);
+      const envelope = await sendAccountForm(endpoint, form);
+      showToast(envelope.status !== 200 || envelope.data === REPLY_GAGAL ? texts.failed : texts.done);
       clear();
     } catch {
       showToast('Catch Error Gagal');
@@ -184,9 +183,9 @@ export function LoginPage() {
   };
 
   const _simpandata = () =>
-    submitAccountForm(API.getDaftarAng, daftar, () => setDaftar(EMPTY), { failed: 'Daftar User Gagal', done: 'Daftar User Berhasil' });
+    submitAccountForm(ENDPOINTS.getDaftarAng, daftar, () => setDaftar(EMPTY), { failed: 'Daftar User Gagal', done: 'Daftar User Berhasil' });
   const _simpandatarst = () =>
-    submitAccountForm(API.getPasReset, reset, () => setReset(EMPTY), { failed: 'Reset User Gagal', done: 'Reset User Berhasil' });
+    submitAccountForm(ENDPOINTS.getPasReset, reset, () => setReset(EMPTY), { failed: 'Reset User Gagal', done: 'Reset User Berhasil' });
 
   return (
     <Page className="login-page">

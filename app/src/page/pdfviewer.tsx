@@ -30,7 +30,7 @@ export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScree
         const bytes = await files.read(file, folder);
         if (!bytes) throw new Error('no such file');
         // pdf.js is loaded with the first document shown.
-        const { renderPages } = await import('./pdfviewer-pages');
+        const { renderPages } = await import('../shared/pdfpages');
         if (!alive) return;
         const job = renderPages(container, bytes);
         cancel = job.cancel;

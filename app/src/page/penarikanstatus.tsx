@@ -1,18 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { API } from '@koperasi/contract';
-import { toNextPage, useNav } from './public';
+import { ENDPOINTS } from '@koperasi/contract';
+import { amountOrAsSent, textOrEmpty, toNextPage, useNav } from './public';
 import { canWithdrawWithdrawal } from '../loan/status';
-import { amountText, plainText } from './loanparts';
-import { StatusList, useStatusList } from './statuslist';
-import { PengajuanPenarikan } from './pengajuanpenarikan';
+import { useStatusList } from '../loan/statuslist';
 import { ScreenBar, SCREEN_BAR_BUTTON } from '../widget/screenbar';
-import './loans.css';
+import { StatusList } from '../widget/statuslist';
+import { PengajuanPenarikan } from './pengajuanpenarikan';
+import '../widget/loans.css';
 
 /** The member's withdrawal applications; a new one starts from the add action. */
 export function PenarikanStatus() {
   const nav = useNav();
-  const list = useStatusList(API.getStatusPenarikan, API.getHapusPenarikan);
+  const list = useStatusList(ENDPOINTS.getStatusPenarikan, ENDPOINTS.getHapusPenarikan);
 
   const tambah = async () => {
     await toNextPage(nav, <PengajuanPenarikan />);
@@ -33,10 +33,10 @@ export function PenarikanStatus() {
         <StatusList
           list={list}
           lines={(r) => [
-            { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
-            { label: 'Saldo Awal : ', value: amountText(r.SALDO) },
-            { label: 'Jumlah Penarikan : ', value: amountText(r.NILAITARIK) },
-            { label: 'Saldo Akhir : ', value: amountText(r.SISASALDO) },
+            { label: 'Tanggal Pengajuan : ', value: textOrEmpty(r.CTGLTRANS) },
+            { label: 'Saldo Awal : ', value: amountOrAsSent(r.SALDO) },
+            { label: 'Jumlah Penarikan : ', value: amountOrAsSent(r.NILAITARIK) },
+            { label: 'Saldo Akhir : ', value: amountOrAsSent(r.SISASALDO) },
           ]}
           canDelete={canWithdrawWithdrawal}
         />

@@ -1,17 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { API } from '@koperasi/contract';
-import {
-  CONNECTION_ERROR, formatter, getPref, showCustomToast, showPublicLoading, showToast, statusToast, useNav,
-} from './public';
+import { useRef, useState } from 'react';
+import { ENDPOINTS } from '@koperasi/contract';
+import { formatter, getPref, showCustomToast, showPublicLoading, showToast, statusToast, useNav } from './public';
 import type { Envelope } from '../httpclient';
-import { amountOfText, checkWithdrawal, PENDING_WAITING, savingsBalanceText } from '../loan/amount';
-import { pendingStateOf, withdrawalApplicationFields } from '../loan/requests';
+import { fetchSavings } from '../finance/savings';
+import { amountOfText, checkWithdrawal, savingsBalanceText } from '../loan/amount';
+import { usePendingCount } from '../loan/pendingcount';
+import { withdrawalApplicationFields } from '../loan/requests';
+import { isOk, recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import { showAmountDialog } from '../widget/amountdialog';
-import { ChoiceRow, InfoLine, LoanBanner } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
+import { ChoiceRow, InfoLine, LoanBanner } from '../widget/loanform';
 import { ScreenBar } from '../widget/screenbar';
-import './loans.css';
+import '../widget/loans.css';
 
 /** The withdrawal application from the voluntary savings. */
 export function PengajuanPenarikan() {
@@ -22,42 +24,33 @@ export function PengajuanPenarikan() {
   const [balanceText, setBalanceText] = useState('0');
   const [remaining, setRemaining] = useState(0);
   const [valid, setValid] = useState(false);
-  const [pendingRows, setPendingRows] = useState<unknown[]>([]);
-  const started = useRef(false);
+  const pending = usePendingCount(ENDPOINTS.getTotalPenarikan);
   // The balance may arrive while the amount dialog is open; the check uses the one shown by then.
   const latest = useRef({ balanceText, remaining });
   latest.current = { balanceText, remaining };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-
+  useStartOnce(() => {
     const tampung = async (number: string) => {
       let envelope: Envelope;
       try {
-        envelope = await getEnvelope(API.getSimpData, { ckodeanggota: number });
+        envelope = await fetchSavings(number);
       } catch {
         return; // the balance stays "0", so any amount is refused as above it
       }
-      const balance = savingsBalanceText(objectRowsOf(envelope));
+      const balance = savingsBalanceText(recordsOf(envelope));
       if (balance === null) showCustomToast('Data tidak ada !!!', statusToast.error);
       else setBalanceText(balance);
     };
 
-    const getTotPengajuan = (number: string) =>
-      showPublicLoading(nav, getEnvelope(API.getTotalPenarikan, { cuserlog: number }), (envelope: Envelope) => {
-        setPendingRows(envelope.status === 200 && Array.isArray(envelope.data) ? envelope.data : []);
-        return 'OK';
-      });
-
-    void (async () => {
+    const getPrefUser = async () => {
       const number = await getPref('noanggota');
       setMemberNumber(number);
       void tampung(number);
-      getTotPengajuan(number);
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      pending.ask(number);
+    };
+
+    void getPrefUser();
+  });
 
   const calculateAll = (text: string) => {
     const check = checkWithdrawal(latest.current.balanceText, text, latest.current.remaining);
@@ -77,7 +70,7 @@ export function PengajuanPenarikan() {
   const prosesPengajuan = () =>
     showPublicLoading(
       nav,
-      postEnvelope(API.getPengajuanPen, withdrawalApplicationFields(memberNumber, amount, balanceText, remaining)),
+      sendRequest(ENDPOINTS.getPengajuanPen, withdrawalApplicationFields(memberNumber, amount, balanceText, remaining)),
       (envelope: Envelope) => {
         if (!isOk(envelope)) return 'GAGAL';
         showToast('Pengajuan sedang diproses');
@@ -86,24 +79,10 @@ export function PengajuanPenarikan() {
       nav,
     );
 
-  const ajukan = () => {
-    const pending = pendingStateOf(pendingRows);
-    if (pending === 'none') {
+  const ajukan = () =>
+    pending.whenNothingWaits(memberNumber, () => {
       if (valid) prosesPengajuan();
-    } else if (pending === 'waiting') showToast(PENDING_WAITING);
-    else {
-      // The count never arrived: ask again, and send only on a clear "nothing waiting".
-      showPublicLoading(nav, getEnvelope(API.getTotalPenarikan, { cuserlog: memberNumber }), (envelope: Envelope) => {
-        const rows = envelope.status === 200 && Array.isArray(envelope.data) ? envelope.data : [];
-        setPendingRows(rows);
-        const again = pendingStateOf(rows);
-        if (again === 'none') {
-          if (valid) prosesPengajuan();
-        } else showToast(again === 'waiting' ? PENDING_WAITING : CONNECTION_ERROR);
-        return 'OK';
-      });
-    }
-  };
+    });
 
   return (
     <IonPage>

@@ -1,30 +1,27 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useRef, useState } from 'react';
-import { API } from '@koperasi/contract';
+import { useId, useRef, useState } from 'react';
+import { ENDPOINTS, NO_FIGURES, SIZES, type LoanFigures } from '@koperasi/contract';
 import {
   CONNECTION_ERROR, formatter, formatterdigit, getPref, openSheet, showPublicLoading, showPublicModalSheet, showToast,
-  toNextReplacePage, useNav,
+  textOrEmpty, toNextReplacePage, useNav,
 } from './public';
 import type { Envelope } from '../httpclient';
-import { calculateLoan, isUsableTenor, NO_FIGURES, type LoanFigures, type TenorRow } from '../loan/formula';
-import { amountOfText, loanAmountProblem, PENDING_WAITING, TENOR_UNUSABLE } from '../loan/amount';
+import { calculateLoan, isUsableTenor, rateLabel, tenorLabel, type TenorRow } from '../loan/formula';
+import { amountOfText, loanAmountProblem, TENOR_UNUSABLE } from '../loan/amount';
+import { usePendingCount } from '../loan/pendingcount';
 import {
-  chosenContracts, contractEntryOf, loanApplicationFields, loanKindsFor, pendingStateOf, sisaOf,
+  chosenContracts, contractEntryOf, handedTenorIndex, loanApplicationFields, loanKindsFor, sisaOf,
   type ContractEntry, type LoanHandOver, type LoanKind,
 } from '../loan/requests';
+import { isOk, recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import { showAmountDialog } from '../widget/amountdialog';
 import { ListKontrak } from '../widget/listkontrak';
-import { ChoiceRow, rateLabel, tenorLabel } from './loanparts';
-import { getEnvelope, isOk, postEnvelope, objectRowsOf } from '../shared/fetchrecords';
-import { PengajuanStatus } from './pengajuanstatus';
+import { ChoiceRow } from '../widget/loanform';
 import { ScreenBar } from '../widget/screenbar';
-import './loans.css';
-
-/** The handed-over tenor index, or the first tenor when it does not point into the list fetched here. */
-export function handedTenorIndex(handover: LoanHandOver | undefined, count: number): number {
-  const i = handover?.tenor;
-  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < count ? i : 0;
-}
+import { PengajuanStatus } from './pengajuanstatus';
+import '../widget/loans.css';
 
 function FigureCard({ label, value, wide = false }: { label: string; value: string; wide?: boolean }) {
   return (
@@ -49,26 +46,23 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
   const [description, setDescription] = useState('');
   const [toClose, setToClose] = useState<ContractEntry[]>([]);
   const [closingSum, setClosingSum] = useState(0);
-  const [pendingRows, setPendingRows] = useState<unknown[]>([]);
+  const pending = usePendingCount(ENDPOINTS.getTotalPengajuan);
   const [busy, setBusy] = useState(false);
   const fetchingContracts = useRef(false);
-  const started = useRef(false);
 
   const calculateAll = (value: number, at: number, rows: TenorRow[]) => {
     if (rows.length === 0) return;
     setFigures(calculateLoan(value, rows[at]));
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-
+  // Opening runs once per instance.
+  useStartOnce(() => {
     const getTenor = () => {
-      const request = getEnvelope(API.getTenorData);
+      const request = sendRequest(ENDPOINTS.getTenorData, {});
       // Without a tenor table the handed-over amount is still shown (the loading dialog reports the failure).
       request.catch(() => setAmount(handover[0]?.nominal ?? 0));
       showPublicLoading(nav, request, (envelope: Envelope) => {
-        const rows = envelope.status === 200 ? objectRowsOf(envelope) : [];
+        const rows = recordsOf(envelope);
         const at = handedTenorIndex(handover[0], rows.length);
         const value = handover[0]?.nominal ?? 0;
         setTenors(rows);
@@ -85,20 +79,12 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
       setMemberNumber(number);
       setKinds(loanKindsFor(status));
       setKindIndex(0);
-      if (number !== '') getTotPengajuan(number);
+      if (number !== '') pending.ask(number);
     };
 
     getTenor();
     void getPrefUser();
-    // Opening runs once per instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const getTotPengajuan = (number: string) =>
-    showPublicLoading(nav, getEnvelope(API.getTotalPengajuan, { cuserlog: number }), (envelope: Envelope) => {
-      if (envelope.status === 200 && Array.isArray(envelope.data)) setPendingRows(envelope.data);
-      return 'OK';
-    });
+  });
 
   const showModal = async () => {
     const text = await showAmountDialog('Jumlah Pinjaman', formatter.format(amount));
@@ -129,7 +115,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     setBusy(true);
     let envelope: Envelope;
     try {
-      envelope = await getEnvelope(API.getInfoKontrak, { cuserlog: memberNumber });
+      envelope = await sendRequest(ENDPOINTS.getInfoKontrak, { cuserlog: memberNumber });
     } catch {
       setBusy(false);
       showToast(CONNECTION_ERROR);
@@ -137,7 +123,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     } finally {
       fetchingContracts.current = false;
     }
-    const rows = objectRowsOf(envelope);
+    const rows = recordsOf(envelope);
     setBusy(false);
     if (rows.length === 0) return;
     const offered = rows.map(contractEntryOf);
@@ -160,7 +146,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
       description,
       chosen: toClose,
     });
-    showPublicLoading(nav, postEnvelope(API.getPengajuanPin, fields), (envelope: Envelope) => {
+    showPublicLoading(nav, sendRequest(ENDPOINTS.getPengajuanPin, fields), (envelope: Envelope) => {
       if (!isOk(envelope)) return 'GAGAL';
       showToast('Pengajuan sedang diproses');
       void toNextReplacePage(nav, <PengajuanStatus />);
@@ -169,25 +155,12 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
   };
 
   const proses = () => {
-    const pending = pendingStateOf(pendingRows);
     const problem = loanAmountProblem(amount, closingSum) ?? (isUsableTenor(tenors[tenorIndex]) ? null : TENOR_UNUSABLE);
     if (problem) {
       showToast(problem);
       return;
     }
-    if (pending === 'none') prosesPengajuan();
-    else if (pending === 'waiting') showToast(PENDING_WAITING);
-    else {
-      // The count never arrived: ask again, and send only on a clear "nothing waiting".
-      showPublicLoading(nav, getEnvelope(API.getTotalPengajuan, { cuserlog: memberNumber }), (envelope: Envelope) => {
-        const rows = envelope.status === 200 && Array.isArray(envelope.data) ? envelope.data : [];
-        setPendingRows(rows);
-        const again = pendingStateOf(rows);
-        if (again === 'none') prosesPengajuan();
-        else showToast(again === 'waiting' ? PENDING_WAITING : CONNECTION_ERROR);
-        return 'OK';
-      });
-    }
+    pending.whenNothingWaits(memberNumber, prosesPengajuan);
   };
 
   const selected = tenors[tenorIndex];
@@ -210,7 +183,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
           <ChoiceRow label="Jenis Pinjaman" text={kindLabel} onClick={showKindSheet} />
           <div className="outlined-field">
             <label htmlFor={descriptionId}>Isi Keterangan</label>
-            <input id={descriptionId} type="text" placeholder="Isi Keterangan" maxLength={1000} value={description} onChange={(e) => setDescription(e.target.value)} />
+            <input id={descriptionId} type="text" placeholder="Isi Keterangan" maxLength={SIZES.LOAN_DESCRIPTION} value={description} onChange={(e) => setDescription(e.target.value)} />
           </div>
           <div className="loan-row">
             <span className="loan-row-label">Tutup Pinjaman</span>
@@ -222,7 +195,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
             <div className="kontrak-chips">
               {toClose.map((entry, index) => (
                 <button type="button" key={index} className="kontrak-chip kontrak-chip-chosen" title="Batalkan penutupan" onClick={() => removeChosen(index)}>
-                  <span>No : {String(entry.notrans ?? '').trim()}</span>
+                  <span>No : {textOrEmpty(entry.notrans).trim()}</span>
                   <span>Sisa : {entry.sisa.trim()}</span>
                 </button>
               ))}

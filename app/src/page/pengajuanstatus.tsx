@@ -1,13 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { API } from '@koperasi/contract';
-import { openOverlay, showPublicLoading, useNav } from './public';
+import { ENDPOINTS } from '@koperasi/contract';
+import { amountOrAsSent, openOverlay, showPublicLoading, textOrEmpty, useNav } from './public';
 import type { Envelope } from '../httpclient';
 import { canWithdrawLoan } from '../loan/status';
-import { amountText, plainText } from './loanparts';
-import { getEnvelope, objectRowsOf, type Row } from '../shared/fetchrecords';
-import { StatusList, useStatusList } from './statuslist';
+import { useStatusList } from '../loan/statuslist';
+import { recordsOf, type Row } from '../shared/replies';
+import { sendRequest } from '../shared/request';
 import { ScreenBar } from '../widget/screenbar';
-import './loans.css';
+import { StatusList } from '../widget/statuslist';
+import '../widget/loans.css';
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -26,14 +27,14 @@ function showDetail(rows: Row[]): void {
         <div className="detail-list">
           {rows.map((r, i) => (
             <div key={i} className="detail-row">
-              <DetailLine label="No Pengajuan :" value={plainText(r.KODETRANS)} />
-              <DetailLine label="Tanggal Pengajuan :" value={plainText(r.CTGLTRANS)} />
-              <DetailLine label="Jumlah Pengajuan :" value={amountText(r.NILAIPINJAMAN)} />
-              <DetailLine label="Tenor :" value={plainText(r.CTENORKET).trim()} />
-              <DetailLine label="Bunga :" value={`${plainText(r.CKETBUNGA).trim()} %`} />
-              <DetailLine label="Total Bunga :" value={amountText(r.BUNGA)} />
-              <DetailLine label="Total Pinjaman :" value={amountText(r.TOTALPINJAMAN)} />
-              <DetailLine label="Angsuran Perbulan :" value={amountText(r.ANGSURAN)} />
+              <DetailLine label="No Pengajuan :" value={textOrEmpty(r.KODETRANS)} />
+              <DetailLine label="Tanggal Pengajuan :" value={textOrEmpty(r.CTGLTRANS)} />
+              <DetailLine label="Jumlah Pengajuan :" value={amountOrAsSent(r.NILAIPINJAMAN)} />
+              <DetailLine label="Tenor :" value={textOrEmpty(r.CTENORKET).trim()} />
+              <DetailLine label="Bunga :" value={`${textOrEmpty(r.CKETBUNGA).trim()} %`} />
+              <DetailLine label="Total Bunga :" value={amountOrAsSent(r.BUNGA)} />
+              <DetailLine label="Total Pinjaman :" value={amountOrAsSent(r.TOTALPINJAMAN)} />
+              <DetailLine label="Angsuran Perbulan :" value={amountOrAsSent(r.ANGSURAN)} />
             </div>
           ))}
         </div>
@@ -48,12 +49,12 @@ function showDetail(rows: Row[]): void {
 /** The member's loan applications with their state; in-process and rejected ones can be withdrawn. */
 export function PengajuanStatus() {
   const nav = useNav();
-  const list = useStatusList(API.getStatusPengajuan, API.getHapusPengajuan, { keepListOnRefusal: true });
+  const list = useStatusList(ENDPOINTS.getStatusPengajuan, ENDPOINTS.getHapusPengajuan, { keepListOnRefusal: true });
 
   const getDetail = (kodetrans: string) =>
-    showPublicLoading(nav, getEnvelope(API.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
+    showPublicLoading(nav, sendRequest(ENDPOINTS.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
       if (envelope.status !== 200) return 'GAGAL';
-      const detail = objectRowsOf(envelope);
+      const detail = recordsOf(envelope);
       if (detail.length === 0) {
         list.setView(0);
         return 'OK';
@@ -70,10 +71,10 @@ export function PengajuanStatus() {
         <StatusList
           list={list}
           lines={(r) => [
-            { label: 'Tanggal Pengajuan : ', value: plainText(r.CTGLTRANS) },
-            { label: 'Jumlah Pengajuan : ', value: amountText(r.NILAIPINJAMAN) },
-            { label: 'Tenor : ', value: plainText(r.CTENORKET).trim() },
-            { label: 'Alasan Tolak : ', value: plainText(r.KETERANGAN5).trim() },
+            { label: 'Tanggal Pengajuan : ', value: textOrEmpty(r.CTGLTRANS) },
+            { label: 'Jumlah Pengajuan : ', value: amountOrAsSent(r.NILAIPINJAMAN) },
+            { label: 'Tenor : ', value: textOrEmpty(r.CTENORKET).trim() },
+            { label: 'Alasan Tolak : ', value: textOrEmpty(r.KETERANGAN5).trim() },
           ]}
           canDelete={canWithdrawLoan}
           onOpen={getDetail}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showCustomToast, statusToast, useNav } from './public';
 import {
   KEY_DELETE, KEY_OK, PIN_LENGTH, initialPinState, keyFromKeyboard, pinTitle, pressKey, shownEntry, type PinState,
-} from './pinstate';
+} from '../shared/pinkeypad';
 import './pinform.css';
 
 /**

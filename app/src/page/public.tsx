@@ -1,23 +1,21 @@
 import { Spinner } from '../shared/ionicshell';
 import type { ReactElement, ReactNode } from 'react';
 import type { NavContext } from '../shared/navigation';
-import { showColouredToast, showPlatformToast } from '../platform/toast';
 import { showPublicModalSheet as openPickerSheet } from '../shared/sheet';
 import { CurrencyPtBrInputFormatter, digitsOnly } from '../currency';
-import noResultFound from '../assets/imgs/noresultfound.svg';
 
 export { showPublicLoading, CONNECTION_ERROR } from '../shared/loading';
 export { openSheet } from '../shared/sheet';
 export { openOverlay } from '../shared/overlays';
-export { formatter, formatterdigit, formatBulanIndo, doubleText, asNumberOrNull, textOf } from '../shared/format';
+export {
+  formatter, formatterdigit, formatBulanIndo, doubleText, asNumberOrNull,
+  textOrNull, textOrDash, textOrEmpty, amountOrDash, amountOrAsSent,
+} from '../shared/format';
 export { getPref, setPref, getPrefToken, setPrefToken, setLogOut } from '../shared/prefs';
 export { useNav, type NavContext } from '../shared/navigation';
 export { TextFormControl, textAs } from '../shared/textformcontrol';
-
-export enum statusToast {
-  success = 'success',
-  error = 'error',
-}
+export { statusToast, showToast, showCustomToast } from '../shared/toast';
+export { notFoundx } from '../widget/notfound';
 
 /** Pushes `screen` and resolves with what it hands back when it closes. */
 export function toNextPage<T = unknown>(nav: NavContext, screen: ReactElement): Promise<T | undefined> {
@@ -29,29 +27,9 @@ export function toNextReplacePage<T = unknown>(nav: NavContext, screen: ReactEle
   return nav.replace<T>(screen);
 }
 
-/** The platform's plain toast. */
-export function showToast(text: string): void {
-  showPlatformToast(text);
-}
-
-/** White text on green (success) or red (error), at the bottom of the screen. */
-export function showCustomToast(text: string, kind: statusToast): void {
-  showColouredToast(text, kind);
-}
-
 /** The picker sheet; the navigation context is taken for the callers' sake, the sheet does not need it. */
 export function showPublicModalSheet(_nav: NavContext | null, ...picker: Parameters<typeof openPickerSheet>): Promise<void> {
   return openPickerSheet(...picker);
-}
-
-/** The shared view of an empty result. */
-export function notFoundx(): ReactElement {
-  return (
-    <div className="not-found">
-      <img src={noResultFound} alt="" />
-      <strong>Data tidak ditemukan</strong>
-    </div>
-  );
 }
 
 /** Shows a small progress ring in place of a button's content while `busy` is set. */

@@ -1,12 +1,7 @@
-import { API, QUERY } from '@koperasi/contract';
-import { shownAmount, shownText } from './financeparts';
-import { PairScreen, useMemberRow, type Columns } from './financecard';
-import { getText } from '../shared/fetchrecords';
-
-/** The savings reply of one member, as the envelope text. */
-export function _ambildata(noanggota: string): Promise<string> {
-  return getText(API.getSimpData, { [QUERY.getSimpData]: noanggota });
-}
+import { amountOrDash, textOrDash } from './public';
+import { fetchSavings } from '../finance/savings';
+import { useMemberRow, type Columns } from '../finance/memberrow';
+import { PairScreen } from '../widget/paircard';
 
 interface Shown {
   kode: string;
@@ -16,15 +11,15 @@ interface Shown {
 }
 
 const COLUMNS: Columns<Shown> = {
-  kode: ['NOANGGOTA', shownText],
-  nama: ['NAMA', shownText],
-  wajib: ['SALDOAKHIR', shownAmount],
-  sukarela: ['SALDOAKHIR2', shownAmount],
+  kode: ['NOANGGOTA', textOrDash],
+  nama: ['NAMA', textOrDash],
+  wajib: ['SALDOAKHIR', amountOrDash],
+  sukarela: ['SALDOAKHIR2', amountOrDash],
 };
 
 /** The member's code, name and the closing balances of the compulsory and voluntary savings. */
 export function SaldoSimpanan() {
-  const shown = useMemberRow(_ambildata, COLUMNS);
+  const shown = useMemberRow(fetchSavings, COLUMNS);
   return (
     <PairScreen
       title="Info Simpanan"

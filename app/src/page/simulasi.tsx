@@ -1,15 +1,17 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { API } from '@koperasi/contract';
+import { useRef, useState } from 'react';
+import { ENDPOINTS, NO_FIGURES, type LoanFigures } from '@koperasi/contract';
 import { formatter, formatterdigit, showPublicModalSheet, showToast, toNextPage, useNav } from './public';
-import { calculateLoan, NO_FIGURES, type LoanFigures, type TenorRow } from '../loan/formula';
+import { calculateLoan, rateLabel, tenorLabel, type TenorRow } from '../loan/formula';
 import { amountOfText, LOAN_AMOUNT_ZERO } from '../loan/amount';
 import type { LoanHandOver } from '../loan/requests';
+import { recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartOnce } from '../shared/startonce';
 import { showAmountDialog } from '../widget/amountdialog';
-import { ChoiceRow, InfoLine, LoanBanner, rateLabel, tenorLabel } from './loanparts';
-import { getEnvelope, objectRowsOf } from '../shared/fetchrecords';
+import { ChoiceRow, InfoLine, LoanBanner } from '../widget/loanform';
 import { PengajuanPinjaman } from './pengajuanpinjaman';
-import './loans.css';
+import '../widget/loans.css';
 
 /** The loan simulation: amount and tenor in, interest and instalments out. */
 export function SimulasiPage() {
@@ -20,24 +22,20 @@ export function SimulasiPage() {
   const [amount, setAmount] = useState(0);
   const [amountText, setAmountText] = useState('0');
   const [figures, setFigures] = useState<LoanFigures>(NO_FIGURES);
-  const started = useRef(false);
   // The amount dialog can be confirmed after the tenor table arrived; it then figures with those rows.
   const latest = useRef({ tenors, index });
   latest.current = { tenors, index };
 
   // The tenor table is fetched once per instance, however often the page is drawn.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    getEnvelope(API.getTenorData)
+  useStartOnce(() =>
+    sendRequest(ENDPOINTS.getTenorData, {})
       .then((envelope) => {
         if (envelope.status !== 200) return;
-        setTenors(objectRowsOf(envelope));
+        setTenors(recordsOf(envelope));
         setIndex(0);
       })
       .catch(() => undefined)
-      .finally(() => setFetched(true));
-  }, []);
+      .finally(() => setFetched(true)));
 
   const calculateAll = (value: number, at: number, rows: TenorRow[]) => {
     if (rows.length === 0) return;

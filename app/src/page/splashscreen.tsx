@@ -1,10 +1,12 @@
-import { useLayoutEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { getDataRESTAPI, decodeEnvelope } from '../httpclient';
+import { ENDPOINTS } from '@koperasi/contract';
 import { pushService } from '../platform/push';
-import { getPref, setPref, showToast, textOf, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
+import { getPref, setPref, showToast, textOrNull, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
 import { Page } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
+import { recordsOf } from '../shared/replies';
+import { sendRequest } from '../shared/request';
+import { useStartBeforePaint } from '../shared/startonce';
 import { LoginPage } from './login';
 
 const dashboardScreen = preloadable(() => import('./dashboard').then((m) => m.DashboardPage));
@@ -15,60 +17,51 @@ export async function getPrefUser(): Promise<boolean> {
   const passwd = await getPref('passwd');
   const fcm = await getPref('FCM');
   if (userid === '') return false;
-  const envelope = decodeEnvelope(
-    await getDataRESTAPI('/api/getLogData', { method: 'POST', xbody: { cuserlog: userid, cuserpass: passwd, cfcm: fcm } }),
-  );
+  const envelope = await sendRequest(ENDPOINTS.getLogData, { cuserlog: userid, cuserpass: passwd, cfcm: fcm });
   if (envelope.status !== 200) {
     showToast(`Response Code : ${envelope.status}`);
     return false;
   }
-  const records = Array.isArray(envelope.data) ? (envelope.data as Record<string, unknown>[]) : [];
-  if (records.length === 0) return false;
-  const first = records[0];
+  const first = recordsOf(envelope)[0];
+  if (!first) return false;
   await setPref('userid', userid);
   await setPref('passwd', passwd);
-  await setPref('noanggota', textOf(first.NOANGGOTA));
-  await setPref('nama', textOf(first.NAMA));
-  await setPref('status', textOf(first.STATUSKARYAWAN));
-  await setPref('FCM', textOf(first.IFCM));
+  await setPref('noanggota', textOrNull(first.NOANGGOTA));
+  await setPref('nama', textOrNull(first.NAMA));
+  await setPref('status', textOrNull(first.STATUSKARYAWAN));
+  await setPref('FCM', textOrNull(first.IFCM));
   return true;
 }
 
 export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
   const nav = useNav();
-  const started = useRef(false);
 
   // Started when the splash is created, before its first frame is drawn.
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const initStart = async () => {
-      try {
-        await pushService.initialise();
-        pushService.registerBackgroundHandler();
-        await pushService.setFirebaseMessage();
-        await pushService.setNotification();
-      } catch {
-        // Without push messages the app still works; the splash must not stay for good.
-      }
-      let signedIn = false;
-      try {
-        if ((await getPref('userid')) !== '') void dashboardScreen.preload().catch(() => undefined);
-        signedIn = await getPrefUser();
-      } catch {
-        // No reply at all (or the stored sign-in could not be read): say so, then the login screen;
-        // the stored sign-in is kept for the next start.
-        showToast(CONNECTION_ERROR);
-      }
-      // The dashboard's code is awaited so it draws at once (had it failed to come, it suspends and retries).
-      if (signedIn) await dashboardScreen.preload().catch(() => undefined);
-      const next = signedIn ? <dashboardScreen.Component /> : <LoginPage />;
-      // Replaced synchronously: without a stored sign-in nothing waits for the server, so the
-      // login screen is the first thing painted instead of a splash that shows for one frame.
-      flushSync(() => void toNextReplacePage(nav, next));
-    };
-    void initStart();
-  }, [nav]);
+  useStartBeforePaint(async function initStart() {
+    try {
+      await pushService.initialise();
+      pushService.registerBackgroundHandler();
+      await pushService.setFirebaseMessage();
+      await pushService.setNotification();
+    } catch {
+      // Without push messages the app still works; the splash must not stay for good.
+    }
+    let signedIn = false;
+    try {
+      if ((await getPref('userid')) !== '') void dashboardScreen.preload().catch(() => undefined);
+      signedIn = await getPrefUser();
+    } catch {
+      // No reply at all (or the stored sign-in could not be read): say so, then the login screen;
+      // the stored sign-in is kept for the next start.
+      showToast(CONNECTION_ERROR);
+    }
+    // The dashboard's code is awaited so it draws at once (had it failed to come, it suspends and retries).
+    if (signedIn) await dashboardScreen.preload().catch(() => undefined);
+    const next = signedIn ? <dashboardScreen.Component /> : <LoginPage />;
+    // Replaced synchronously: without a stored sign-in nothing waits for the server, so the
+    // login screen is the first thing painted instead of a splash that shows for one frame.
+    flushSync(() => void toNextReplacePage(nav, next));
+  });
 
   return (
     <Page className="splash">

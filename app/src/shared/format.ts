@@ -22,7 +22,6 @@ export const formatter: NumberFormat = lazyFormat({ maximumFractionDigits: 0 });
 /** "#,###.##": up to two decimals. */
 export const formatterdigit: NumberFormat = lazyFormat({ minimumFractionDigits: 0, maximumFractionDigits: 2 });
 
-
 const MONTHS: Record<string, string> = {
   '01': 'Januari', '02': 'Februari', '03': 'Maret', '04': 'April', '05': 'Mei', '06': 'Juni',
   '07': 'Juli', '08': 'Agustus', '09': 'September', '10': 'Oktober', '11': 'November', '12': 'Desember',
@@ -44,9 +43,41 @@ export function asNumberOrNull(value: unknown): number | null {
   return null;
 }
 
-/** The text form of a record value as the app stores it: a missing value reads "null". */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+/*
+ * Record values as text. A value is missing when it is absent or null; the three placeholders differ
+ * on purpose: what the app stores and sends reads "null", the finance screens show "-", the loan
+ * screens and dialogs show nothing.
+ */
+
+function textOr(value: unknown, missing: string): string {
+  return value === undefined || value === null ? missing : String(value);
+}
+
+/** The text form of a record value as the app stores and sends it: a missing value reads "null". */
+export function textOrNull(value: unknown): string {
+  return textOr(value, 'null');
+}
+
+/** A record value as shown on the finance screens: a missing one keeps the placeholder "-". */
+export function textOrDash(value: unknown): string {
+  return textOr(value, '-');
+}
+
+/** A record value as shown in the loan screens and dialogs: a missing one shows nothing. */
+export function textOrEmpty(value: unknown): string {
+  return textOr(value, '');
+}
+
+/** An amount as "#,###"; a value that is not a number shows "-" rather than breaking the screen. */
+export function amountOrDash(value: unknown): string {
+  const n = asNumberOrNull(value);
+  return n === null ? '-' : formatter.format(n);
+}
+
+/** An amount as "#,###"; a value that is not a number is shown as sent (nothing when missing). */
+export function amountOrAsSent(value: unknown): string {
+  const n = asNumberOrNull(value);
+  return n === null ? textOrEmpty(value) : formatter.format(n);
 }
 
 /** The shortest decimal text that reads back as the same double, always with a decimal point. */

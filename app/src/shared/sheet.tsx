@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { textOrEmpty } from './format';
 import { openOverlay } from './overlays';
 
 // Loaded on first use, so the start-up code does not carry Ionic's React wrappers.
@@ -76,7 +77,7 @@ export function showPublicModalSheet(
                 close();
               }}
             >
-              {String(item.KETERANGAN ?? '').trim()}
+              {textOrEmpty(item.KETERANGAN).trim()}
             </button>
           ))}
         </div>

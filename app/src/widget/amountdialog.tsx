@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { openOverlay } from '../shared/overlays';
 import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../currency';
 import { amountLimit, confirmedAmountText } from '../loan/amount';
-import '../page/loans.css';
+import './loans.css';
 
 const FILTERS = [digitsOnly, amountLimit, CurrencyPtBrInputFormatter];
 

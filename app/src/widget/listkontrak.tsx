@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ContractEntry } from '../loan/requests';
-import '../page/loans.css';
+import { textOrEmpty } from '../shared/format';
+import './loans.css';
 
 /** The picker of contracts to close: each chip toggles, "Simpan" hands the whole list back. */
 export function ListKontrak({ entries, onSave }: { entries: ContractEntry[]; onSave: (entries: ContractEntry[]) => void }) {
@@ -19,7 +20,7 @@ export function ListKontrak({ entries, onSave }: { entries: ContractEntry[]; onS
             aria-pressed={entry.pilih === 1}
             onClick={() => toggle(index)}
           >
-            <span>{String(entry.notrans ?? '').trim()}</span>
+            <span>{textOrEmpty(entry.notrans).trim()}</span>
             <span>{entry.sisa.trim()}</span>
           </button>
         ))}

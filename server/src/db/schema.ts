@@ -1,6 +1,6 @@
-import type { MemberTables } from '../member/tables.js';
-import type { HomeTables } from '../home/tables.js';
-import type { FinanceTables } from '../finance/tables.js';
-import type { LoanTables } from '../loans/tables.js';
+import type { MemberTables } from '../member/schema.js';
+import type { HomeTables } from '../home/schema.js';
+import type { FinanceTables } from '../finance/schema.js';
+import type { LoanTables } from '../loans/schema.js';
 
 export type DB = MemberTables & HomeTables & FinanceTables & LoanTables;

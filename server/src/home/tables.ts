@@ -1,24 +1,22 @@
-import type { Generated } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { CustomerServiceRecord } from '@koperasi/contract';
+import type { DB } from '../db/index.js';
 
-export interface NewsTable {
-  inotrans: string;
-  judul: string;
-  /** HTML as the cooperative wrote it; the app sanitises it before showing it. */
-  isi: string;
-  /** A picture file under /media/news/, or an absolute URL of a picture elsewhere. */
-  gambar: string;
-  /** ISO date of publication; the newest news comes first. */
-  terbit: string;
+/** The news, newest first. */
+export function newsList(db: Kysely<DB>) {
+  return db
+    .selectFrom('news')
+    .select(['inotrans', 'judul', 'gambar'])
+    .orderBy('terbit', 'desc')
+    .orderBy('inotrans', 'desc')
+    .execute();
 }
 
-export interface HelpContactTable {
-  id: Generated<number>;
-  itelp: string;
-  ics1: string;
-  ics2: string;
+export function newsItem(db: Kysely<DB>, inotrans: string) {
+  return db.selectFrom('news').selectAll().where('inotrans', '=', inotrans).executeTakeFirst();
 }
 
-export interface HomeTables {
-  news: NewsTable;
-  help_contacts: HelpContactTable;
+export async function helpContacts(db: Kysely<DB>): Promise<CustomerServiceRecord[]> {
+  const rows = await db.selectFrom('help_contacts').selectAll().orderBy('id').execute();
+  return rows.map((r) => ({ ITELP: r.itelp, ICS1: r.ics1, ICS2: r.ics2 }));
 }

@@ -1,23 +1,11 @@
 import type { Kysely } from 'kysely';
-import { REPLY_OK, STATUS_OUTSOURCE } from '@koperasi/contract';
+import { loanFigures, REPLY_OK, STATUS_OUTSOURCE, type ENDPOINTS, type FieldsOf } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
-import { loanFigures, sameDouble, wholeNumber } from './formula.js';
+import { sameDouble, wholeNumber } from './numbertexts.js';
 import { REFUSED } from './texts.js';
 import { markWithdrawn, newApplicationColumns } from './applicationtables.js';
 
-export interface LoanApplicationFields {
-  cNOANGGOTA: string;
-  cJENISPINJAMAN: string;
-  cKODETENOR: string;
-  cNILAIPINJAMAN: string;
-  cBUNGA: string;
-  cTOTALPINJAMAN: string;
-  cANGSURAN: string;
-  cKETERANGAN: string;
-  cANGSURANPOKOK: string;
-  cANGSURANBUNGA: string;
-  cNOKONTRAK: string;
-}
+export type LoanApplicationFields = FieldsOf<typeof ENDPOINTS.getPengajuanPin>;
 
 export class MalformedField extends Error {}
 

@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/index.js';
-import { wibTimestamp } from '../finance/dates.js';
-import { nextApplicationNumber } from './codes.js';
+import { wibDay, wibTimestamp } from '../time.js';
 import { WAITING } from './texts.js';
 
 /** Loan and withdrawal applications share their bookkeeping columns (member, date, state, withdrawal). */
@@ -22,12 +21,27 @@ export async function waitingCount(db: Kysely<DB> | Transaction<DB>, table: Appl
 const NUMBER_PREFIX = { loan_applications: 'PJ', withdrawal_applications: 'TR' } as const;
 
 /**
+ * Next application number of the day: prefix, YYYYMMDD, four-digit sequence ("PJ202612210001").
+ * Runs inside the caller's transaction, so two applications never get the same number.
+ */
+export async function nextApplicationNumber(trx: Kysely<DB>, table: ApplicationTable, at: Date): Promise<string> {
+  const stem = `${NUMBER_PREFIX[table]}${wibDay(at)}`;
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('kodetrans').as('last'))
+    .where('kodetrans', 'like', `${stem}%`)
+    .executeTakeFirst();
+  const last = row?.last ? Number(String(row.last).slice(stem.length)) : 0;
+  return `${stem}${String(last + 1).padStart(4, '0')}`;
+}
+
+/**
  * The bookkeeping columns of a new application in state "P", numbered inside the caller's transaction;
  * null while another application of the same kind still waits (a member may have one of each kind).
  */
 export async function newApplicationColumns(trx: Kysely<DB>, table: ApplicationTable, noanggota: string, at: Date) {
   if ((await waitingCount(trx, table, noanggota)) > 0) return null;
-  const kodetrans = await nextApplicationNumber(trx, table, NUMBER_PREFIX[table], at);
+  const kodetrans = await nextApplicationNumber(trx, table, at);
   const stamp = wibTimestamp(at);
   return { kodetrans, noanggota, tgltrans: stamp, status: 'P', alasan: '', dibatalkan: null, diubah: stamp };
 }

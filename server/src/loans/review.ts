@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../db/index.js';
-import { wibTimestamp } from '../finance/dates.js';
+import { wibTimestamp } from '../time.js';
 import { STATE_TEXT, WAITING } from './texts.js';
 
 export type ApplicationKind = 'loan' | 'withdrawal';

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 import { DEMO_MEMBERS } from '../member/demo.js';
-import { loanFigures } from './formula.js';
-import type { TenorTable } from './tables.js';
+import { loanFigures } from '@koperasi/contract';
+import type { TenorTable } from './schema.js';
 
 const { demo, board } = DEMO_MEMBERS;
 

@@ -1,16 +1,11 @@
 import type { Kysely } from 'kysely';
-import { REPLY_OK } from '@koperasi/contract';
+import { REPLY_OK, roundHalfAway, type ENDPOINTS, type FieldsOf } from '@koperasi/contract';
 import { writeTransaction, type DB } from '../db/index.js';
-import { roundHalfAway, sameDouble, wholeNumber } from './formula.js';
+import { sameDouble, wholeNumber } from './numbertexts.js';
 import { REFUSED } from './texts.js';
 import { markWithdrawn, newApplicationColumns } from './applicationtables.js';
 
-export interface WithdrawalFields {
-  cNOANGGOTA: string;
-  cNILAITARIK: string;
-  cSALDO: string;
-  cSISASALDO: string;
-}
+export type WithdrawalFields = FieldsOf<typeof ENDPOINTS.getPengajuanPen>;
 
 /**
  * Stores a withdrawal from the voluntary savings in state "P". The balance the app sends is the one it

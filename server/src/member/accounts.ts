@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import { REPLY_GAGAL, REPLY_OK, type LoginRecord, type TokenRecord } from '@koperasi/contract';
-import type { RouteDeps } from '../app.js';
-import type { DB } from '../db/index.js';
+import type { RouteDeps } from '../http/deps.js';
 import { hashSecret, verifySecret } from '../security/hashing.js';
 import {
   LOGIN_THROTTLE, REGISTER_THROTTLE, RESET_THROTTLE, claimAttempt, clearAttempts, releaseAttempt,
 } from '../security/throttle.js';
 import { codeBucket } from './codes.js';
+import {
+  giveUserId, memberNumberOf, replaceMemberCode, resetRow, setPasswordHash, setPushToken, signInRow,
+  unregisteredInBucket, userIdTaken,
+} from './tables.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -22,28 +24,16 @@ function userIdAcceptable(userid: string): boolean {
   return userid.length > 0 && userid.trim() === userid && !/[\p{Cc}]/u.test(userid);
 }
 
-/** A push token belongs to one phone: the last member signed in there gets its messages. */
-async function takePushToken(trx: Transaction<DB>, noanggota: string, fcm: string): Promise<void> {
-  await trx.updateTable('members').set({ fcm: '' }).where('fcm', '=', fcm).where('noanggota', '!=', noanggota).execute();
-  await trx.updateTable('members').set({ fcm }).where('noanggota', '=', noanggota).execute();
-}
-
 export async function signIn(deps: RouteDeps, userid: string, password: string, fcm: string): Promise<LoginRecord[]> {
   const { db } = deps;
   if (!(await claimAttempt(db, LOGIN_THROTTLE, userid, deps.now()))) {
     await verifySecret(null, password);
     return [];
   }
-  const member = await db
-    .selectFrom('members')
-    .select(['noanggota', 'nama', 'statuskaryawan', 'password_hash', 'fcm'])
-    .where('userid', '=', userid)
-    .executeTakeFirst();
+  const member = await signInRow(db, userid);
   if (!(await verifySecret(member?.password_hash, password)) || !member) return [];
   await clearAttempts(db, LOGIN_THROTTLE, userid);
-  if (fcm !== '' && fcm !== member.fcm) {
-    await db.transaction().execute((trx) => takePushToken(trx, member.noanggota, fcm));
-  }
+  if (fcm !== '' && fcm !== member.fcm) await setPushToken(db, member.noanggota, fcm);
   return [{ NOANGGOTA: member.noanggota, NAMA: member.nama, STATUSKARYAWAN: member.statuskaryawan, IFCM: fcm || member.fcm }];
 }
 
@@ -60,13 +50,7 @@ export async function register(
   if (!userIdAcceptable(userid) || !passwordAcceptable(password) || code === '') return REPLY_GAGAL;
   if (!(await claimAttempt(db, REGISTER_THROTTLE, from, deps.now()))) return REPLY_GAGAL;
 
-  const bucket = codeBucket(code);
-  const candidates = await db
-    .selectFrom('members')
-    .select(['noanggota', 'kode_otorisasi_hash'])
-    .where('userid', 'is', null)
-    .where((eb) => eb.or([eb('kode_bucket', '=', bucket), eb('kode_bucket', 'is', null)]))
-    .execute();
+  const candidates = await unregisteredInBucket(db, codeBucket(code));
   if (candidates.length === 0) await verifySecret(null, code);
   const checked = await Promise.all(candidates.map(async (m) => ((await verifySecret(m.kode_otorisasi_hash, code)) ? m : null)));
   const matches = checked.filter((m) => m !== null);
@@ -79,20 +63,8 @@ export async function register(
   }
 
   const passwordHash = await hashSecret(password);
-  const noanggota = matches[0].noanggota;
   try {
-    const done = await db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('members')
-        .set({ userid, password_hash: passwordHash })
-        .where('noanggota', '=', noanggota)
-        .where('userid', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return false;
-      if (fcm !== '') await takePushToken(trx, noanggota, fcm);
-      return true;
-    });
-    if (!done) return REPLY_GAGAL;
+    if (!(await giveUserId(db, matches[0].noanggota, { userid, passwordHash, fcm }))) return REPLY_GAGAL;
   } catch (e) {
     // Another registration took the user id in the meantime.
     if (isUniqueViolation(e)) return REPLY_GAGAL;
@@ -115,16 +87,9 @@ export async function resetPassword(
     await verifySecret(null, code);
     return REPLY_GAGAL;
   }
-  const member = await db
-    .selectFrom('members')
-    .select(['noanggota', 'kode_otorisasi_hash'])
-    .where('userid', '=', userid)
-    .executeTakeFirst();
+  const member = await resetRow(db, userid);
   if (!(await verifySecret(member?.kode_otorisasi_hash, code)) || !member) return REPLY_GAGAL;
-  const passwordHash = await hashSecret(password);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set({ password_hash: passwordHash }).where('noanggota', '=', member.noanggota).execute();
-  });
+  await setPasswordHash(db, member.noanggota, await hashSecret(password));
   await clearAttempts(db, RESET_THROTTLE, userid);
   await clearAttempts(db, LOGIN_THROTTLE, userid);
   return REPLY_OK;
@@ -132,23 +97,12 @@ export async function resetPassword(
 
 /** A fresh six-digit member code; only the latest one is kept. */
 export async function latestCode(deps: RouteDeps, userid: string): Promise<TokenRecord[]> {
-  const { db } = deps;
   if (userid === '') return [];
-  const member = await db.selectFrom('members').select('noanggota').where('userid', '=', userid).executeTakeFirst();
-  if (!member) return [];
+  const noanggota = await memberNumberOf(deps.db, userid);
+  if (!noanggota) return [];
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('member_codes').where('noanggota', '=', member.noanggota).execute();
-    await trx
-      .insertInto('member_codes')
-      .values({ noanggota: member.noanggota, code, created_at: deps.now().toISOString() })
-      .execute();
-  });
+  await replaceMemberCode(deps.db, noanggota, code, deps.now().toISOString());
   return [{ ITELP: code }];
-}
-
-async function userIdTaken(db: Kysely<DB>, userid: string): Promise<boolean> {
-  return (await db.selectFrom('members').select('noanggota').where('userid', '=', userid).executeTakeFirst()) !== undefined;
 }
 
 function isUniqueViolation(e: unknown): boolean {

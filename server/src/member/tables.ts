@@ -1,44 +1,90 @@
-import type { Generated } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/index.js';
 
-export interface MemberTable {
-  noanggota: string;
-  nama: string;
-  statuskaryawan: string;
-  /** "Y" for a board member. */
-  pengurus: string;
-  /** Hash of the authorisation code that registration and reset require. */
-  kode_otorisasi_hash: string;
-  /**
-   * A few bits of a plain digest of the authorisation code, so registration only has to verify
-   * the hashes of a handful of members (see codes.ts). Null for rows written without it.
-   */
-  kode_bucket: number | null;
-  /** Null until the member registers for the app. */
-  userid: string | null;
-  password_hash: string | null;
-  pin_hash: string | null;
-  fcm: string;
-  photo: string | null;
+/** The member number of a registered user id. */
+export async function memberNumberOf(db: Kysely<DB>, userid: string): Promise<string | undefined> {
+  const row = await db.selectFrom('members').select('noanggota').where('userid', '=', userid).executeTakeFirst();
+  return row?.noanggota;
 }
 
-/** Failed attempts per "kind:subject" key (see security/throttle.ts). */
-export interface ThrottleTable {
-  key: string;
-  failures: number;
-  /** Epoch milliseconds until which attempts for this key are refused. */
-  locked_until: number;
-  last_failure: number;
+export async function userIdTaken(db: Kysely<DB>, userid: string): Promise<boolean> {
+  return (await memberNumberOf(db, userid)) !== undefined;
 }
 
-export interface MemberCodeTable {
-  id: Generated<number>;
-  noanggota: string;
-  code: string;
-  created_at: string;
+/** What signing in needs of the member with `userid`. */
+export function signInRow(db: Kysely<DB>, userid: string) {
+  return db
+    .selectFrom('members')
+    .select(['noanggota', 'nama', 'statuskaryawan', 'password_hash', 'fcm'])
+    .where('userid', '=', userid)
+    .executeTakeFirst();
 }
 
-export interface MemberTables {
-  members: MemberTable;
-  throttles: ThrottleTable;
-  member_codes: MemberCodeTable;
+/** The authorisation code of the member with `userid`, for a password reset. */
+export function resetRow(db: Kysely<DB>, userid: string) {
+  return db
+    .selectFrom('members')
+    .select(['noanggota', 'kode_otorisasi_hash'])
+    .where('userid', '=', userid)
+    .executeTakeFirst();
+}
+
+/** The unregistered members whose authorisation code may fall in `bucket` (rows without a bucket may hold any). */
+export function unregisteredInBucket(db: Kysely<DB>, bucket: number) {
+  return db
+    .selectFrom('members')
+    .select(['noanggota', 'kode_otorisasi_hash'])
+    .where('userid', 'is', null)
+    .where((eb) => eb.or([eb('kode_bucket', '=', bucket), eb('kode_bucket', 'is', null)]))
+    .execute();
+}
+
+/** A push token belongs to one phone: the last member signed in there gets its messages. */
+export async function takePushToken(trx: Transaction<DB>, noanggota: string, fcm: string): Promise<void> {
+  await trx.updateTable('members').set({ fcm: '' }).where('fcm', '=', fcm).where('noanggota', '!=', noanggota).execute();
+  await trx.updateTable('members').set({ fcm }).where('noanggota', '=', noanggota).execute();
+}
+
+export async function setPushToken(db: Kysely<DB>, noanggota: string, fcm: string): Promise<void> {
+  await db.transaction().execute((trx) => takePushToken(trx, noanggota, fcm));
+}
+
+/**
+ * Gives the still unregistered member a user id and password (and the phone's push token, when given);
+ * false when the member registered in the meantime. Throws a constraint error when the user id was taken.
+ */
+export function giveUserId(
+  db: Kysely<DB>, noanggota: string, login: { userid: string; passwordHash: string; fcm: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('members')
+      .set({ userid: login.userid, password_hash: login.passwordHash })
+      .where('noanggota', '=', noanggota)
+      .where('userid', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (login.fcm !== '') await takePushToken(trx, noanggota, login.fcm);
+    return true;
+  });
+}
+
+export async function setPasswordHash(db: Kysely<DB>, noanggota: string, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ password_hash: passwordHash }).where('noanggota', '=', noanggota).execute();
+  });
+}
+
+export async function setPinHash(db: Kysely<DB>, noanggota: string, pinHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ pin_hash: pinHash }).where('noanggota', '=', noanggota).execute();
+  });
+}
+
+/** Keeps `code` as the member's only member code. */
+export async function replaceMemberCode(db: Kysely<DB>, noanggota: string, code: string, createdAt: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('member_codes').where('noanggota', '=', noanggota).execute();
+    await trx.insertInto('member_codes').values({ noanggota, code, created_at: createdAt }).execute();
+  });
 }

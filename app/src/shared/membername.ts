@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { getPref, onPrefWritten } from '../shared/prefs';
+import { getPref, onPrefWritten } from './prefs';
 
 /**
  * App-wide values of the dashboards, kept apart from the dashboard screen so that

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { openOverlay } from './public';
+import { openOverlay } from '../shared/overlays';
 
 function QrDialog({ image, text, onClose }: { image: string; text: string; onClose: () => void }) {
   const closeRef = useRef<HTMLButtonElement>(null);

@@ -1,8 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { openOverlay, showCustomToast, statusToast, TextFormControl } from './public';
-import './akun.css';
+import { openOverlay } from '../shared/overlays';
+import { TextFormControl } from '../shared/textformcontrol';
+import { showCustomToast, statusToast } from '../shared/toast';
+import './passworddialog.css';
 
 export const TOAST_PASSWORD_MISMATCH = 'Password dan Konfirmasi tidak sama';
 

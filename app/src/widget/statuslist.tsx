@@ -1,7 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { InfoLine } from './loanparts';
+import { InfoLine } from './loanform';
+import { notFoundx } from './notfound';
 import { statusLook } from '../loan/status';
+import type { StatusListState } from '../loan/statuslist';
+import { textOrNull } from '../shared/format';
+import type { Row } from '../shared/replies';
 import './loans.css';
 
 export interface CardLine {
@@ -38,6 +42,34 @@ export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: {
           </button>
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * "Data tidak ditemukan" for an empty list, else one card per application with its `lines`, its state
+ * and, where `canDelete` allows it for that state, the withdraw icon.
+ */
+export function StatusList({ list, lines, canDelete, onOpen }: {
+  list: StatusListState;
+  lines: (row: Row) => CardLine[];
+  canDelete: (status: unknown) => boolean;
+  onOpen?: (kodetrans: string) => void;
+}) {
+  if (list.view === 0) return notFoundx();
+  if (list.view !== 1) return null;
+  return (
+    <div className="status-list">
+      {list.rows.map((r, i) => (
+        <StatusCard
+          key={`${textOrNull(r.KODETRANS)}-${i}`}
+          lines={lines(r)}
+          status={r.STATUS}
+          canDelete={canDelete(r.STATUS)}
+          onDelete={() => list.withdraw(textOrNull(r.KODETRANS))}
+          onOpen={onOpen && (() => onOpen(textOrNull(r.KODETRANS)))}
+        />
+      ))}
     </div>
   );
 }

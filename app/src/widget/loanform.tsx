@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import type { TenorRow } from '../loan/formula';
-import { asNumberOrNull, formatter } from '../shared/format';
 import bgchat from '../assets/imgs/bgchat.svg';
 import './loans.css';
 
@@ -39,25 +37,4 @@ export function ChoiceRow({ label, text, look = 'outline', onClick }: {
       </button>
     </div>
   );
-}
-
-/** A server value shown as sent; a missing one shows nothing. */
-export function plainText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** Label of a tenor row on its button and in the sheet. */
-export function tenorLabel(row: TenorRow | undefined): string {
-  return row ? plainText(row.KETERANGAN).trim() : '';
-}
-
-/** The rate of a tenor row followed by " %"; only " %" without a row. */
-export function rateLabel(row: TenorRow | undefined): string {
-  return `${row ? plainText(row.BUNGA).trim() : ''} %`;
-}
-
-/** An amount from the server as "#,###"; a value that is not a number is shown as sent. */
-export function amountText(value: unknown): string {
-  const n = typeof value === 'number' || typeof value === 'string' ? asNumberOrNull(value) : null;
-  return n === null ? plainText(value) : formatter.format(n);
 }

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
-import type { Statement } from '../report/statement';
+import { useEffect, useRef, type ComponentType } from 'react';
+import type { Statement } from './statement';
 import { files } from '../platform/files';
 import { useNav } from '../shared/navigation';
-import { PDFScreen } from './pdfviewer';
 import logoUrl from '../assets/imgs/logokopkar.png';
+
+/** The screen that shows a written statement file (the PDF viewer). */
+export type StatementViewer = ComponentType<{ file: string; title: string }>;
 
 async function logoBytes(): Promise<Uint8Array | undefined> {
   try {
@@ -16,11 +18,11 @@ async function logoBytes(): Promise<Uint8Array | undefined> {
 
 /**
  * Builds the statement from what the screen shows now, writes it over the earlier file of that
- * name and opens it in the viewer. When writing fails no viewer opens and nothing is said.
+ * name and pushes `Viewer` with it. When writing fails no viewer opens and nothing is said.
  * A second tap while one statement is being built is ignored, and a statement finished after the
  * member has left the screen opens no viewer over whatever is shown now.
  */
-export function useLaporan(): (statement: Statement, file: string, title: string) => Promise<void> {
+export function useLaporan(Viewer: StatementViewer): (statement: Statement, file: string, title: string) => Promise<void> {
   const nav = useNav();
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -35,7 +37,7 @@ export function useLaporan(): (statement: Statement, file: string, title: string
     busy.current = true;
     try {
       // The PDF writer is loaded only when a statement is first asked for.
-      const [{ buildStatement }, logo] = await Promise.all([import('../report/statement'), logoBytes()]);
+      const [{ buildStatement }, logo] = await Promise.all([import('./statement'), logoBytes()]);
       const bytes = await buildStatement(statement, logo);
       await files.write(file, bytes, 'external');
     } catch {
@@ -44,6 +46,6 @@ export function useLaporan(): (statement: Statement, file: string, title: string
       busy.current = false;
     }
     if (!mounted.current) return;
-    void nav.push(<PDFScreen file={file} title={title} />);
+    void nav.push(<Viewer file={file} title={title} />);
   };
 }

@@ -1,0 +1,63 @@
+import Type, { type Static } from 'typebox';
+import { defineEndpoints, listOf, noFields, replyText, text } from './endpoint';
+import { NEWS_NO, PASSWORD, PIN, USER_ID } from './sizes';
+
+export const ThumbnailRecord = Type.Object({ INOTRANS: Type.String(), imgpath: Type.String(), IJUDUL: Type.String() });
+export type ThumbnailRecord = Static<typeof ThumbnailRecord>;
+
+export const NewsRecord = Type.Object({
+  INOTRANS: Type.String(), imgpath: Type.String(), IJUDUL: Type.String(), IISI: Type.String(),
+});
+export type NewsRecord = Static<typeof NewsRecord>;
+
+export const CustomerServiceRecord = Type.Object({ ITELP: Type.String(), ICS1: Type.String(), ICS2: Type.String() });
+export type CustomerServiceRecord = Static<typeof CustomerServiceRecord>;
+
+export const homeEndpoints = defineEndpoints({
+  getThumbnail: {
+    path: '/api/getThumbnail',
+    method: 'POST',
+    tag: 'news',
+    summary: 'News for the carousel',
+    description: 'Newest first; imgpath is an absolute address of the picture, served without the Bearer header.',
+    fields: noFields,
+    reply: listOf(ThumbnailRecord, 'The news items'),
+  },
+  getIdNews: {
+    path: '/api/getIdNews',
+    method: 'GET',
+    tag: 'news',
+    summary: 'One news item',
+    description: 'IISI is HTML exactly as the cooperative wrote it; clients must sanitise it.',
+    fields: Type.Object({ inotrans: text(NEWS_NO) }),
+    reply: listOf(NewsRecord, 'One record, or [] for an unknown number'),
+  },
+  changePassword: {
+    path: '/api/changePassword',
+    method: 'POST',
+    tag: 'account',
+    summary: 'Change the password',
+    fields: Type.Object({ iuserid: text(USER_ID), ipass: text(PASSWORD) }),
+    reply: replyText('"OK", or the reason for the refusal (a short password, an unknown user id)'),
+    member: { field: 'iuserid', is: 'userId' },
+  },
+  changePIN: {
+    path: '/api/changePIN',
+    method: 'POST',
+    tag: 'account',
+    summary: 'Set the PIN',
+    description: 'The PIN that confirms purchases: exactly six digits.',
+    fields: Type.Object({ iuserid: text(USER_ID), ipin: text(PIN) }),
+    reply: replyText('"OK", or the reason for the refusal (not six digits, an unknown user id)'),
+    member: { field: 'iuserid', is: 'userId' },
+  },
+  getCStelp: {
+    path: '/api/getCStelp',
+    method: 'GET',
+    tag: 'help',
+    summary: 'Customer-service numbers',
+    description: 'ITELP is called by telephone, ICS1 and ICS2 reached through WhatsApp; an empty text means none.',
+    fields: noFields,
+    reply: listOf(CustomerServiceRecord, 'The customer-service records'),
+  },
+});

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+
+/**
+ * The OpenAPI document at /docs/json, with a page to browse it at /docs. Every operation in it is an
+ * endpoint of the contract, registered through `route`, so the document is the contract as served.
+ */
+export async function apiDocs(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Koperasi cooperative server', version: '1.0.0' },
+      // Relative: the paths are under the address the document itself was fetched from.
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+}

@@ -1,0 +1,81 @@
+import type {
+  FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression,
+  RawRequestDefaultExpression, RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorReply, type Endpoint, type FieldsOf, type Method, type ReplyOf } from '@koperasi/contract';
+
+/** The scope the API routes are registered in, typed by the contract's schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
+>;
+
+/** Answers a request with the endpoint's reply; gets the form fields or query keys as the contract names them. */
+export type Handler<E extends Endpoint> = (fields: FieldsOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+
+// The app posts forms; JSON objects with the same text fields are understood too.
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
+
+const error = (description: string) => ({ ...ErrorReply, description });
+
+const UNAUTHORIZED = { 401: error('The Bearer token is missing or wrong') };
+
+/**
+ * The 4xx answers a route can give. Every request needs the token; a body is read from any POST, so
+ * that may be unreadable, too large or of another type; a query is only checked when there are fields.
+ */
+function errorReplies(method: Method, hasFields: boolean) {
+  if (method === 'POST') {
+    return {
+      400: error('The body cannot be read, or a field is missing, repeated, too long or not a text'),
+      ...UNAUTHORIZED,
+      413: error('The body is larger than the server accepts'),
+      415: error('The body is neither a form nor JSON'),
+    };
+  }
+  return hasFields ? { 400: error('A parameter is missing, repeated or too long'), ...UNAUTHORIZED } : UNAUTHORIZED;
+}
+
+/** A request the route cannot answer: the client gets 400 with `{"error": "Bad request: …"}`. */
+export function badRequest(message: string): Error {
+  return Object.assign(new Error(`Bad request: ${message}`), { statusCode: 400 });
+}
+
+/** Fastify sends a returned string as plain text; the app expects a JSON string such as "OK". */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
+}
+
+/**
+ * Registers `endpoint` as the contract describes it: method, path, the fields it reads, its replies and
+ * its documentation. An endpoint that is also answered as POST gets a second route reading the same fields
+ * from the body.
+ */
+export function route<E extends Endpoint>(api: Api, endpoint: E, handler: Handler<E>): void {
+  const textReply = (endpoint.reply as { type?: unknown }).type === 'string';
+  const hasFields = Object.keys(endpoint.fields.properties).length > 0;
+  const register = (method: Method, operationId: string) => {
+    const fieldsIn = method === 'GET' ? 'querystring' : 'body';
+    api.route({
+      method,
+      url: endpoint.path,
+      schema: {
+        operationId,
+        tags: [endpoint.tag],
+        summary: endpoint.summary,
+        ...(endpoint.description === undefined ? {} : { description: endpoint.description }),
+        // A route without fields reads none, so it checks no query or body either.
+        ...(hasFields ? { [fieldsIn]: endpoint.fields } : {}),
+        ...(hasFields && method === 'POST' ? { consumes: FORM_TYPES } : {}),
+        response: { 200: endpoint.reply, ...errorReplies(method, hasFields) },
+      },
+      handler: async (request, reply) => {
+        const fields = (method === 'GET' ? request.query : request.body) as FieldsOf<E>;
+        const answer = await handler(fields, request);
+        return textReply ? sendJsonText(reply, answer as string) : answer;
+      },
+    });
+  };
+  register(endpoint.method, endpoint.name);
+  if (endpoint.alsoPost) register('POST', `${endpoint.name}Post`);
+}
