@@ -201,7 +201,11 @@ test.describe('contracts', () => {
     await openTile(page, 'Saldo Simpanan');
     await expect(page.getByText('Data tidak ada !!!')).toBeVisible();
     expect(asked.filter((u) => u.includes('/api/getInfoKontrak'))).toEqual([]);
-    expect(asked.filter((u) => u.endsWith('/api/getSimpData?ckodeanggota='))).toHaveLength(1);
+    // The server refuses an empty member number as not the session's: the app signs in again once and
+    // repeats, so the empty request may go out twice; it is never sent with another number.
+    const savings = asked.filter((u) => u.includes('/api/getSimpData'));
+    expect(savings.length).toBeGreaterThanOrEqual(1);
+    expect(savings.every((u) => u.endsWith('/api/getSimpData?ckodeanggota='))).toBe(true);
   });
 
   test('a member without contracts sees "Data tidak ditemukan"', async ({ page, server }) => {

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { ALL_ENDPOINTS, type MemberKey } from '@koperasi/contract';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,11 +19,39 @@ export interface TestServer {
   databaseFile: string;
   /** Runs the officer's command-line tool against this server's database. */
   officer(args: string[]): Promise<string>;
-  /** Calls the API directly, as the app would. */
+  /**
+   * Calls the API directly, as the app of the member the request names would: when the server asks for
+   * a member session, it signs in as that member (with the seeded password) and sends the call again.
+   */
   api(pathname: string, fields?: Record<string, string>, method?: 'POST' | 'GET'): Promise<unknown>;
 }
 
-function startServer(databaseFile: string): Promise<{ child: ChildProcess; url: string }> {
+/** The header that carries the member session; a refusal for want of a valid one sends it back as "invalid". */
+export const SESSION_HEADER = 'x-koperasi-session';
+
+/** The user id of the member that owns what the member-naming field of a request holds. */
+const OWNER: Record<MemberKey, string> = {
+  memberNumber: 'SELECT userid FROM members WHERE noanggota = ?',
+  userId: 'SELECT userid FROM members WHERE userid = ?',
+  contract: 'SELECT m.userid FROM contracts c JOIN members m USING (noanggota) WHERE c.kodetrans = ?',
+  loanApplication: 'SELECT m.userid FROM loan_applications a JOIN members m USING (noanggota) WHERE a.kodetrans = ?',
+  withdrawalApplication: 'SELECT m.userid FROM withdrawal_applications a JOIN members m USING (noanggota) WHERE a.kodetrans = ?',
+};
+
+function memberOf(databaseFile: string, pathname: string, fields: Record<string, string> | undefined): string | undefined {
+  const url = new URL(pathname, 'http://localhost');
+  const member = ALL_ENDPOINTS.find((e) => e.path === url.pathname)?.member;
+  if (!member) return undefined;
+  const value = fields?.[member.field] ?? url.searchParams.get(member.field);
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return (db.prepare(OWNER[member.is]).get(value) as { userid: string | null } | undefined)?.userid ?? undefined;
+  } finally {
+    db.close();
+  }
+}
+
+function startServer(databaseFile: string, serverEnv: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', tsxLoader, serverMain], {
       env: {
@@ -32,6 +62,7 @@ function startServer(databaseFile: string): Promise<{ child: ChildProcess; url: 
         // A private build folder keeps parallel runs from serving each other's half-written builds.
         WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(repoRoot, 'app', 'dist'),
         KOPERASI_API_TOKEN: apiToken,
+        ...serverEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -53,11 +84,27 @@ function startServer(databaseFile: string): Promise<{ child: ChildProcess; url: 
   });
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  server: async ({}, use) => {
+export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer }>({
+  /** Settings of the test's server on top of the defaults, e.g. `test.use({ serverEnv: { MEMBER_SESSIONS: 'off' } })`. */
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-e2e-'));
     const databaseFile = path.join(dir, 'koperasi.db');
-    const { child, url } = await startServer(databaseFile);
+    const { child, url } = await startServer(databaseFile, serverEnv);
+    const sessions = new Map<string, string>();
+    const call = (pathname: string, fields: Record<string, string> | undefined, method: 'POST' | 'GET', session?: string) =>
+      fetch(url + pathname.replace(/^\//, ''), {
+        method,
+        headers: { Authorization: `Bearer ${apiToken}`, ...(session ? { [SESSION_HEADER]: session } : {}) },
+        body: method === 'POST' ? new URLSearchParams(fields ?? {}) : undefined,
+      });
+    const signInAs = async (userid: string): Promise<string | undefined> => {
+      const res = await call('/api/getLogData', { cuserlog: userid, cuserpass: 'koperasi', cfcm: '' }, 'POST');
+      const records = (await res.json()) as { ISESSION?: string }[];
+      const session = records[0]?.ISESSION;
+      if (session) sessions.set(userid, session);
+      return session;
+    };
     const server: TestServer = {
       url,
       databaseFile,
@@ -72,11 +119,12 @@ export const test = base.extend<{ server: TestServer }>({
           p.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(text))));
         }),
       api: async (pathname, fields, method = 'POST') => {
-        const res = await fetch(url + pathname.replace(/^\//, ''), {
-          method,
-          headers: { Authorization: `Bearer ${apiToken}` },
-          body: method === 'POST' ? new URLSearchParams(fields ?? {}) : undefined,
-        });
+        const userid = memberOf(databaseFile, pathname, fields);
+        let res = await call(pathname, fields, method, userid && sessions.get(userid));
+        if (userid && res.status === 401 && res.headers.get(SESSION_HEADER) === 'invalid') {
+          await res.body?.cancel();
+          res = await call(pathname, fields, method, await signInAs(userid));
+        }
         return res.json();
       },
     };

@@ -1,4 +1,6 @@
+import { ENDPOINTS, fieldsInOrder } from '@koperasi/contract';
 import { apiToken, serverBaseAddress } from './config';
+import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './shared/signin';
 
 export interface RestOptions {
   method?: string;
@@ -7,8 +9,8 @@ export interface RestOptions {
 
 export type ByteResult = { status: 'ok'; data: Uint8Array } | { status: 'error'; data: [] };
 
-function headers(): Record<string, string> {
-  return { Authorization: `Bearer ${apiToken}` };
+function headers(session: string): Record<string, string> {
+  return session === '' ? { Authorization: `Bearer ${apiToken}` } : { Authorization: `Bearer ${apiToken}`, [SESSION_HEADER]: session };
 }
 
 function formBody(xbody: Record<string, string>): URLSearchParams {
@@ -27,42 +29,72 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-/**
- * Sends one request and hands back the response envelope text:
- * {"status":"200","data":<body>} on 200, {"status":"<code>","data":[]} otherwise.
- * Transport failures are passed up as errors.
- */
-export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<string> {
-  const url = serverBaseAddress + path;
-  let response: Response;
-  if (method === 'POST') {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: headers(),
-      body: xbody ? formBody(xbody) : undefined,
-    });
-  } else if (method === 'GET') {
-    response = await fetch(url, { method: 'GET', headers: headers() });
-  } else {
-    throw new Error(`Unsupported method ${method}`);
+/** Drops a body that is not read, so the connection can be reused. */
+function discard(response: Response): void {
+  void response.body?.cancel().catch(() => undefined);
+}
+
+/** A refusal of the member session (not of the API token): only the server's mark tells them apart. */
+function sessionRefused(response: Response): boolean {
+  return response.status === 401 && response.headers.get(SESSION_HEADER)?.trim().toLowerCase() === 'invalid';
+}
+
+/** Sends with the stored session; a refused session is renewed once and the request sent again. */
+async function sendWithSession(send: (session: string) => Promise<Response>): Promise<Response> {
+  const sentWith = await storedSession();
+  const response = await send(sentWith);
+  if (!sessionRefused(response)) return response;
+  let renewed: boolean;
+  try {
+    renewed = await renewSession(sentWith, signInOnce);
+  } catch (e) {
+    discard(response);
+    throw e;
   }
+  if (!renewed) return response;
+  discard(response);
+  return send(await storedSession());
+}
+
+function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string): Promise<Response> {
+  return method === 'POST'
+    ? fetch(url, { method: 'POST', headers: headers(session), body: xbody ? formBody(xbody) : undefined })
+    : fetch(url, { method: 'GET', headers: headers(session) });
+}
+
+async function envelopeOf(response: Response): Promise<string> {
   if (response.status === 200) {
     const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
     return `{"status":"200","data":${text}}`;
   }
-  // The body of a refusal is not read; drop it so the connection can be reused.
-  void response.body?.cancel().catch(() => undefined);
+  // The body of a refusal is not read.
+  discard(response);
   return `{"status":"${response.status}","data":[]}`;
+}
+
+/** The sign-in of a renewal: the splash screen's request, itself never renewed. */
+const signInOnce: SignInSender = async (fields) => {
+  const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
+  const response = await sendOnce(serverBaseAddress + ENDPOINTS.getLogData.path, 'POST', xbody, await storedSession());
+  return decodeEnvelope(await envelopeOf(response));
+};
+
+/**
+ * Sends one request and hands back the response envelope text:
+ * {"status":"200","data":<body>} on 200, {"status":"<code>","data":[]} otherwise.
+ * A refused member session is renewed by signing in again, and the request repeated, out of sight.
+ * Transport failures are passed up as errors.
+ */
+export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<string> {
+  if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
+  const url = serverBaseAddress + path;
+  return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
 }
 
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */
 export async function getDataRESTAPIByte(xbody: Record<string, string>): Promise<ByteResult> {
   try {
-    const response = await fetch(`${serverBaseAddress}/api/apiBuktiBayar`, {
-      method: 'POST',
-      headers: headers(),
-      body: formBody(xbody),
-    });
+    const response = await sendWithSession((session) => sendOnce(`${serverBaseAddress}/api/apiBuktiBayar`, 'POST', xbody, session));
     if (response.status !== 200) return { status: 'error', data: [] };
     return { status: 'ok', data: new Uint8Array(await response.arrayBuffer()) };
   } catch (e) {

@@ -1,16 +1,18 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './theme.css';
 import { ScreenStack } from './shared/navigation';
-import { OverlayHost } from './shared/overlays';
+import { OverlayHost, closeAllOverlays } from './shared/overlays';
 import { RestartContainer } from './shared/restart';
 import { goBack } from './shared/backstack';
 import { listenBack } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
 import { SplashScreen } from './page/splashscreen';
+import { LoginPage } from './page/login';
+import { onSignInLost } from './shared/signin';
 import { IonicApp, setupIonic } from './shared/ionicshell';
 
 // Kept in its own module so screens and tests can use it without starting the app.
@@ -19,9 +21,18 @@ export { RestartContainer, useRestart, type Restart } from './shared/restart';
 export const APP_TITLE = 'Kop VRK';
 
 export function MyApp() {
+  const [stack, setStack] = useState<{ generation: number; first: ReactElement }>(() => ({
+    generation: 0,
+    first: <SplashScreen colour="cyan" title="KOPERASI" />,
+  }));
+  // When the server no longer takes the stored sign-in, the login screen replaces every screen, as after a logout.
+  useEffect(() => onSignInLost(() => {
+    closeAllOverlays();
+    setStack(({ generation }) => ({ generation: generation + 1, first: <LoginPage /> }));
+  }), []);
   return (
     <IonicApp>
-      <ScreenStack first={<SplashScreen colour="cyan" title="KOPERASI" />} />
+      <ScreenStack key={stack.generation} first={stack.first} />
       <OverlayHost />
     </IonicApp>
   );

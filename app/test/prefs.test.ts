@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPref, getPrefToken, setLogOut, setPref, setPrefToken, type PrefKey } from '../src/shared/prefs';
 
-const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile'];
+const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile'];
 
 async function signedIn(): Promise<void> {
   await setPref('userid', 'demo');
   await setPref('passwd', 'rahasia-123');
+  await setPref('session', 'sesi-rahasia');
   await setPref('noanggota', 'A0001');
   await setPref('nama', 'Budi Santoso');
   await setPref('status', 'TETAP');
@@ -37,19 +38,20 @@ describe('member preferences in the browser', () => {
     expect(await getPrefToken()).toBe('push-token-1');
   });
 
-  it('"userid" and "passwd" go to the session store and never to the lasting one', async () => {
+  it('"userid", "passwd" and "session" go to the session store and never to the lasting one', async () => {
     await signedIn();
     expect(sessionStorage.getItem('userid')).toBe('demo');
     expect(sessionStorage.getItem('passwd')).toBe('rahasia-123');
+    expect(sessionStorage.getItem('session')).toBe('sesi-rahasia');
     const lasting = everythingIn(localStorage);
-    expect(lasting).not.toMatch(/userid|passwd|rahasia-123/);
+    expect(lasting).not.toMatch(/userid|passwd|session|rahasia/);
     expect(lasting).toContain('Budi Santoso');
     expect(lasting).toContain('push-token-1');
   });
 
   it('the other keys never go to the session store', async () => {
     await signedIn();
-    expect(Object.keys(sessionStorage).sort()).toEqual(['passwd', 'userid']);
+    expect(Object.keys(sessionStorage).sort()).toEqual(['passwd', 'session', 'userid']);
   });
 
   it('setLogOut clears everything but the push token', async () => {
@@ -57,7 +59,7 @@ describe('member preferences in the browser', () => {
     await setLogOut();
     for (const key of ALL_KEYS.filter((k) => k !== 'FCM')) expect(await getPref(key)).toBe('');
     expect(await getPrefToken()).toBe('push-token-1');
-    expect(everythingIn(sessionStorage)).not.toContain('rahasia-123');
+    expect(everythingIn(sessionStorage)).not.toContain('rahasia');
   });
 
   it('a new sign-in after a logout still finds the token of the phone', async () => {

@@ -32,8 +32,17 @@ export interface Endpoint<F extends TProperties = TProperties, R extends TSchema
 export type FieldsOf<E extends EndpointSpec> = Static<E['fields']>;
 export type ReplyOf<E extends EndpointSpec> = Static<E['reply']>;
 
+/** Each spec's `member.field` narrowed to the keys of its own fields, so a misspelt field does not compile. */
+type MemberFieldChecked<S> = {
+  readonly [K in keyof S]: S[K] extends { readonly fields: TObject<infer F> }
+    ? { readonly member?: { readonly field: Extract<keyof F, string>; readonly is: MemberKey } }
+    : never;
+};
+
 /** Names each spec after its key, keeping the exact types for the callers. */
-export function defineEndpoints<S extends Record<string, EndpointSpec<TProperties, TSchema>>>(specs: S): {
+export function defineEndpoints<const S extends Record<string, EndpointSpec<TProperties, TSchema>>>(
+  specs: S & MemberFieldChecked<S>,
+): {
   readonly [K in keyof S]: S[K] & { readonly name: K };
 } {
   return Object.fromEntries(Object.entries(specs).map(([name, spec]) => [name, { ...spec, name }])) as never;

@@ -7,6 +7,9 @@ export const LoginRecord = Type.Object({
   NAMA: Type.String(),
   STATUSKARYAWAN: Type.String(),
   IFCM: Type.String(),
+  // Not in the original record: a server that has member sessions adds it, and an app that knows it
+  // sends it back as the X-Koperasi-Session header. Either side works without it.
+  ISESSION: Type.Optional(Type.String({ description: 'Member session: send it as the X-Koperasi-Session header' })),
 });
 export type LoginRecord = Static<typeof LoginRecord>;
 

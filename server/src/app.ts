@@ -2,12 +2,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
+import {
+  DEFAULT_MAX_CONNECTIONS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
+} from './config.js';
 import type { DB } from './db/index.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
+import { checkMemberSessions } from './security/membersession.js';
+import { fastifyTrustProxy } from './security/proxy.js';
+import { DAY_MS } from './session/sessions.js';
 import { memberRoutes } from './member/routes.js';
 import { homeRoutes } from './home/routes.js';
 import { homeMedia } from './home/media.js';
@@ -19,12 +26,42 @@ export interface ServerDeps {
   apiToken: string;
   /** Folder of the app's web build, served at "/" when it exists. */
   webRoot?: string;
-  /** Clock for the rules that depend on time (login throttling, dates of applications). */
+  /** Clock for the rules that depend on time (login throttling, sessions, dates of applications). */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
-  /** Behind a TLS-terminating proxy: take protocol and host from X-Forwarded-* (picture addresses). */
-  trustProxy?: boolean;
+  /** Behind proxies: the hops or the addresses whose X-Forwarded-* tell the client's address, protocol and host. */
+  trustProxy?: TrustProxy;
+  /** Whether member-scoped endpoints need the member's session (see config.ts). */
+  memberSessions?: MemberSessionMode;
+  sessionIdleDays?: number;
+  /** The address members reach the server at, ending with "/" (PUBLIC_URL). */
+  publicUrl?: string;
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** What one client can hold of the server: connections are file handles, and a connection that is not sent on ties one up. */
+export interface ConnectionLimits {
+  maxConnections: number;
+  /** A whole request, body included. Requests and replies are small; a phone on a poor line sends one in seconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves during a request. */
+  connectionTimeoutMs: number;
+  /** How often the request and header times are checked: a request may run over its time by up to this much. */
+  checkIntervalMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: DEFAULT_MAX_CONNECTIONS,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  // Fastify's own default: above the 60 s a proxy usually keeps an idle upstream connection, so the proxy closes first.
+  keepAliveTimeoutMs: 72_000,
+  connectionTimeoutMs: 60_000,
+  checkIntervalMs: 5_000,
+};
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -56,16 +93,63 @@ function withoutQueries(logger: ServerDeps['logger']): ServerDeps['logger'] {
   return { ...options, serializers: { ...options.serializers, req } };
 }
 
+/**
+ * What the web app's pages may load: its own files, Ionic's inline styles, pictures from the server (PUBLIC_URL
+ * may name another origin than the page's), the pdf.js worker, and requests to the server; no inline script.
+ */
+function webAppPolicy(publicUrl: string | undefined) {
+  const server = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...server],
+      connectSrc: ["'self'", ...server],
+      workerSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const limits = { ...CONNECTION_LIMITS, ...deps.limits };
   const app = Fastify({
     logger: withoutQueries(deps.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(deps.trustProxy),
     rewriteUrl: (req) => rewriteApiUrl(req.url ?? '/'),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
   });
-  const routeDeps: RouteDeps = { db: deps.db, now: deps.now ?? (() => new Date()) };
+  // Beyond this, new connections are closed at once rather than running the process out of file handles.
+  app.server.maxConnections = limits.maxConnections;
+  const routeDeps: RouteDeps = {
+    db: deps.db,
+    now: deps.now ?? (() => new Date()),
+    sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    publicUrl: deps.publicUrl,
+  };
   const expected = Buffer.from(deps.apiToken);
+
+  // Replies name members and their money: no cache along the way keeps them, errors included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request.url)) void reply.header('Cache-Control', 'no-store');
+  });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await apiDocs(app);
@@ -89,6 +173,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         return reply.status(401).send({ error: 'Unauthorized' });
       }
     });
+    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS);
     await memberRoutes(api, routeDeps);
     await homeRoutes(api, routeDeps);
     await financeRoutes(api, routeDeps);
@@ -96,7 +181,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {
-    await app.register(fastifyStatic, { root: deps.webRoot, prefix: '/', wildcard: false });
+    const webRoot = deps.webRoot;
+    await app.register(async (scope) => {
+      await scope.register(helmet, {
+        contentSecurityPolicy: webAppPolicy(deps.publicUrl),
+        frameguard: { action: 'deny' },
+        // Behind a TLS proxy it is the proxy's to say; over plain HTTP browsers ignore it.
+        strictTransportSecurity: false,
+      });
+      await scope.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
+    });
   }
   return app;
 }

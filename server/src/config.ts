@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,18 @@ export const DEV_API_TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
 
+/**
+ * `required`: every member-scoped request must carry a live session of the member it names.
+ * `off`: no such check, for an app that does not know sessions; any holder of the API token can act for any member.
+ */
+export type MemberSessionMode = 'required' | 'off';
+export const DEFAULT_MEMBER_SESSIONS: MemberSessionMode = 'required';
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+
+/** Fastify's `trustProxy`: off, a number of proxy hops, or the proxies' addresses and networks. */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   port: number;
   host: string;
@@ -14,10 +27,77 @@ export interface Config {
   apiToken: string;
   apiTokenIsDefault: boolean;
   webRoot: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  memberSessions: MemberSessionMode;
+  sessionIdleDays: number;
+  maxConnections: number;
+  /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
+
+// proxy-addr's names for the private ranges, which Fastify accepts in the list as well.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyOf(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (['true', 'all', '*'].includes(text.toLowerCase())) {
+    throw new ConfigError(
+      'TRUST_PROXY must name the proxy (its address or network) or the number of proxy hops, not trust every '
+      + 'X-Forwarded-For: any client could then pick its own address and slip past the limits on sign-in and registration',
+    );
+  }
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    // A hop count as large as any forwarded list is the same as trusting every X-Forwarded-For.
+    if (hops > 10) throw new ConfigError('TRUST_PROXY: more than 10 proxy hops would trust nearly any X-Forwarded-For');
+    return hops;
+  }
+  const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const wrong = entries.filter((e) => !proxyEntryValid(e));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new ConfigError(`TRUST_PROXY must be a number of hops or a comma-separated list of addresses or CIDR networks; not understood: ${wrong.join(', ') || text}`);
+  }
+  return entries;
+}
+
+function memberSessionsOf(value: string | undefined): MemberSessionMode {
+  if (value === undefined || value === '') return DEFAULT_MEMBER_SESSIONS;
+  if (value === 'required' || value === 'off') return value;
+  throw new ConfigError('MEMBER_SESSIONS must be "required" or "off"');
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max) throw new ConfigError(`${name} must be a whole number from 1 to ${max}`);
+  return n;
+}
+
+function publicUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('PUBLIC_URL must be an absolute address such as https://koperasi.example.id/');
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new ConfigError('PUBLIC_URL must be an http or https address without user, query or fragment');
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -33,6 +113,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiToken,
     apiTokenIsDefault: apiToken === DEV_API_TOKEN,
     webRoot: env.WEB_ROOT || path.join(SERVER_ROOT, '..', 'app', 'dist'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    memberSessions: memberSessionsOf(env.MEMBER_SESSIONS),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, 3650),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
   };
 }

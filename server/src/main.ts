@@ -22,6 +22,10 @@ async function main(): Promise<void> {
     apiToken: config.apiToken,
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
+    memberSessions: config.memberSessions,
+    sessionIdleDays: config.sessionIdleDays,
+    publicUrl: config.publicUrl,
+    limits: { maxConnections: config.maxConnections },
     // Request lines only: bodies and headers carry passwords, PINs and tokens.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
@@ -32,9 +36,14 @@ async function main(): Promise<void> {
   if (config.apiTokenIsDefault) {
     console.warn('Warning: the API token is the public development default; set KOPERASI_API_TOKEN for any real use.');
   }
+  if (config.memberSessions === 'off') {
+    console.warn('Warning: MEMBER_SESSIONS=off: any holder of the API token (it is in every build of the app) can act for any member.');
+  }
   console.log(`Koperasi server on ${address}/ (API under /api, documentation at /docs)`);
-  if (seeded) console.log('Database created with demo data.');
-  console.log('Demo member: user id "demo", password "koperasi"');
+  if (seeded) {
+    console.log('Database created with demo data.');
+    console.log('Demo member: user id "demo", password "koperasi"');
+  }
   const stop = async () => {
     await app.close();
     await db.destroy();

@@ -1,10 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
+import { buildServer } from '../src/app.js';
+import { migrate, openDatabase } from '../src/db/index.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await makeServer();
+  s = await makeServer({ memberSessions: 'required' });
 });
 afterEach(async () => {
   await s.close();
@@ -177,5 +182,72 @@ describe('documentation', () => {
         ? (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
         : Object.keys(Object.values(op.requestBody?.content ?? {})[0]?.schema.properties ?? {});
     expect(documented.sort()).toEqual([...fields].sort());
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['an answer', 'GET', API.getCStelp, true],
+    ['a refusal of the token', 'GET', API.getCStelp, false],
+    ['a refusal of the session', 'GET', `${API.getSimpData}?ckodeanggota=A0001`, true],
+    ['a malformed request', 'GET', API.getIdNews, true],
+    ['an unknown path', 'POST', '/api/doesNotExist', true],
+    ['the doubled slash', 'GET', `/${API.getCStelp}`, true],
+  ] as const)('%s under /api is never kept in a cache', async (_name, method, url, withToken) => {
+    const res = await s.app.inject({ method, url, headers: withToken ? { authorization: auth } : {} });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each(['/media/news/rat-2025.svg', '/docs/json'])('%s keeps its own cache header', async (url) => {
+    expect((await s.app.inject({ method: 'GET', url })).headers['cache-control']).not.toBe('no-store');
+  });
+
+  describe('of the web app', () => {
+    let dir: string;
+    let web: Awaited<ReturnType<typeof buildServer>> | undefined;
+    beforeEach(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-web-'));
+      fs.mkdirSync(path.join(dir, 'assets'));
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>');
+      fs.writeFileSync(path.join(dir, 'assets', 'index.js'), 'export {};');
+    });
+    afterEach(async () => {
+      await web?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const policyOf = (header: unknown) => Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+
+    it.each([
+      [undefined, []],
+      ['https://koperasi.example.id/anggota/', ['https://koperasi.example.id']],
+    ])('with PUBLIC_URL %j: a policy without inline script, and no framing', async (publicUrl, server) => {
+      const db = openDatabase(':memory:');
+      await migrate(db);
+      web = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'required', webRoot: dir, publicUrl });
+      web.addHook('onClose', async () => { await db.destroy(); });
+      for (const url of ['/', '/assets/index.js']) {
+        const res = await web.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(policyOf(res.headers['content-security-policy'])).toEqual({
+          'default-src': ["'self'"],
+          'script-src': ["'self'"],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'img-src': ["'self'", 'data:', 'blob:', ...server],
+          'connect-src': ["'self'", ...server],
+          'worker-src': ["'self'", 'blob:'],
+          'font-src': ["'self'", 'data:'],
+          'object-src': ["'none'"],
+          'base-uri': ["'self'"],
+          'form-action': ["'self'"],
+          'frame-ancestors': ["'none'"],
+        });
+        expect(res.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'no-referrer',
+        });
+        expect(res.headers['strict-transport-security']).toBeUndefined();
+      }
+    });
   });
 });

@@ -1,27 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { makeServer, type Client, type TestServer } from './helpers.js';
 
 const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;
 
+// Each member reads with a session of its own; numbers no session can name (unknown ones) are asked of a
+// server without the member check, where the answers themselves can be seen.
 let s: TestServer;
-beforeAll(async () => { s = await makeServer(); });
-afterAll(async () => { await s.close(); });
+let unchecked: TestServer;
+beforeAll(async () => {
+  s = await makeServer({ memberSessions: 'required' });
+  unchecked = await makeServer({ memberSessions: 'off' });
+});
+afterAll(async () => {
+  await s.close();
+  await unchecked.close();
+});
+
+const userOf = (no: string) => Object.values(DEMO_MEMBERS).find((m) => m.noanggota === no)!.userid!;
+const memberClient = (no: string): Client => s.as(userOf(no));
 
 type Row = Record<string, unknown>;
-async function rows(path: string): Promise<Row[]> {
-  const res = await s.get(path);
+async function rows(path: string, client: Client): Promise<Row[]> {
+  const res = await client.get(path);
   expect(res.status).toBe(200);
   expect(Array.isArray(res.body)).toBe(true);
   return res.body as Row[];
 }
 
-const savings = (no: string) => rows(`${API.getSimpData}?ckodeanggota=${encodeURIComponent(no)}`);
-const contracts = (no: string) => rows(`${API.getInfoKontrak}?cuserlog=${encodeURIComponent(no)}`);
-const plan = (kodetrans: string) => rows(`${API.getInfoKontrak2}?ckodetrans=${encodeURIComponent(kodetrans)}`);
-const deductions = (no: string) => rows(`${API.getInfoPot}?cuserlog=${encodeURIComponent(no)}`);
-const shu = (no: string) => rows(`${API.getShuData}?ckodeanggota=${encodeURIComponent(no)}`);
+const savings = (no: string, client = memberClient(no)) => rows(`${API.getSimpData}?ckodeanggota=${encodeURIComponent(no)}`, client);
+const contracts = (no: string, client = memberClient(no)) => rows(`${API.getInfoKontrak}?cuserlog=${encodeURIComponent(no)}`, client);
+const plan = (kodetrans: string, client: Client) => rows(`${API.getInfoKontrak2}?ckodetrans=${encodeURIComponent(kodetrans)}`, client);
+const deductions = (no: string, client = memberClient(no)) => rows(`${API.getInfoPot}?cuserlog=${encodeURIComponent(no)}`, client);
+const shu = (no: string, client = memberClient(no)) => rows(`${API.getShuData}?ckodeanggota=${encodeURIComponent(no)}`, client);
 
 function expectTypes(row: Row, types: Record<string, 'string' | 'number'>) {
   for (const [key, type] of Object.entries(types)) expect(typeof row[key], key).toBe(type);
@@ -50,7 +62,7 @@ describe('contracts and instalment plans', () => {
   });
 
   it('answers the same list to a POST with the member number as a form field', async () => {
-    const res = await s.post(API.getInfoKontrak, { cuserlog: demo.noanggota });
+    const res = await s.as(demo.userid).post(API.getInfoKontrak, { cuserlog: demo.noanggota });
     expect(res.status).toBe(200);
     expect(res.body).toEqual(await contracts(demo.noanggota));
   });
@@ -61,7 +73,7 @@ describe('contracts and instalment plans', () => {
     ['outsourced member', outsource.noanggota],
   ])('every plan of the %s adds up to the contract, and the remaining balance to its unpaid part', async (_, no) => {
     for (const c of await contracts(no)) {
-      const instalments = await plan(c.KODETRANS as string);
+      const instalments = await plan(c.KODETRANS as string, memberClient(no));
       expect(instalments.length).toBeGreaterThan(0);
       for (const i of instalments) {
         expectTypes(i, { ANGSURANKE: 'number', TGLPOT: 'string', NILAIPOT: 'number' });
@@ -79,13 +91,13 @@ describe('contracts and instalment plans', () => {
   });
 
   it('has a plan with instalments in fractions of a rupiah', async () => {
-    const all = (await Promise.all((await contracts(demo.noanggota)).map((c) => plan(c.KODETRANS as string)))).flat();
+    const all = (await Promise.all((await contracts(demo.noanggota)).map((c) => plan(c.KODETRANS as string, memberClient(demo.noanggota))))).flat();
     expect(all.some((i) => !Number.isInteger(i.NILAIPOT))).toBe(true);
   });
 
   it('gives a member without contracts an empty list, and an unknown contract an empty plan', async () => {
     expect(await contracts(nocontracts.noanggota)).toEqual([]);
-    expect(await plan('KT-NONE')).toEqual([]);
+    expect(await plan('KT-NONE', unchecked)).toEqual([]);
   });
 
   it('no longer lists a closed contract', async () => {
@@ -149,10 +161,10 @@ describe('who is asked for', () => {
   ] as const;
 
   it.each(readers)('%s of an unknown or empty member number are an empty list', async (_, read) => {
-    expect(await read('Z9999')).toEqual([]);
-    expect(await read('')).toEqual([]);
+    expect(await read('Z9999', unchecked)).toEqual([]);
+    expect(await read('', unchecked)).toEqual([]);
     // A text that would change a naive query.
-    expect(await read("A0001' OR '1'='1")).toEqual([]);
+    expect(await read("A0001' OR '1'='1", unchecked)).toEqual([]);
   });
 
   it.each([
@@ -160,14 +172,14 @@ describe('who is asked for', () => {
     [`${API.getShuData}?ckodeanggota=${demo.noanggota}&cuserlog=${board.noanggota}`, demo.noanggota],
     [`${API.getInfoPot}?cuserlog=${board.noanggota}&ckodeanggota=${demo.noanggota}`, board.noanggota],
   ])('%s answers only for the member its own parameter names', async (path, owner) => {
-    const list = await rows(path);
+    const list = await rows(path, memberClient(owner));
     expect(list.length).toBeGreaterThan(0);
     for (const row of list) expect(row.NOANGGOTA).toBe(owner);
   });
 
   it('answers only the asked member\'s contracts, whatever else the query carries', async () => {
     const own = (await contracts(demo.noanggota)).map((r) => r.KODETRANS);
-    const list = await rows(`${API.getInfoKontrak}?cuserlog=${nocontracts.noanggota}&ckodeanggota=${demo.noanggota}`);
+    const list = await rows(`${API.getInfoKontrak}?cuserlog=${nocontracts.noanggota}&ckodeanggota=${demo.noanggota}`, memberClient(nocontracts.noanggota));
     expect(list).toEqual([]);
     const others = await contracts(board.noanggota);
     expect(others.some((r) => own.includes(r.KODETRANS))).toBe(false);

@@ -1,17 +1,42 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildServer } from '../src/app.js';
+import { API } from '@koperasi/contract';
+import { buildServer, type ServerDeps } from '../src/app.js';
+import type { MemberSessionMode } from '../src/config.js';
 import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import { SESSION_HEADER } from '../src/session/sessions.js';
 import { seedIfEmpty } from '../src/seed.js';
 
 export const TEST_TOKEN = 'dGVzdC10b2tlbi1mb3ItdGhlLWtvcGVyYXNpLXNlcnZl';
+/** The password of every registered demo member. */
+export const DEMO_PASSWORD = 'koperasi';
 
-export interface TestServer {
+export interface Reply { status: number; body: unknown; text: string; headers: OutgoingHttpHeaders }
+export type Headers = Record<string, string>;
+
+/** Requests with the API token, and whatever other headers are given (a session, say). */
+export interface Client {
+  post(path: string, fields?: Record<string, string>, headers?: Headers): Promise<Reply>;
+  get(path: string, headers?: Headers): Promise<Reply>;
+}
+
+export interface TestServer extends Client {
   app: FastifyInstance;
   db: Kysely<DB>;
-  post(path: string, fields?: Record<string, string>): Promise<{ status: number; body: unknown; text: string }>;
-  get(path: string): Promise<{ status: number; body: unknown; text: string }>;
+  /** Signs `userid` in and answers the header that carries the new session; throws when the sign-in fails. */
+  signIn(userid: string, password?: string): Promise<Headers>;
+  /** The session header of `userid` (signed in once per server, with the demo password). */
+  sessionOf(userid: string): Promise<Headers>;
+  /** A client sending the session of `userid` (see sessionOf). */
+  as(userid: string): Client;
   close(): Promise<void>;
+}
+
+export interface ServerOptions extends Pick<ServerDeps, 'now' | 'trustProxy' | 'publicUrl' | 'sessionIdleDays' | 'logger'> {
+  seed?: boolean;
+  /** The member check: "required" unless a test says otherwise. */
+  memberSessions?: MemberSessionMode;
 }
 
 function parse(text: string): unknown {
@@ -23,28 +48,51 @@ function parse(text: string): unknown {
 }
 
 /** A server on a fresh in-memory database, seeded with the demo data unless `seed` is false. */
-export async function makeServer(options: { seed?: boolean; now?: () => Date; trustProxy?: boolean } = {}): Promise<TestServer> {
+export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   await migrate(db);
   if (options.seed !== false) await seedIfEmpty(db);
-  const app = await buildServer({ db, apiToken: TEST_TOKEN, now: options.now, trustProxy: options.trustProxy });
+  const { seed: _, memberSessions = 'required', ...deps } = options;
+  const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions, ...deps });
   const auth = { authorization: `Bearer ${TEST_TOKEN}` };
-  return {
-    app,
-    db,
-    async post(path, fields = {}) {
+  const client = (extra: () => Promise<Headers>): Client => ({
+    async post(path, fields = {}, headers = {}) {
       const res = await app.inject({
         method: 'POST',
         url: path,
-        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...auth, ...(await extra()), ...headers, 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       });
-      return { status: res.statusCode, body: parse(res.body), text: res.body };
+      return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
     },
-    async get(path) {
-      const res = await app.inject({ method: 'GET', url: path, headers: auth });
-      return { status: res.statusCode, body: parse(res.body), text: res.body };
+    async get(path, headers = {}) {
+      const res = await app.inject({ method: 'GET', url: path, headers: { ...auth, ...(await extra()), ...headers } });
+      return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
     },
+  });
+  const plain = client(async () => ({}));
+  const signIn = async (userid: string, password = DEMO_PASSWORD): Promise<Headers> => {
+    const res = await plain.post(API.getLogData, { cuserlog: userid, cuserpass: password, cfcm: '' });
+    const session = (res.body as { ISESSION?: string }[] | undefined)?.[0]?.ISESSION;
+    if (!session) throw new Error(`${userid} could not sign in: ${res.text}`);
+    return { [SESSION_HEADER]: session };
+  };
+  const sessions = new Map<string, Promise<Headers>>();
+  const sessionOf = (userid: string) => {
+    let session = sessions.get(userid);
+    if (!session) {
+      session = signIn(userid);
+      sessions.set(userid, session);
+    }
+    return session;
+  };
+  return {
+    app,
+    db,
+    ...plain,
+    signIn,
+    sessionOf,
+    as: (userid) => client(() => sessionOf(userid)),
     async close() {
       await app.close();
       await db.destroy();

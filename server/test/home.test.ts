@@ -3,21 +3,27 @@ import { verify } from '@node-rs/argon2';
 import { API } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_HELP, DEMO_NEWS, setHelpContacts } from '../src/home/seed.js';
+import type { TrustProxy } from '../src/config.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 
 const { demo } = DEMO_MEMBERS;
 
 let s: TestServer;
+// No session can name an unknown user id: what the server answers to one is asked where the member check is off.
+let unchecked: TestServer | undefined;
 beforeEach(async () => {
-  s = await makeServer();
+  s = await makeServer({ memberSessions: 'required' });
 });
 afterEach(async () => {
   await s.close();
+  await unchecked?.close();
+  unchecked = undefined;
 });
+const uncheckedServer = async () => (unchecked ??= await makeServer({ memberSessions: 'off' }));
 
-const demoRow = () => s.db.selectFrom('members').selectAll().where('noanggota', '=', 'A0001').executeTakeFirstOrThrow();
-const signedIn = async (password: string) =>
-  ((await s.post(API.getLogData, { cuserlog: demo.userid, cuserpass: password, cfcm: '' })).body as unknown[]).length === 1;
+const demoRow = (server = s) => server.db.selectFrom('members').selectAll().where('noanggota', '=', 'A0001').executeTakeFirstOrThrow();
+const signedIn = async (password: string, server = s) =>
+  ((await server.post(API.getLogData, { cuserlog: demo.userid, cuserpass: password, cfcm: '' })).body as unknown[]).length === 1;
 
 describe('news', () => {
   it('lists every news item newest first, with an absolute picture address on the host asked', async () => {
@@ -37,24 +43,30 @@ describe('news', () => {
     }
   });
 
-  it.each([
-    { trustProxy: false, scheme: 'http', host: 'koperasi.example:8443' },
-    { trustProxy: true, scheme: 'https', host: 'koperasi.example.id' },
-  ])('picture addresses behind a TLS proxy (trusted: $trustProxy) use $scheme://$host', async ({ trustProxy, scheme, host }) => {
-    const proxied = await makeServer({ trustProxy });
+  it.each<{ trustProxy: TrustProxy; publicUrl?: string; base: string }>([
+    { trustProxy: false, base: 'http://koperasi.example:8443/' },
+    { trustProxy: 1, base: 'https://koperasi.example.id/' },
+    { trustProxy: ['127.0.0.1'], base: 'https://koperasi.example.id/' },
+    // Forwarded headers from an address that is not the named proxy are not believed.
+    { trustProxy: ['10.9.9.9'], base: 'http://koperasi.example:8443/' },
+    // PUBLIC_URL wins over whatever the request says.
+    { trustProxy: 1, publicUrl: 'https://kop.example.org/anggota/', base: 'https://kop.example.org/anggota/' },
+    { trustProxy: false, publicUrl: 'http://192.168.1.20:8080/', base: 'http://192.168.1.20:8080/' },
+  ])('picture addresses (proxy $trustProxy, PUBLIC_URL $publicUrl) start with $base', async ({ trustProxy, publicUrl, base }) => {
+    const proxied = await makeServer({ memberSessions: 'required', trustProxy, publicUrl });
     try {
-      const res = await proxied.app.inject({
-        method: 'POST',
-        url: API.getThumbnail,
-        headers: {
-          authorization: `Bearer ${TEST_TOKEN}`,
-          host: 'koperasi.example:8443',
-          'x-forwarded-proto': 'https',
-          'x-forwarded-host': 'koperasi.example.id',
-        },
-      });
+      const headers = {
+        authorization: `Bearer ${TEST_TOKEN}`,
+        host: 'koperasi.example:8443',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'koperasi.example.id',
+      };
+      const res = await proxied.app.inject({ method: 'POST', url: API.getThumbnail, headers });
       const list = JSON.parse(res.body) as { imgpath: string }[];
-      expect(list[0].imgpath.startsWith(`${scheme}://${host}/media/news/`)).toBe(true);
+      expect(list.length).toBeGreaterThan(0);
+      for (const { imgpath } of list) expect(imgpath.startsWith(`${base}media/news/`), imgpath).toBe(true);
+      const item = await proxied.app.inject({ method: 'GET', url: `${API.getIdNews}?inotrans=BR2026001`, headers });
+      expect((JSON.parse(item.body) as { imgpath: string }[])[0].imgpath).toBe(`${base}media/news/rat-2025.svg`);
     } finally {
       await proxied.close();
     }
@@ -73,6 +85,13 @@ describe('news', () => {
       expect(res.statusCode, imgpath).toBe(200);
       expect(res.headers['content-type']).toContain('image/svg+xml');
       expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        // Its own cache time, not the file sender's max-age=0.
+        'cache-control': 'public, max-age=3600',
+        // The app on a phone shows them from another origin.
+        'cross-origin-resource-policy': 'cross-origin',
+      });
       expect(res.body).toContain('<svg');
     }
   });
@@ -100,7 +119,7 @@ describe('news', () => {
 
 describe('password change', () => {
   it('answers "OK", stores only a hash, and the new password signs in next time', async () => {
-    const res = await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-1' });
+    const res = await s.as(demo.userid).post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-1' });
     expect(res).toMatchObject({ status: 200, body: 'OK' });
     const row = await demoRow();
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
@@ -115,10 +134,12 @@ describe('password change', () => {
     ['an unknown user id', 'nobody', 'sandi-baru-1', 'User tidak ditemukan'],
     ['an empty user id', '', 'sandi-baru-1', 'User tidak ditemukan'],
   ])('refuses %s with a text for the member and keeps the password', async (_name, iuserid, ipass, text) => {
-    const before = (await demoRow()).password_hash;
-    expect(await s.post(API.changePassword, { iuserid, ipass })).toMatchObject({ status: 200, body: text });
-    expect((await demoRow()).password_hash).toBe(before);
-    expect(await signedIn(demo.password)).toBe(true);
+    const server = iuserid === demo.userid ? s : await uncheckedServer();
+    const before = (await demoRow(server)).password_hash;
+    const client = iuserid === demo.userid ? s.as(demo.userid) : server;
+    expect(await client.post(API.changePassword, { iuserid, ipass })).toMatchObject({ status: 200, body: text });
+    expect((await demoRow(server)).password_hash).toBe(before);
+    expect(await signedIn(demo.password, server)).toBe(true);
   });
 });
 
@@ -135,7 +156,7 @@ describe('PIN change', () => {
     ['１２３４５６', 'PIN harus 6 digit angka'],
     ['-12345', 'PIN harus 6 digit angka'],
   ])('PIN %j answers %j', async (ipin, text) => {
-    expect(await s.post(API.changePIN, { iuserid: demo.userid, ipin })).toMatchObject({ status: 200, body: text });
+    expect(await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin })).toMatchObject({ status: 200, body: text });
     const row = await demoRow();
     if (text === 'OK') {
       expect(row.pin_hash).toMatch(/^\$argon2id\$/);
@@ -147,16 +168,17 @@ describe('PIN change', () => {
   });
 
   it('a new PIN replaces the old one', async () => {
-    await s.post(API.changePIN, { iuserid: demo.userid, ipin: '111111' });
-    await s.post(API.changePIN, { iuserid: demo.userid, ipin: '222222' });
+    await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin: '111111' });
+    await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin: '222222' });
     const { pin_hash } = await demoRow();
     expect(await verify(pin_hash!, '222222')).toBe(true);
     expect(await verify(pin_hash!, '111111')).toBe(false);
   });
 
   it('refuses an unknown user id', async () => {
-    expect(await s.post(API.changePIN, { iuserid: 'nobody', ipin: '123456' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
-    const withPin = await s.db.selectFrom('members').select('noanggota').where('pin_hash', 'is not', null).execute();
+    const server = await uncheckedServer();
+    expect(await server.post(API.changePIN, { iuserid: 'nobody', ipin: '123456' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
+    const withPin = await server.db.selectFrom('members').select('noanggota').where('pin_hash', 'is not', null).execute();
     expect(withPin).toEqual([]);
   });
 });

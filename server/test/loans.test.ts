@@ -4,13 +4,27 @@ import { allowedKinds, applyForLoan, type LoanApplicationFields } from '../src/l
 import { applyForWithdrawal } from '../src/loans/withdrawals.js';
 import { REFUSED } from '../src/loans/texts.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { makeServer, type Client, type TestServer } from './helpers.js';
 
 const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;
 
+const now = () => new Date('2026-12-21T03:00:00Z');
 let s: TestServer;
-beforeEach(async () => { s = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') }); });
+beforeEach(async () => { s = await makeServer({ now, memberSessions: 'required' }); });
 afterEach(async () => { await s.close(); });
+
+/** Requests about member `no` carry that member's own session. */
+const memberOf = (no: string): Client => s.as(Object.values(DEMO_MEMBERS).find((m) => m.noanggota === no)!.userid!);
+
+/** No session names an unknown member: what the rules answer one is asked where the member check is off. */
+async function withoutMemberCheck(test: (server: TestServer) => Promise<void>): Promise<void> {
+  const server = await makeServer({ now, memberSessions: 'off' });
+  try {
+    await test(server);
+  } finally {
+    await server.close();
+  }
+}
 
 type Row = Record<string, unknown>;
 
@@ -46,28 +60,29 @@ async function loanFields(over: { amount?: number; kodetenor?: string; [field: s
 
 const picked = (...kodetrans: string[]) => JSON.stringify(kodetrans.map((notrans) => ({ notrans, sisa: '1', pilih: 1 })));
 
-async function apply(fields: Record<string, string>) {
-  const res = await s.post(API.getPengajuanPin, fields);
+async function apply(fields: Record<string, string>, client = memberOf(fields.cNOANGGOTA)) {
+  const res = await client.post(API.getPengajuanPin, fields);
   expect(res.status).toBe(200);
   return res.body;
 }
 
-async function withdraw(fields: Record<string, string>) {
-  const res = await s.post(API.getPengajuanPen, fields);
+async function withdraw(fields: Record<string, string>, client = memberOf(fields.cNOANGGOTA)) {
+  const res = await client.post(API.getPengajuanPen, fields);
   expect(res.status).toBe(200);
   return res.body;
 }
 
-async function list(path: string): Promise<Row[]> {
-  const res = await s.get(path);
+async function list(path: string, client: Client): Promise<Row[]> {
+  const res = await client.get(path);
   expect(res.status).toBe(200);
   return res.body as Row[];
 }
 
-const loansOf = (no: string) => list(`${API.getStatusPengajuan}?cuserlog=${no}`);
-const withdrawalsOf = (no: string) => list(`${API.getStatusPenarikan}?cuserlog=${no}`);
-const loanCount = async (no: string) => (await list(`${API.getTotalPengajuan}?cuserlog=${no}`))[0]?.TOTAL;
-const withdrawalCount = async (no: string) => (await list(`${API.getTotalPenarikan}?cuserlog=${no}`))[0]?.TOTAL;
+const loansOf = (no: string, client = memberOf(no)) => list(`${API.getStatusPengajuan}?cuserlog=${no}`, client);
+const withdrawalsOf = (no: string, client = memberOf(no)) => list(`${API.getStatusPenarikan}?cuserlog=${no}`, client);
+const loanCount = async (no: string, client = memberOf(no)) => (await list(`${API.getTotalPengajuan}?cuserlog=${no}`, client))[0]?.TOTAL;
+const withdrawalCount = async (no: string, client = memberOf(no)) => (await list(`${API.getTotalPenarikan}?cuserlog=${no}`, client))[0]?.TOTAL;
+const loanDetail = (kodetrans: string, owner: string) => list(`${API.getStatusPengajuan2}?ckodetrans=${kodetrans}`, memberOf(owner));
 const storedLoans = async (no: string) =>
   s.db.selectFrom('loan_applications').selectAll().where('noanggota', '=', no).execute();
 const storedWithdrawals = async (no: string) =>
@@ -75,7 +90,7 @@ const storedWithdrawals = async (no: string) =>
 
 describe('tenor table', () => {
   it('lists at least four tenors, shortest first, with numeric months and interest', async () => {
-    const rows = await list(API.getTenorData);
+    const rows = await list(API.getTenorData, s);
     expect(rows.length).toBeGreaterThanOrEqual(4);
     for (const r of rows) {
       expect(typeof r.KODETENOR).toBe('string');
@@ -109,12 +124,12 @@ describe('seeded applications', () => {
     expect(await withdrawalCount(board.noanggota)).toBe('1');
   });
 
-  it('answers the counts of an unknown member with an empty list', async () => {
-    expect(await list(`${API.getTotalPengajuan}?cuserlog=Z9999`)).toEqual([]);
-    expect(await list(`${API.getTotalPenarikan}?cuserlog=Z9999`)).toEqual([]);
-    expect(await loansOf('Z9999')).toEqual([]);
-    expect(await withdrawalsOf('Z9999')).toEqual([]);
-  });
+  it('answers the counts of an unknown member with an empty list', () => withoutMemberCheck(async (open) => {
+    expect(await list(`${API.getTotalPengajuan}?cuserlog=Z9999`, open)).toEqual([]);
+    expect(await list(`${API.getTotalPenarikan}?cuserlog=Z9999`, open)).toEqual([]);
+    expect(await loansOf('Z9999', open)).toEqual([]);
+    expect(await withdrawalsOf('Z9999', open)).toEqual([]);
+  }));
 });
 
 describe('loan application', () => {
@@ -125,7 +140,7 @@ describe('loan application', () => {
     expect(fresh).toMatchObject({ NILAIPINJAMAN: 2_000_000, CTENORKET: '12 Bulan', KETERANGAN5: '', CTGLTRANS: '21-12-2026' });
     expect(fresh.KODETRANS).toMatch(/^PJ20261221\d{4}$/);
     expect(await loanCount(demo.noanggota)).toBe('1');
-    const [detail] = await list(`${API.getStatusPengajuan2}?ckodetrans=${fresh.KODETRANS}`);
+    const [detail] = await loanDetail(fresh.KODETRANS as string, demo.noanggota);
     expect(detail).toMatchObject({
       KODETRANS: fresh.KODETRANS, CKETBUNGA: '10', BUNGA: 200_000, TOTALPINJAMAN: 2_200_000, KETERANGAN: 'Biaya sekolah',
     });
@@ -170,7 +185,6 @@ describe('loan application', () => {
     ['an unknown tenor', async () => ({ ...(await loanFields()), cKODETENOR: 'T99' }), REFUSED.unknownTenor],
     ['an unknown loan kind', async () => ({ ...(await loanFields()), cJENISPINJAMAN: 'X' }), REFUSED.kindNotAllowed],
     ['a cash loan for the outsourced member', async () => ({ ...(await loanFields()), cNOANGGOTA: outsource.noanggota }), REFUSED.kindNotAllowed],
-    ['an unknown member', async () => ({ ...(await loanFields()), cNOANGGOTA: 'Z9999' }), REFUSED.unknownMember],
     ['another member\'s contract', () => loanFields({ amount: 20_000_000, cNOKONTRAK: picked('KT2026-00015') }), REFUSED.contracts],
     ['an unknown contract', () => loanFields({ amount: 20_000_000, cNOKONTRAK: picked('KT-NONE') }), REFUSED.contracts],
     ['the same contract twice', () => loanFields({ amount: 20_000_000, cNOKONTRAK: picked('KT2026-00042', 'KT2026-00042') }), REFUSED.contracts],
@@ -182,6 +196,14 @@ describe('loan application', () => {
     expect(await storedLoans(demo.noanggota)).toEqual(before);
     expect(await storedLoans(outsource.noanggota)).toHaveLength(0);
   });
+
+  it('refuses an application of an unknown member and stores nothing', () => withoutMemberCheck(async (open) => {
+    const fields = { ...(await loanFields()), cNOANGGOTA: 'Z9999' };
+    expect(await apply(fields, open)).toBe(REFUSED.unknownMember);
+    expect(await withdraw({ cNOANGGOTA: 'Z9999', cNILAITARIK: '1000', cSALDO: '0', cSISASALDO: '-1000.0' }, open)).toBe(REFUSED.unknownMember);
+    expect(await open.db.selectFrom('loan_applications').selectAll().where('noanggota', '=', 'Z9999').execute()).toEqual([]);
+    expect(await open.db.selectFrom('withdrawal_applications').selectAll().where('noanggota', '=', 'Z9999').execute()).toEqual([]);
+  }));
 
   it('refuses a contract that was closed since it was listed', async () => {
     await s.db.updateTable('contracts').set({ status: 'L', sisa: 0 }).where('kodetrans', '=', 'KT2026-00042').execute();
@@ -217,7 +239,7 @@ describe('loan application', () => {
     ['an entry without a contract number', '[{"sisa":"999,998","pilih":1}]'],
     ['an entry not chosen', '[{"notrans":"KT2026-00042","sisa":"999,998","pilih":0}]'],
   ])('answers 400 to a contract list that is %s', async (_, json) => {
-    const res = await s.post(API.getPengajuanPin, await loanFields({ cNOKONTRAK: json }));
+    const res = await memberOf(demo.noanggota).post(API.getPengajuanPin, await loanFields({ cNOKONTRAK: json }));
     expect(res.status).toBe(400);
     expect(await storedLoans(demo.noanggota)).toHaveLength(3);
   });
@@ -247,7 +269,7 @@ describe('one application waiting at a time', () => {
   it('accepts a new application once the waiting one is withdrawn or decided', async () => {
     expect(await apply(await loanFields())).toBe(REPLY_OK);
     const [first] = (await loansOf(demo.noanggota)).filter((r) => r.STATUS === 'P');
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: first.KODETRANS as string })).body).toBe(REPLY_OK);
+    expect((await memberOf(demo.noanggota).post(API.getHapusPengajuan, { cNOTRANS: first.KODETRANS as string })).body).toBe(REPLY_OK);
     expect(await apply(await loanFields())).toBe(REPLY_OK);
     await s.db.updateTable('loan_applications').set({ status: 'A' }).where('noanggota', '=', demo.noanggota).where('status', '=', 'P').execute();
     expect(await apply(await loanFields())).toBe(REPLY_OK);
@@ -308,23 +330,25 @@ describe('withdrawing a loan application', () => {
     ['T', REPLY_GAGAL],
   ])('in state %s answers %s', async (state, reply) => {
     const kodetrans = await loanIn(state);
-    const res = await s.post(API.getHapusPengajuan, { cNOTRANS: kodetrans });
-    expect(res.body).toBe(reply);
     const owner = state === 'P' || state === 'W' ? board.noanggota : demo.noanggota;
+    const res = await memberOf(owner).post(API.getHapusPengajuan, { cNOTRANS: kodetrans });
+    expect(res.body).toBe(reply);
     const listed = (await loansOf(owner)).some((r) => r.KODETRANS === kodetrans);
     expect(listed).toBe(reply !== REPLY_OK);
-    expect((await list(`${API.getStatusPengajuan2}?ckodetrans=${kodetrans}`)).length).toBe(reply === REPLY_OK ? 0 : 1);
+    expect((await loanDetail(kodetrans, owner)).length).toBe(reply === REPLY_OK ? 0 : 1);
   });
 
   it('answers GAGAL to an unknown number and to a second withdrawal of the same application', async () => {
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: 'PJ-NONE' })).body).toBe(REPLY_GAGAL);
+    await withoutMemberCheck(async (open) => {
+      expect((await open.post(API.getHapusPengajuan, { cNOTRANS: 'PJ-NONE' })).body).toBe(REPLY_GAGAL);
+    });
     const kodetrans = await loanIn('R');
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: kodetrans })).body).toBe(REPLY_OK);
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: kodetrans })).body).toBe(REPLY_GAGAL);
+    expect((await memberOf(demo.noanggota).post(API.getHapusPengajuan, { cNOTRANS: kodetrans })).body).toBe(REPLY_OK);
+    expect((await memberOf(demo.noanggota).post(API.getHapusPengajuan, { cNOTRANS: kodetrans })).body).toBe(REPLY_GAGAL);
   });
 
   it('lowers the waiting count of the board member', async () => {
-    await s.post(API.getHapusPengajuan, { cNOTRANS: await loanIn('P') });
+    await memberOf(board.noanggota).post(API.getHapusPengajuan, { cNOTRANS: await loanIn('P') });
     expect(await loanCount(board.noanggota)).toBe('1');
   });
 });
@@ -352,7 +376,6 @@ describe('withdrawal application', () => {
     ['a balance the server no longer has', demoWithdrawal(500_000, { cSALDO: '3750000', cSISASALDO: '3250000.0' }), REFUSED.balance],
     ['a remaining balance that does not add up', demoWithdrawal(500_000, { cSISASALDO: '3250000.0' }), REFUSED.balance],
     ['an amount that is not a number', demoWithdrawal(500_000, { cNILAITARIK: '500.000' }), REFUSED.balance],
-    ['an unknown member', demoWithdrawal(500_000, { cNOANGGOTA: 'Z9999' }), REFUSED.unknownMember],
   ])('refuses %s and stores nothing', async (_, fields, reason) => {
     expect(await withdraw(fields)).toBe(reason);
     expect(await storedWithdrawals(demo.noanggota)).toHaveLength(2);
@@ -378,7 +401,7 @@ describe('withdrawal application', () => {
     ['R', REPLY_GAGAL],
   ])('can be withdrawn by the member in state %s: %s', async (state, reply) => {
     await s.db.updateTable('withdrawal_applications').set({ status: state }).where('kodetrans', '=', 'TR202612180001').execute();
-    expect((await s.post(API.getHapusPenarikan, { cNOTRANS: 'TR202612180001' })).body).toBe(reply);
+    expect((await memberOf(board.noanggota).post(API.getHapusPenarikan, { cNOTRANS: 'TR202612180001' })).body).toBe(reply);
     expect((await withdrawalsOf(board.noanggota)).length).toBe(reply === REPLY_OK ? 0 : 1);
   });
 

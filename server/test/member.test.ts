@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
+import { loadConfig } from '../src/config.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { clientNetwork } from '../src/security/throttle.js';
+import { TEST_TOKEN, makeServer, type ServerOptions, type TestServer } from './helpers.js';
 
 const { demo, outsource, board, unregistered1: rina, unregistered2: joko } = DEMO_MEMBERS;
 
@@ -9,6 +11,8 @@ let s: TestServer;
 afterEach(async () => {
   await s?.close();
 });
+const server = (options: ServerOptions = {}) => makeServer({ memberSessions: 'required', ...options });
+const SESSION = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 /** A clock the test moves by hand. */
 function clock(start = Date.parse('2026-03-01T08:00:00Z')) {
@@ -27,14 +31,16 @@ const signedIn = async (userid: string, password: string) => ((await login(useri
 
 describe('sign-in', () => {
   it('answers the member record for the right credentials', async () => {
-    s = await makeServer();
+    s = await server();
     const res = await login(demo.userid, demo.password);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual([{ NOANGGOTA: 'A0001', NAMA: demo.nama, STATUSKARYAWAN: 'TETAP', IFCM: '' }]);
+    expect(res.body).toEqual([{ NOANGGOTA: 'A0001', NAMA: demo.nama, STATUSKARYAWAN: 'TETAP', IFCM: '', ISESSION: SESSION }]);
+    // The session comes last, after the record as it always was.
+    expect(Object.keys((res.body as object[])[0])).toEqual(['NOANGGOTA', 'NAMA', 'STATUSKARYAWAN', 'IFCM', 'ISESSION']);
   });
 
   it('hands the employment status back unchanged, trailing blanks included', async () => {
-    s = await makeServer();
+    s = await server();
     expect((await login(outsource.userid, outsource.password)).body).toEqual([expect.objectContaining({ STATUSKARYAWAN: 'OUTSOURCE      ' })]);
   });
 
@@ -46,12 +52,12 @@ describe('sign-in', () => {
     ['empty fields', '', ''],
     ["another member's password hash as password", demo.userid, '$argon2id$v=19$m=19456,t=2,p=1$'],
   ])('answers [] for %s', async (_name, userid, password) => {
-    s = await makeServer();
+    s = await server();
     expect(await login(userid, password)).toMatchObject({ status: 200, body: [] });
   });
 
   it('stores a push token and answers it as IFCM; an empty one keeps the stored token', async () => {
-    s = await makeServer();
+    s = await server();
     expect((await login(demo.userid, demo.password, 'token-phone-1')).body).toEqual([expect.objectContaining({ IFCM: 'token-phone-1' })]);
     expect((await member('A0001')).fcm).toBe('token-phone-1');
     expect((await login(demo.userid, demo.password, '')).body).toEqual([expect.objectContaining({ IFCM: 'token-phone-1' })]);
@@ -59,13 +65,13 @@ describe('sign-in', () => {
   });
 
   it('a wrong password does not store the push token', async () => {
-    s = await makeServer();
+    s = await server();
     await login(demo.userid, 'wrong-one', 'token-of-intruder');
     expect((await member('A0001')).fcm).toBe('');
   });
 
   it('moves a push token to the member who signed in on that phone last', async () => {
-    s = await makeServer();
+    s = await server();
     await login(demo.userid, demo.password, 'shared-phone');
     await login(board.userid, board.password, 'shared-phone');
     expect((await member('A0001')).fcm).toBe('');
@@ -84,7 +90,7 @@ describe('sign-in throttling', () => {
 
   it('two mistakes cost nothing', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 2, c);
     expect(await signedIn(demo.userid, demo.password)).toBe(true);
   });
@@ -95,7 +101,7 @@ describe('sign-in throttling', () => {
     [5, 15 * MINUTE],
   ])('after %i wrong passwords even the right one is refused until the lock of %i ms ends', async (failures, lockMs) => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, failures, c);
     c.advance(lockMs - SECOND);
     expect(await login(demo.userid, demo.password)).toMatchObject({ status: 200, body: [] });
@@ -105,7 +111,7 @@ describe('sign-in throttling', () => {
 
   it('attempts during a lock are not checked and do not lengthen it', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 5, c);
     for (let i = 0; i < 10; i++) {
       c.advance(MINUTE);
@@ -117,7 +123,7 @@ describe('sign-in throttling', () => {
 
   it('a success clears the count, so the next mistakes start afresh', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 2, c);
     expect(await signedIn(demo.userid, demo.password)).toBe(true);
     await fail(demo.userid, 2, c);
@@ -126,7 +132,7 @@ describe('sign-in throttling', () => {
 
   it('mistakes long ago are forgotten', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 2, c);
     c.advance(16 * MINUTE);
     await fail(demo.userid, 2, c);
@@ -135,7 +141,7 @@ describe('sign-in throttling', () => {
 
   it('locks one user id only', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 5, c);
     expect(await signedIn(board.userid, board.password)).toBe(true);
     expect(await signedIn(demo.userid, demo.password)).toBe(false);
@@ -143,38 +149,193 @@ describe('sign-in throttling', () => {
 
   it('parallel guesses cannot slip past the lock', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? demo.password : `guess-${i}`));
     const replies = await Promise.all(guesses.map((g) => login(demo.userid, g)));
     expect(replies.every((r) => (r.body as unknown[]).length === 0)).toBe(true);
     // The third claimed attempt starts the first pause: every later guess is refused unchecked.
-    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login:demo').executeTakeFirstOrThrow();
+    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login.pair:["demo","127.0.0.1"]').executeTakeFirstOrThrow();
     expect(row.failures).toBe(3);
   });
 
   it('unknown user ids are throttled alike, so locks do not tell which ids exist', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail('nobody', 5, c);
-    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login:nobody').executeTakeFirstOrThrow();
+    const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login.pair:["nobody","127.0.0.1"]').executeTakeFirstOrThrow();
     expect(row.locked_until).toBeGreaterThan(c.now().getTime());
   });
 
   it('a password reset lifts the lock', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     await fail(demo.userid, 5, c);
     expect((await reset(demo.userid, 'baru-sekali', demo.kode)).body).toBe('OK');
     expect(await signedIn(demo.userid, 'baru-sekali')).toBe(true);
   });
 });
 
+describe('limits that assume the API token is public', () => {
+  type From = { address: string; forwardedFor?: string };
+  const send = (path: string, fields: Record<string, string>, from: From) => s.app.inject({
+    method: 'POST',
+    url: path,
+    remoteAddress: from.address,
+    headers: {
+      authorization: `Bearer ${TEST_TOKEN}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  }).then((res) => JSON.parse(res.body) as unknown);
+  const loginFrom = (from: string | From, cuserlog: string, cuserpass: string) =>
+    send(API.getLogData, { cuserlog, cuserpass, cfcm: '' }, typeof from === 'string' ? { address: from } : from);
+  const signsIn = async (from: string | From, userid = demo.userid, password = demo.password) =>
+    ((await loginFrom(from, userid, password)) as unknown[]).length === 1;
+  const registerFrom = (from: From, cusersap: string, cuserlog = 'rina') =>
+    send(API.getDaftarAng, { cuserlog, cuserpass: 'rahasia1', cusersap, cfcm: '' }, from);
+  const resetFrom = (address: string, cusersap: string) =>
+    send(API.getPasReset, { cuserlog: demo.userid, cuserpass: 'sandi-baru-7', cusersap, cfcm: '' }, { address });
+  const MEMBER_HOME = '198.51.100.20';
+
+  it('one address trying many user ids is stopped after 30 failures, other addresses are not', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const sweeper = '192.0.2.10';
+    for (let i = 0; i < 29; i++) expect(await loginFrom(sweeper, `user${i}`, 'tebakan')).toEqual([]);
+    // An office behind one address with 29 mistakes in a quarter hour still signs in.
+    expect(await signsIn(sweeper)).toBe(true);
+    expect(await loginFrom(sweeper, 'user29', 'tebakan')).toEqual([]);
+    expect(await signsIn(sweeper)).toBe(false);
+    expect(await signsIn(MEMBER_HOME)).toBe(true);
+    c.advance(15 * MINUTE);
+    expect(await signsIn(sweeper)).toBe(true);
+  });
+
+  it('a stranger\'s wrong passwords from one address do not lock the member out', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const stranger = '203.0.113.66';
+    // Four rounds of five wrong passwords, each after the stranger's quarter-hour lock.
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 5; i++) {
+        expect(await loginFrom(stranger, demo.userid, `tebakan-${round}-${i}`)).toEqual([]);
+        c.advance(31 * SECOND);
+      }
+      // The stranger's address waits, even with the right password; the member's own does not.
+      expect(await signsIn(stranger)).toBe(false);
+      expect(await signsIn(MEMBER_HOME)).toBe(true);
+      c.advance(15 * MINUTE);
+    }
+  });
+
+  it.each([
+    [4, 5, false],
+    [5, 4, true],
+  ])('wrong passwords for one user id from %i networks, %i each, lock it everywhere for an hour: %s', async (networks, each, locked) => {
+    const c = clock();
+    s = await server({ now: c.now });
+    for (let n = 0; n < networks; n++) {
+      for (let i = 0; i < each; i++) {
+        expect(await loginFrom(`203.0.113.${n + 1}`, demo.userid, `salah-${n}-${i}`)).toEqual([]);
+        // Past the network's short pauses, so each attempt is checked and counted.
+        c.advance(31 * SECOND);
+      }
+    }
+    expect(await signsIn(MEMBER_HOME)).toBe(!locked);
+    c.advance(60 * MINUTE);
+    expect(await signsIn(MEMBER_HOME)).toBe(true);
+  });
+
+  it('an IPv6 client is one client across its /64, not 2^64 of them', async () => {
+    s = await server();
+    for (let i = 0; i < 30; i++) expect(await loginFrom(`2001:db8:1:2::${(i + 1).toString(16)}`, `user${i}`, 'tebakan')).toEqual([]);
+    expect(await signsIn('2001:db8:1:2:ffff::1')).toBe(false);
+    expect(await signsIn('2001:db8:1:3::1')).toBe(true);
+  });
+
+  it('120 failures a minute from everywhere together stop sign-ins for a minute', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    for (let i = 0; i < 120; i++) expect(await loginFrom(`10.1.${i >> 8}.${i & 255}`, `user${i}`, 'tebakan')).toEqual([]);
+    expect(await signsIn(MEMBER_HOME)).toBe(false);
+    c.advance(MINUTE);
+    expect(await signsIn(MEMBER_HOME)).toBe(true);
+  }, 60_000);
+
+  it('registration: 30 wrong codes an hour from everywhere together stop it for an hour', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    for (let i = 0; i < 30; i++) {
+      expect(await registerFrom({ address: `10.2.0.${i + 1}` }, String(300000 + i), `x${i}`)).toBe('GAGAL');
+    }
+    expect(await registerFrom({ address: MEMBER_HOME }, rina.kode)).toBe('GAGAL');
+    c.advance(60 * MINUTE);
+    expect(await registerFrom({ address: MEMBER_HOME }, rina.kode)).toBe('OK');
+  });
+
+  it('a stranger\'s wrong codes do not lock the member out of the reset', async () => {
+    s = await server();
+    for (let i = 0; i < 5; i++) expect(await resetFrom('203.0.113.66', String(200000 + i))).toBe('GAGAL');
+    expect(await resetFrom('203.0.113.66', demo.kode)).toBe('GAGAL');
+    expect(await resetFrom(MEMBER_HOME, demo.kode)).toBe('OK');
+  });
+
+  describe('behind a proxy (TRUST_PROXY=1)', () => {
+    const trustProxy = loadConfig({ TRUST_PROXY: '1' }).trustProxy;
+    // The proxy adds the address it was reached from; anything before it is what the client wrote.
+    const viaProxy = (forged: string): From => ({ address: '127.0.0.1', forwardedFor: `${forged}, 203.0.113.50` });
+
+    it('forged X-Forwarded-For entries do not make a registration guesser a new client', async () => {
+      s = await server({ trustProxy });
+      for (let i = 0; i < 40; i++) expect(await registerFrom(viaProxy(`198.51.100.${i}`), String(100000 + i), `x${i}`)).toBe('GAGAL');
+      expect(await registerFrom(viaProxy('198.51.100.250'), rina.kode, 'penyerang')).toBe('GAGAL');
+      expect((await member('A0005')).userid).toBeNull();
+      // The member, through the same proxy from elsewhere, registers.
+      expect(await registerFrom({ address: '127.0.0.1', forwardedFor: MEMBER_HOME }, rina.kode)).toBe('OK');
+    });
+
+    it('forged X-Forwarded-For entries do not make a sign-in sweep new clients', async () => {
+      s = await server({ trustProxy });
+      for (let i = 0; i < 30; i++) expect(await loginFrom(viaProxy(`198.51.100.${i}`), `user${i}`, 'tebakan')).toEqual([]);
+      expect(await signsIn(viaProxy('198.51.100.251'))).toBe(false);
+      expect(await signsIn({ address: '127.0.0.1', forwardedFor: MEMBER_HOME })).toBe(true);
+    });
+
+    it('a client reaching the server directly cannot name its own address', async () => {
+      s = await server({ trustProxy });
+      for (let i = 0; i < 30; i++) {
+        expect(await loginFrom({ address: '203.0.113.77', forwardedFor: `198.51.100.${i}` }, `user${i}`, 'tebakan')).toEqual([]);
+      }
+      expect(await signsIn({ address: '203.0.113.77', forwardedFor: '198.51.100.252' })).toBe(false);
+    });
+  });
+});
+
+describe('client networks', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2::192.0.2.1', '2001:db8:1:2::/64'],
+  ])('%s counts as %s', (address, network) => {
+    expect(clientNetwork(address)).toBe(network);
+  });
+});
+
 describe('registration', () => {
   it('gives the member of the code a user id and password', async () => {
-    s = await makeServer();
+    s = await server();
     const res = await registerAs('rina', 'rahasia1', rina.kode, 'rina-phone');
     expect(res).toMatchObject({ status: 200, body: 'OK' });
-    expect((await login('rina', 'rahasia1')).body).toEqual([{ NOANGGOTA: 'A0005', NAMA: rina.nama, STATUSKARYAWAN: 'TETAP', IFCM: 'rina-phone' }]);
+    expect((await login('rina', 'rahasia1')).body).toEqual([
+      { NOANGGOTA: 'A0005', NAMA: rina.nama, STATUSKARYAWAN: 'TETAP', IFCM: 'rina-phone', ISESSION: SESSION },
+    ]);
     const row = await member('A0005');
     expect(row.userid).toBe('rina');
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
@@ -182,7 +343,7 @@ describe('registration', () => {
   });
 
   it('accepts a password of exactly six characters', async () => {
-    s = await makeServer();
+    s = await server();
     expect((await registerAs('joko', 'abcdef', joko.kode)).body).toBe('OK');
   });
 
@@ -196,14 +357,14 @@ describe('registration', () => {
     ['a password of five characters', 'rina', 'abcde', rina.kode],
     ['an empty password', 'rina', '', rina.kode],
   ])('refuses %s with "GAGAL" and changes nobody', async (_name, userid, password, code) => {
-    s = await makeServer();
+    s = await server();
     const before = await s.db.selectFrom('members').select(['noanggota', 'userid', 'password_hash']).orderBy('noanggota').execute();
     expect(await registerAs(userid, password, code)).toMatchObject({ status: 200, body: 'GAGAL' });
     expect(await s.db.selectFrom('members').select(['noanggota', 'userid', 'password_hash']).orderBy('noanggota').execute()).toEqual(before);
   });
 
   it('a code registers once', async () => {
-    s = await makeServer();
+    s = await server();
     expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('OK');
     expect((await registerAs('rina2', 'rahasia2', rina.kode)).body).toBe('GAGAL');
     expect(await signedIn('rina', 'rahasia1')).toBe(true);
@@ -211,14 +372,14 @@ describe('registration', () => {
   });
 
   it('finds members whose code was stored without its lookup bucket', async () => {
-    s = await makeServer();
+    s = await server();
     await s.db.updateTable('members').set({ kode_bucket: null }).execute();
     expect((await registerAs('joko', 'rahasia1', joko.kode)).body).toBe('OK');
     expect((await member('A0006')).userid).toBe('joko');
   });
 
   it('refuses a code that two unregistered members share rather than guess', async () => {
-    s = await makeServer();
+    s = await server();
     const r = await member('A0005');
     await s.db.updateTable('members').set({ kode_otorisasi_hash: r.kode_otorisasi_hash, kode_bucket: r.kode_bucket }).where('noanggota', '=', 'A0006').execute();
     expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('GAGAL');
@@ -228,7 +389,7 @@ describe('registration', () => {
 
   it('ten wrong codes from one address lock registration there for 15 minutes', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     for (let i = 0; i < 10; i++) expect((await registerAs(`x${i}`, 'rahasia1', String(100000 + i))).body).toBe('GAGAL');
     expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('GAGAL');
     c.advance(15 * MINUTE);
@@ -237,7 +398,7 @@ describe('registration', () => {
 
   it('successful registrations do not use up the attempts of their address', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     for (let i = 0; i < 9; i++) await registerAs(`x${i}`, 'rahasia1', String(100000 + i));
     expect((await registerAs('rina', 'rahasia1', rina.kode)).body).toBe('OK');
     expect((await registerAs('joko', 'rahasia1', joko.kode)).body).toBe('OK');
@@ -246,7 +407,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('sets the new password for the user id with the right code', async () => {
-    s = await makeServer();
+    s = await server();
     expect(await reset(demo.userid, 'sandibaru', demo.kode)).toMatchObject({ status: 200, body: 'OK' });
     expect(await signedIn(demo.userid, 'sandibaru')).toBe(true);
     expect(await signedIn(demo.userid, demo.password)).toBe(false);
@@ -259,14 +420,14 @@ describe('password reset', () => {
     ["an unregistered member's code without a user id", '', 'sandibaru', rina.kode],
     ['a short new password', demo.userid, 'abc', demo.kode],
   ])('refuses %s with "GAGAL" and keeps the password', async (_name, userid, password, code) => {
-    s = await makeServer();
+    s = await server();
     expect(await reset(userid, password, code)).toMatchObject({ status: 200, body: 'GAGAL' });
     expect(await signedIn(demo.userid, demo.password)).toBe(true);
   });
 
   it('five wrong codes for one user id refuse even the right code for a while', async () => {
     const c = clock();
-    s = await makeServer({ now: c.now });
+    s = await server({ now: c.now });
     for (let i = 0; i < 5; i++) expect((await reset(demo.userid, 'sandibaru', String(200000 + i))).body).toBe('GAGAL');
     expect((await reset(demo.userid, 'sandibaru', demo.kode)).body).toBe('GAGAL');
     c.advance(15 * MINUTE);
@@ -276,11 +437,11 @@ describe('password reset', () => {
 
 describe('member code', () => {
   it('answers a fresh six-digit code and keeps only the latest', async () => {
-    s = await makeServer();
-    const first = await s.post(API.getTokenLast, { cuser: demo.userid });
+    s = await server();
+    const first = await s.as(demo.userid).post(API.getTokenLast, { cuser: demo.userid });
     expect(first.status).toBe(200);
     expect(first.body).toEqual([{ ITELP: expect.stringMatching(/^[0-9]{6}$/) }]);
-    const second = (await s.post(API.getTokenLast, { cuser: demo.userid })).body as { ITELP: string }[];
+    const second = (await s.as(demo.userid).post(API.getTokenLast, { cuser: demo.userid })).body as { ITELP: string }[];
     const stored = await s.db.selectFrom('member_codes').selectAll().where('noanggota', '=', 'A0001').execute();
     expect(stored.map((r) => r.code)).toEqual([second[0].ITELP]);
   });
@@ -289,15 +450,16 @@ describe('member code', () => {
     ['an unknown user id', 'nobody'],
     ['an empty user id', ''],
     ['a member number instead of the user id', 'A0001'],
-  ])('answers [] for %s', async (_name, cuser) => {
-    s = await makeServer();
+  ])('answers [] for %s where the member check is off', async (_name, cuser) => {
+    // With the check, no session names such a user id.
+    s = await server({ memberSessions: 'off' });
     expect(await s.post(API.getTokenLast, { cuser })).toMatchObject({ status: 200, body: [] });
   });
 });
 
 describe('stored secrets', () => {
   it('keeps passwords and codes only as argon2id hashes', async () => {
-    s = await makeServer();
+    s = await server();
     await registerAs('rina', 'rahasia-rina', rina.kode);
     const rows = await s.db.selectFrom('members').selectAll().execute();
     const text = JSON.stringify(rows);

@@ -20,7 +20,7 @@ const DEMO_LOAN_T = 'PJ202611180001';
 const DEMO_WITHDRAWAL_A = 'TR202609200001';
 
 let s: TestServer;
-beforeEach(async () => { s = await makeServer(); });
+beforeEach(async () => { s = await makeServer({ memberSessions: 'required' }); });
 afterEach(async () => { await s.close(); });
 
 const officer = (...args: string[]) => runOfficer(args, s.db, () => new Date('2026-12-21T03:00:00Z'));
@@ -28,7 +28,7 @@ const loanState = async (kodetrans: string) =>
   (await s.db.selectFrom('loan_applications').select(['status', 'alasan']).where('kodetrans', '=', kodetrans).executeTakeFirstOrThrow());
 const withdrawalState = async (kodetrans: string) =>
   (await s.db.selectFrom('withdrawal_applications').select('status').where('kodetrans', '=', kodetrans).executeTakeFirstOrThrow()).status;
-const voluntary = async (no: string) => ((await s.get(`${API.getSimpData}?ckodeanggota=${no}`)).body as { SALDOAKHIR2: number }[])[0].SALDOAKHIR2;
+const voluntary = async (no: string) => ((await s.as(board.userid).get(`${API.getSimpData}?ckodeanggota=${no}`)).body as { SALDOAKHIR2: number }[])[0].SALDOAKHIR2;
 
 describe('usage', () => {
   it.each([
@@ -160,12 +160,12 @@ describe('moving applications', () => {
 
   it('keeps the reason of a rejection, which the member then reads', async () => {
     expect((await officer('set', LOAN_P, 'R', 'Plafon', 'terlampaui')).code).toBe(0);
-    const rows = (await s.get(`${API.getStatusPengajuan}?cuserlog=${board.noanggota}`)).body as Record<string, unknown>[];
+    const rows = (await s.as(board.userid).get(`${API.getStatusPengajuan}?cuserlog=${board.noanggota}`)).body as Record<string, unknown>[];
     expect(rows.find((r) => r.KODETRANS === LOAN_P)).toMatchObject({ STATUS: 'R', KETERANGAN5: 'Plafon terlampaui' });
   });
 
   it('refuses an application the member has withdrawn', async () => {
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: LOAN_P })).body).toBe('OK');
+    expect((await s.as(board.userid).post(API.getHapusPengajuan, { cNOTRANS: LOAN_P })).body).toBe('OK');
     const { code, output } = await officer('set', LOAN_P, 'A');
     expect(code).toBe(1);
     expect(output).toContain('withdrawn');
@@ -173,7 +173,7 @@ describe('moving applications', () => {
 
   it('lets the member apply again once the officer has decided', async () => {
     await officer('set', WITHDRAWAL_P, 'R', 'Dokumen kurang');
-    expect((await s.get(`${API.getTotalPenarikan}?cuserlog=${board.noanggota}`)).body).toEqual([{ TOTAL: '0' }]);
+    expect((await s.as(board.userid).get(`${API.getTotalPenarikan}?cuserlog=${board.noanggota}`)).body).toEqual([{ TOTAL: '0' }]);
   });
 });
 
@@ -197,7 +197,7 @@ describe('approving', () => {
   });
 
   it('closes the contracts an approved loan pays off', async () => {
-    const open = async () => ((await s.get(`${API.getInfoKontrak}?cuserlog=${board.noanggota}`)).body as { KODETRANS: string }[])
+    const open = async () => ((await s.as(board.userid).get(`${API.getInfoKontrak}?cuserlog=${board.noanggota}`)).body as { KODETRANS: string }[])
       .map((r) => r.KODETRANS);
     expect(await open()).toContain('KT2024-00210');
     expect((await officer('set', LOAN_W, 'A')).code).toBe(0);

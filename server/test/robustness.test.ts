@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, REPLY_OK } from '@koperasi/contract';
+import { ALL_ENDPOINTS, API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
@@ -237,8 +237,10 @@ function expectStatus(res: { statusCode: number; body: string }, expected: Case[
 }
 
 describe('every route', () => {
+  // The handlers themselves must meet the hostile values, so nothing stops them in front: the member check
+  // has its own table of cases (sessions.test.ts).
   let s: TestServer;
-  beforeAll(async () => { s = await makeServer(); });
+  beforeAll(async () => { s = await makeServer({ memberSessions: 'off' }); });
   afterAll(async () => { await s.close(); });
 
   it('the documented routes are exactly those the app calls', () => {
@@ -290,9 +292,21 @@ describe('every route', () => {
 
 describe('refusals of real members change nothing', () => {
   let s: TestServer;
-  beforeAll(async () => { s = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') }); });
-  afterAll(async () => { await s.close(); });
   const { demo, board, unregistered1 } = DEMO_MEMBERS;
+  beforeAll(async () => {
+    s = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
+    // Signed in before any snapshot is taken: a sign-in writes its session.
+    for (const m of [demo, board]) await s.sessionOf(m.userid);
+  });
+  afterAll(async () => { await s.close(); });
+
+  /** The session of the member a request names, as the app would send it; the demo member's when it names none of them. */
+  function clientFor(url: string, fields: Record<string, string>) {
+    const endpoint = ALL_ENDPOINTS.find((e) => e.path === url);
+    const value = endpoint?.member ? fields[endpoint.member.field] : undefined;
+    const named = Object.values(DEMO_MEMBERS).find((m) => m.userid !== null && (m.userid === value || m.noanggota === value));
+    return { client: s.as(named?.userid ?? demo.userid), checked: endpoint?.member !== undefined, named: named !== undefined };
+  }
   const NUMBER_TEXTS = ['1e309', '-0', 'NaN', 'Infinity', '0x10', '', ' ', '1,000', '+5', '5.'];
 
   async function loanFields(over: Record<string, string> = {}) {
@@ -316,12 +330,13 @@ describe('refusals of real members change nothing', () => {
 
   it('the snapshot sees a change, and the untouched fixtures are accepted', async () => {
     const before = await snapshot(s);
-    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') });
+    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
     try {
       const self = { loan: await loanFields(), withdrawal: await withdrawalFields() };
+      await fresh.sessionOf(demo.userid);
       const was = await snapshot(fresh);
-      expect((await fresh.post(API.getPengajuanPin, self.loan)).body).toBe(REPLY_OK);
-      expect((await fresh.post(API.getPengajuanPen, self.withdrawal)).body).toBe(REPLY_OK);
+      expect((await fresh.as(demo.userid).post(API.getPengajuanPin, self.loan)).body).toBe(REPLY_OK);
+      expect((await fresh.as(demo.userid).post(API.getPengajuanPen, self.withdrawal)).body).toBe(REPLY_OK);
       expect(await snapshot(fresh)).not.toEqual(was);
     } finally {
       await fresh.close();
@@ -356,8 +371,10 @@ describe('refusals of real members change nothing', () => {
     const [url, fields] = await build();
     const leaveOut = COUNTS_ATTEMPTS.has(url) ? ['throttles'] : [];
     const before = await snapshot(s, leaveOut);
-    const res = await s.post(url, fields);
-    expect(res.status).toBe(200);
+    const { client, checked, named } = clientFor(url, fields);
+    const res = await client.post(url, fields);
+    // A request naming no member a session could belong to is refused by the member check before its rules.
+    expect(res.status).toBe(checked && !named ? 401 : 200);
     expect(res.body).not.toBe(REPLY_OK);
     expect(res.body).not.toEqual([expect.anything()]);
     expect(await snapshot(s, leaveOut)).toEqual(before);
@@ -376,7 +393,7 @@ describe('refusals of real members change nothing', () => {
     ['JSON null', 'null', 400],
   ] as const)('contracts to close as %s: no 500 and nothing stored', async (_name, cNOKONTRAK, status) => {
     const before = await snapshot(s);
-    const res = await s.post(API.getPengajuanPin, await loanFields({ cNOKONTRAK }));
+    const res = await s.as(demo.userid).post(API.getPengajuanPin, await loanFields({ cNOKONTRAK }));
     expect(res.status, res.text.slice(0, 200)).toBe(status);
     expect(res.body).not.toBe(REPLY_OK);
     expect(await snapshot(s)).toEqual(before);
@@ -387,11 +404,12 @@ describe('refusals of real members change nothing', () => {
     ...['', ' ', '0x0', '0b0', '0o0', ' 0 ', '\n0', '0.0.0'].map((text) => [text, false] as const),
     ...['0.0', '0', '-0.0', '0E0'].map((text) => [text, true] as const),
   ])('a withdrawal of the whole balance with remainder %j: accepted %s', async (text, accepted) => {
-    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') });
+    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
     try {
       await fresh.db.updateTable('savings').set({ saldo_sukarela: 500_000 }).where('noanggota', '=', demo.noanggota).execute();
+      await fresh.sessionOf(demo.userid);
       const before = await snapshot(fresh);
-      const res = await fresh.post(API.getPengajuanPen, { cNOANGGOTA: demo.noanggota, cNILAITARIK: '500000', cSALDO: '500000', cSISASALDO: text });
+      const res = await fresh.as(demo.userid).post(API.getPengajuanPen, { cNOANGGOTA: demo.noanggota, cNILAITARIK: '500000', cSALDO: '500000', cSISASALDO: text });
       if (accepted) expect(res.body).toBe(REPLY_OK);
       else {
         expect(res.body).not.toBe(REPLY_OK);
@@ -403,11 +421,11 @@ describe('refusals of real members change nothing', () => {
   });
 
   it('a description full of terminal controls reaches the officer\'s screen as visible text', async () => {
-    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z') });
+    const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
     try {
       const hostile = 'beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)\u0000\u009b31m\u202eabc';
       const fields = { ...(await loanFields()), cKETERANGAN: hostile };
-      expect((await fresh.post(API.getPengajuanPin, fields)).body).toBe(REPLY_OK);
+      expect((await fresh.as(demo.userid).post(API.getPengajuanPin, fields)).body).toBe(REPLY_OK);
       const stored = await fresh.db.selectFrom('loan_applications').select(['kodetrans', 'keterangan'])
         .where('noanggota', '=', demo.noanggota).where('status', '=', 'P').executeTakeFirstOrThrow();
       expect(stored.keterangan).toBe(hostile);
@@ -422,9 +440,10 @@ describe('refusals of real members change nothing', () => {
   });
 
   it('withdrawing a decided application is refused and changes nothing', async () => {
-    const decided = await s.db.selectFrom('loan_applications').select('kodetrans').where('status', 'not in', ['P', 'R']).executeTakeFirstOrThrow();
+    const decided = await s.db.selectFrom('loan_applications').select(['kodetrans', 'noanggota']).where('status', 'not in', ['P', 'R']).executeTakeFirstOrThrow();
+    const owner = Object.values(DEMO_MEMBERS).find((m) => m.noanggota === decided.noanggota)!.userid!;
     const before = await snapshot(s);
-    expect((await s.post(API.getHapusPengajuan, { cNOTRANS: decided.kodetrans })).body).not.toBe(REPLY_OK);
+    expect((await s.as(owner).post(API.getHapusPengajuan, { cNOTRANS: decided.kodetrans })).body).not.toBe(REPLY_OK);
     expect(await snapshot(s)).toEqual(before);
   });
 });
@@ -436,16 +455,23 @@ describe('the log', () => {
     const db = openDatabase(':memory:');
     await migrate(db);
     await seedIfEmpty(db);
-    const app = await buildServer({ db, apiToken: TEST_TOKEN, logger: { level: 'info', stream } });
+    const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'required', logger: { level: 'info', stream } });
     const { demo } = DEMO_MEMBERS;
     const pushToken = 'fcm-push-token-3f9a7c2e';
     const newPassword = 'kataSandiBaru77';
     const pin = '482913';
+    let session = '';
+    const withSession = () => ({ ...auth, 'x-koperasi-session': session });
     const send = (url: string, payload: string, type = FORM) =>
-      app.inject({ method: 'POST', url, headers: { ...auth, 'content-type': type }, payload });
+      app.inject({ method: 'POST', url, headers: { ...withSession(), 'content-type': type }, payload });
+    const signIn = async (password: string) => {
+      const reply = await send(API.getLogData, form({ cuserlog: demo.userid, cuserpass: password, cfcm: pushToken }));
+      expect(JSON.parse(reply.body)).toEqual([expect.objectContaining({ NAMA: demo.nama })]);
+      return JSON.parse(reply.body)[0].ISESSION as string;
+    };
+    const sessions: string[] = [];
     try {
-      const signIn = await send(API.getLogData, form({ cuserlog: demo.userid, cuserpass: demo.password, cfcm: pushToken }));
-      expect(JSON.parse(signIn.body)).toEqual([expect.objectContaining({ NAMA: demo.nama })]);
+      sessions.push(session = await signIn(demo.password));
       expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).body)).toBe(REPLY_OK);
       expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: newPassword }))).body)).toBe(REPLY_OK);
       const code = JSON.parse((await send(API.getTokenLast, form({ cuser: demo.userid }))).body)[0].ITELP as string;
@@ -454,9 +480,12 @@ describe('the log', () => {
       expect(JSON.parse((await send(API.getDaftarAng, registered)).body)).toBe(REPLY_OK);
       const reset = form({ cuserlog: demo.userid, cuserpass: newPassword, cusersap: demo.kode, cfcm: '' });
       expect(JSON.parse((await send(API.getPasReset, reset)).body)).toBe(REPLY_OK);
+      // The reset ended the session: refused, with the secret in the header.
+      expect((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).statusCode).toBe(401);
+      sessions.push(session = await signIn(newPassword));
       // The member's own screens ask by member number in the query string.
       for (const url of [`${API.getSimpData}?ckodeanggota=${demo.noanggota}`, `${API.getStatusPengajuan}?cuserlog=${demo.noanggota}`]) {
-        expect((await app.inject({ method: 'GET', url, headers: auth })).statusCode).toBe(200);
+        expect((await app.inject({ method: 'GET', url, headers: withSession() })).statusCode).toBe(200);
       }
       // Malformed and refused requests carrying the secrets are not logged either.
       await send(API.getLogData, `{"cuserlog":"${demo.userid}","cuserpass":"${newPassword}"x`, JSON_TYPE);
@@ -466,7 +495,7 @@ describe('the log', () => {
       expect(log).toContain('request completed');
       expect(log).toContain(`"url":"${API.getSimpData}"`);
       const secrets = [demo.password, newPassword, pin, TEST_TOKEN, pushToken, code, demo.nama, demo.noanggota,
-        demo.kode, unregistered1.kode, 'rahasiaRina1', unregistered1.nama];
+        demo.kode, unregistered1.kode, 'rahasiaRina1', unregistered1.nama, ...sessions];
       for (const secret of secrets) {
         // Digits only are looked for on their own, not inside a response time.
         const alone = /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`) : null;

@@ -1,11 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ENDPOINTS, REPLY_GAGAL } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
-import { getPrefToken, setPref, showPublicLoading, showToast, textOrNull, useNav } from './public';
+import { getPrefToken, showPublicLoading, showToast, useNav } from './public';
 import { Page, Spinner } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
+import { storeSignIn } from '../shared/signin';
 import './login.css';
 
 // The dashboard is fetched only once it is needed (from "Log In" on); the sign-in screen stays light.
@@ -132,11 +133,6 @@ export function LoginPage() {
       startingLogin.current = false;
     }
 
-    const _setPrefUser = async () => {
-      await setPref('userid', userid);
-      await setPref('passwd', passwd);
-    };
-
     const getdatafromloading = async (envelope: Envelope): Promise<string> => {
       if (envelope.status !== 200) return 'GAGAL';
       const first = recordsOf(envelope)[0];
@@ -145,10 +141,7 @@ export function LoginPage() {
         return 'GAGAL';
       }
       // Waited for, so the dashboard never reads the sign-in before it is stored.
-      await _setPrefUser();
-      await setPref('noanggota', textOrNull(first.NOANGGOTA));
-      await setPref('nama', textOrNull(first.NAMA));
-      await setPref('status', textOrNull(first.STATUSKARYAWAN));
+      await storeSignIn(userid, passwd, first);
       return 'OK';
     };
 

@@ -6,6 +6,7 @@ import { Page } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
+import { storeSignIn } from '../shared/signin';
 import { useStartBeforePaint } from '../shared/startonce';
 import { LoginPage } from './login';
 
@@ -24,11 +25,7 @@ export async function getPrefUser(): Promise<boolean> {
   }
   const first = recordsOf(envelope)[0];
   if (!first) return false;
-  await setPref('userid', userid);
-  await setPref('passwd', passwd);
-  await setPref('noanggota', textOrNull(first.NOANGGOTA));
-  await setPref('nama', textOrNull(first.NAMA));
-  await setPref('status', textOrNull(first.STATUSKARYAWAN));
+  await storeSignIn(userid, passwd, first);
   await setPref('FCM', textOrNull(first.IFCM));
   return true;
 }

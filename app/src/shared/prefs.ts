@@ -1,8 +1,9 @@
 import { plainStore, secureStore } from '../platform/storage';
 
-export type PrefKey = 'userid' | 'passwd' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile';
+/** "session" is the member session secret the server hands out with a sign-in (none from an older server). */
+export type PrefKey = 'userid' | 'passwd' | 'session' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile';
 
-const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd']);
+const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd', 'session']);
 
 function storeFor(key: PrefKey) {
   return SECURE.has(key) ? secureStore : plainStore;
@@ -37,7 +38,7 @@ export async function setPrefToken(token: string): Promise<void> {
 
 /** Clears the stored sign-in one key after another; the push token stays. */
 export async function setLogOut(): Promise<void> {
-  for (const key of ['userid', 'passwd', 'noanggota', 'nama', 'status', 'foto', 'imgprofile'] as const) {
+  for (const key of ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'foto', 'imgprofile'] as const) {
     await setPref(key, '');
   }
 }

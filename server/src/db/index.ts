@@ -7,6 +7,7 @@ import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
 import { financeMigrations } from '../finance/migrations.js';
 import { loanMigrations } from '../loans/migrations.js';
+import { sessionMigrations } from '../session/migrations.js';
 
 export type { DB } from './schema.js';
 
@@ -30,6 +31,7 @@ const allMigrations: Record<string, Migration> = {
   ...homeMigrations,
   ...financeMigrations,
   ...loanMigrations,
+  ...sessionMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations };

@@ -79,3 +79,9 @@ export async function shuOf(db: Kysely<DB>, noanggota: string): Promise<ShuRecor
     SHUPENGURUS: r.shupengurus, TOTAL: total, TOTAL2: cents(total + r.shupengurus),
   }];
 }
+
+/** The member a contract belongs to; undefined for an unknown contract. */
+export async function contractOwner(db: Kysely<DB>, kodetrans: string): Promise<string | undefined> {
+  const row = await db.selectFrom('contracts').select('noanggota').where('kodetrans', '=', kodetrans).executeTakeFirst();
+  return row?.noanggota;
+}

@@ -1,8 +1,10 @@
 import { REPLY_OK } from '@koperasi/contract';
+import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
 import { MIN_PASSWORD_LENGTH, passwordAcceptable } from '../member/accounts.js';
 import { memberNumberOf, setPasswordHash, setPinHash } from '../member/tables.js';
 import { hashSecret } from '../security/hashing.js';
+import { revokeSessions } from '../session/tables.js';
 
 // Shown by the app as they are, in a red toast.
 export const TEXT_UNKNOWN_USER = 'User tidak ditemukan';
@@ -14,11 +16,19 @@ async function memberOf(deps: RouteDeps, userid: string): Promise<string | undef
   return memberNumberOf(deps.db, userid);
 }
 
-export async function changePassword(deps: RouteDeps, userid: string, password: string): Promise<string> {
+/**
+ * Sets a new password and ends the member's other sessions: a phone signed in with the old password must sign
+ * in again. The session that asked (hashed `keep`) goes on, as the phone keeps the new password.
+ */
+export async function changePassword(deps: RouteDeps, userid: string, password: string, keep?: string): Promise<string> {
   if (!passwordAcceptable(password)) return TEXT_SHORT_PASSWORD;
   const noanggota = await memberOf(deps, userid);
   if (!noanggota) return TEXT_UNKNOWN_USER;
-  await setPasswordHash(deps.db, noanggota, await hashSecret(password));
+  const passwordHash = await hashSecret(password);
+  await writeTransaction(deps.db, async (trx) => {
+    await setPasswordHash(trx, noanggota, passwordHash);
+    await revokeSessions(trx, noanggota, keep);
+  });
   return REPLY_OK;
 }
 

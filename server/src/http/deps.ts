@@ -5,4 +5,8 @@ import type { DB } from '../db/index.js';
 export interface RouteDeps {
   db: Kysely<DB>;
   now: () => Date;
+  /** How long a member session may go unused before it expires. */
+  sessionIdleMs: number;
+  /** The address members reach the server at, ending with "/"; undefined: the address each request was sent to. */
+  publicUrl?: string;
 }

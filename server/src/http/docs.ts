@@ -12,7 +12,13 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
       info: { title: 'Koperasi cooperative server', version: '1.0.0' },
       // Relative: the paths are under the address the document itself was fetched from.
       servers: [{ url: '/' }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // The ISESSION of the member's sign-in; the endpoints that name a member need it as well.
+          memberSession: { type: 'apiKey', in: 'header', name: 'X-Koperasi-Session' },
+        },
+      },
       security: [{ bearer: [] }],
     },
   });

@@ -56,3 +56,9 @@ export async function markWithdrawn(db: Kysely<DB>, table: ApplicationTable, kod
     .executeTakeFirst());
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** The member an application belongs to, withdrawn or not; undefined for an unknown number. */
+export async function applicationOwner(db: Kysely<DB>, table: ApplicationTable, kodetrans: string): Promise<string | undefined> {
+  const row = await db.selectFrom(table).select('noanggota').where('kodetrans', '=', kodetrans).executeTakeFirst();
+  return row?.noanggota;
+}

@@ -1,13 +1,16 @@
 import crypto from 'node:crypto';
 import { REPLY_GAGAL, REPLY_OK, type LoginRecord, type TokenRecord } from '@koperasi/contract';
+import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
 import { hashSecret, verifySecret } from '../security/hashing.js';
 import {
-  LOGIN_THROTTLE, REGISTER_THROTTLE, RESET_THROTTLE, claimAttempt, clearAttempts, releaseAttempt,
+  LOGIN_POLICY, REGISTER_POLICY, RESET_POLICY, attemptSucceeded, claimAttempt, forgetSubject,
 } from '../security/throttle.js';
+import { openSession } from '../session/sessions.js';
+import { revokeSessions } from '../session/tables.js';
 import { codeBucket } from './codes.js';
 import {
-  giveUserId, memberNumberOf, replaceMemberCode, resetRow, setPasswordHash, setPushToken, signInRow,
+  giveUserId, memberNumberOf, replaceMemberCode, resetRow, setPasswordHash, signInRow, takePushToken,
   unregisteredInBucket, userIdTaken,
 } from './tables.js';
 
@@ -24,17 +27,28 @@ function userIdAcceptable(userid: string): boolean {
   return userid.length > 0 && userid.trim() === userid && !/[\p{Cc}]/u.test(userid);
 }
 
-export async function signIn(deps: RouteDeps, userid: string, password: string, fcm: string): Promise<LoginRecord[]> {
+/** Checks user id and password from the client at `from`; the member's record, with a new session, or []. */
+export async function signIn(deps: RouteDeps, from: string, userid: string, password: string, fcm: string): Promise<LoginRecord[]> {
   const { db } = deps;
-  if (!(await claimAttempt(db, LOGIN_THROTTLE, userid, deps.now()))) {
+  const attempt = { subject: userid, address: from };
+  if (!(await claimAttempt(db, LOGIN_POLICY, attempt, deps.now()))) {
     await verifySecret(null, password);
     return [];
   }
   const member = await signInRow(db, userid);
   if (!(await verifySecret(member?.password_hash, password)) || !member) return [];
-  await clearAttempts(db, LOGIN_THROTTLE, userid);
-  if (fcm !== '' && fcm !== member.fcm) await setPushToken(db, member.noanggota, fcm);
-  return [{ NOANGGOTA: member.noanggota, NAMA: member.nama, STATUSKARYAWAN: member.statuskaryawan, IFCM: fcm || member.fcm }];
+  const session = await writeTransaction(db, async (trx) => {
+    // A password changed or reset while this one was checked has ended the sessions: none is opened with the old one.
+    if ((await signInRow(trx, userid))?.password_hash !== member.password_hash) return undefined;
+    await attemptSucceeded(trx, LOGIN_POLICY, attempt);
+    if (fcm !== '' && fcm !== member.fcm) await takePushToken(trx, member.noanggota, fcm);
+    return openSession(trx, { noanggota: member.noanggota, userid }, deps.now(), deps.sessionIdleMs);
+  });
+  if (session === undefined) return [];
+  return [{
+    NOANGGOTA: member.noanggota, NAMA: member.nama, STATUSKARYAWAN: member.statuskaryawan, IFCM: fcm || member.fcm,
+    ISESSION: session,
+  }];
 }
 
 type Reply = typeof REPLY_OK | typeof REPLY_GAGAL;
@@ -48,7 +62,8 @@ export async function register(
   const { db } = deps;
   const { userid, password, code, fcm } = fields;
   if (!userIdAcceptable(userid) || !passwordAcceptable(password) || code === '') return REPLY_GAGAL;
-  if (!(await claimAttempt(db, REGISTER_THROTTLE, from, deps.now()))) return REPLY_GAGAL;
+  const attempt = { subject: '', address: from };
+  if (!(await claimAttempt(db, REGISTER_POLICY, attempt, deps.now()))) return REPLY_GAGAL;
 
   const candidates = await unregisteredInBucket(db, codeBucket(code));
   if (candidates.length === 0) await verifySecret(null, code);
@@ -58,7 +73,7 @@ export async function register(
   if (matches.length !== 1) return REPLY_GAGAL;
   // Checked after the code, so the timing does not tell which user ids exist.
   if (await userIdTaken(db, userid)) {
-    await releaseAttempt(db, REGISTER_THROTTLE, from);
+    await writeTransaction(db, (trx) => attemptSucceeded(trx, REGISTER_POLICY, attempt));
     return REPLY_GAGAL;
   }
 
@@ -71,27 +86,35 @@ export async function register(
     throw e;
   }
   // Successful registrations from one address (an office network) should not lock it.
-  await releaseAttempt(db, REGISTER_THROTTLE, from);
+  await writeTransaction(db, (trx) => attemptSucceeded(trx, REGISTER_POLICY, attempt));
   return REPLY_OK;
 }
 
-/** Sets a new password for the registered member `userid` who knows its authorisation code. */
+/** Sets a new password for the registered member `userid` who knows its authorisation code; every session ends. */
 export async function resetPassword(
   deps: RouteDeps,
+  from: string,
   fields: { userid: string; password: string; code: string },
 ): Promise<Reply> {
   const { db } = deps;
   const { userid, password, code } = fields;
   if (userid === '' || !passwordAcceptable(password)) return REPLY_GAGAL;
-  if (!(await claimAttempt(db, RESET_THROTTLE, userid, deps.now()))) {
+  const attempt = { subject: userid, address: from };
+  if (!(await claimAttempt(db, RESET_POLICY, attempt, deps.now()))) {
     await verifySecret(null, code);
     return REPLY_GAGAL;
   }
   const member = await resetRow(db, userid);
   if (!(await verifySecret(member?.kode_otorisasi_hash, code)) || !member) return REPLY_GAGAL;
-  await setPasswordHash(db, member.noanggota, await hashSecret(password));
-  await clearAttempts(db, RESET_THROTTLE, userid);
-  await clearAttempts(db, LOGIN_THROTTLE, userid);
+  const passwordHash = await hashSecret(password);
+  await writeTransaction(db, async (trx) => {
+    await setPasswordHash(trx, member.noanggota, passwordHash);
+    // Whoever held a session with the old password (a lost phone, say) holds nothing now.
+    await revokeSessions(trx, member.noanggota);
+    await attemptSucceeded(trx, RESET_POLICY, attempt);
+    // The member may sign in at once, also where the old password was locked out.
+    await forgetSubject(trx, LOGIN_POLICY, userid);
+  });
   return REPLY_OK;
 }
 

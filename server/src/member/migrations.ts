@@ -40,4 +40,12 @@ export const memberMigrations: Record<string, Migration> = {
       await db.schema.createIndex('member_codes_noanggota').on('member_codes').column('noanggota').execute();
     },
   },
+  // Numbered after the other domains' migrations because it came after them.
+  '0501_throttle_windows': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('throttles').addColumn('window_start', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // Counters are now kept per pair, network and overall under other keys; the old ones would only linger.
+      await db.deleteFrom('throttles' as never).execute();
+    },
+  },
 };

@@ -21,11 +21,14 @@ export interface MemberTable {
   photo: string | null;
 }
 
-/** Failed attempts per "kind:subject" key (see security/throttle.ts). */
+/** Failed attempts per counter key (see security/throttle.ts). Times are epoch milliseconds. */
 export interface ThrottleTable {
   key: string;
+  /** Failures since `window_start`. */
   failures: number;
-  /** Epoch milliseconds until which attempts for this key are refused. */
+  /** The first failure of the counter's current window. */
+  window_start: number;
+  /** Until then attempts counted here are refused. */
   locked_until: number;
   last_failure: number;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 
 /** The member number of a registered user id. */
@@ -39,14 +39,10 @@ export function unregisteredInBucket(db: Kysely<DB>, bucket: number) {
     .execute();
 }
 
-/** A push token belongs to one phone: the last member signed in there gets its messages. */
-export async function takePushToken(trx: Transaction<DB>, noanggota: string, fcm: string): Promise<void> {
+/** A push token belongs to one phone: the last member signed in there gets its messages. Runs in the caller's transaction. */
+export async function takePushToken(trx: Kysely<DB>, noanggota: string, fcm: string): Promise<void> {
   await trx.updateTable('members').set({ fcm: '' }).where('fcm', '=', fcm).where('noanggota', '!=', noanggota).execute();
   await trx.updateTable('members').set({ fcm }).where('noanggota', '=', noanggota).execute();
-}
-
-export async function setPushToken(db: Kysely<DB>, noanggota: string, fcm: string): Promise<void> {
-  await db.transaction().execute((trx) => takePushToken(trx, noanggota, fcm));
 }
 
 /**
@@ -69,10 +65,9 @@ export function giveUserId(
   });
 }
 
-export async function setPasswordHash(db: Kysely<DB>, noanggota: string, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set({ password_hash: passwordHash }).where('noanggota', '=', noanggota).execute();
-  });
+/** Called with the revocation of the member's sessions, in one transaction. */
+export async function setPasswordHash(trx: Kysely<DB>, noanggota: string, passwordHash: string): Promise<void> {
+  await trx.updateTable('members').set({ password_hash: passwordHash }).where('noanggota', '=', noanggota).execute();
 }
 
 export async function setPinHash(db: Kysely<DB>, noanggota: string, pinHash: string): Promise<void> {

@@ -1,107 +1,227 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import net from 'node:net';
+import { sql, type Kysely } from 'kysely';
+import { writeTransaction, type DB } from '../db/index.js';
 
-/**
- * Growing locks after repeated failures of one kind of attempt for one subject
- * (a user id, an address). `steps` say how long to lock once the failures reach `after`;
- * failures older than `windowMs` are forgotten.
- */
-export interface ThrottlePolicy {
-  kind: string;
-  steps: { after: number; lockMs: number }[];
+// The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and
+// resets. Each kind of attempt is counted in up to four ways at once; a lock on any of them refuses the attempt
+// unchecked, and the refusal reads like a wrong password or a wrong code.
+
+/** Failures counted in fixed windows from a window's first failure; a step locks once they reach `after`. */
+export interface Limit {
   windowMs: number;
+  steps: { after: number; lockMs: number }[];
 }
 
-const MINUTE = 60_000;
+export interface AttemptPolicy {
+  /** Part of every key; never holds "." or ":". */
+  kind: string;
+  /** One subject (a user id) from one client network: the member's own mistakes, or one stranger's guesses. */
+  pair?: Limit;
+  /**
+   * One subject from anywhere. It locks only once the failures come from `fromNetworks` networks or more, so a
+   * stranger on one network cannot lock a member out: the pair lock already holds that stranger back.
+   */
+  subject?: Limit & { fromNetworks: number };
+  /** One client network whatever the subject: a sweep over many user ids or codes. */
+  network: Limit;
+  /** Everybody together: the ceiling for a sweep from many networks. */
+  overall: Limit;
+}
 
-/** Sign-in: two free mistakes, then short pauses, and from the fifth a 15-minute lock. */
-export const LOGIN_THROTTLE: ThrottlePolicy = {
+/** Who tries what: `subject` is the user id the attempt names ("" when it names none), `address` the client's. */
+export interface Attempt {
+  subject: string;
+  address: string;
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+// A new kind of attempt (the PIN check, when it comes) is one more policy below; claimAttempt and
+// attemptSucceeded take any of them.
+//
+// The figures assume a cooperative of a few thousand members, many of them behind one office NAT or a mobile
+// carrier's shared address: a network limit must stay well above what a few hundred members mistype in the
+// same quarter hour, and a success takes its own attempt back, so only failures count.
+
+/** Sign-in. */
+export const LOGIN_POLICY: AttemptPolicy = {
   kind: 'login',
-  steps: [
-    { after: 3, lockMs: 10_000 },
-    { after: 4, lockMs: 30_000 },
-    { after: 5, lockMs: 15 * MINUTE },
-  ],
-  windowMs: 15 * MINUTE,
+  // Two free mistakes, short pauses, and from the fifth a quarter hour: as before, but only for this network.
+  pair: {
+    windowMs: 15 * MINUTE,
+    steps: [
+      { after: 3, lockMs: 10 * SECOND },
+      { after: 4, lockMs: 30 * SECOND },
+      { after: 5, lockMs: 15 * MINUTE },
+    ],
+  },
+  // Five networks each held to four or five guesses a quarter hour can still try a user id 20 times an hour:
+  // that, from five networks or more, is an attack on the member, and locks the user id for an hour.
+  subject: { windowMs: HOUR, fromNetworks: 5, steps: [{ after: 20, lockMs: HOUR }] },
+  // 30 failed sign-ins of any user ids in a quarter hour: far beyond one office's mistakes, and it turns a
+  // sweep over thousands of user ids into 120 guesses an hour.
+  network: { windowMs: 15 * MINUTE, steps: [{ after: 30, lockMs: 15 * MINUTE }] },
+  // Two failed sign-ins a second across the whole cooperative is a multiple of its busiest morning.
+  overall: { windowMs: MINUTE, steps: [{ after: 120, lockMs: MINUTE }] },
 };
 
-/** Password reset for one user id: the authorisation code has only six digits. */
-export const RESET_THROTTLE: ThrottlePolicy = {
+/** Password reset: the authorisation code has only six digits, so every limit is tighter than the sign-in's. */
+export const RESET_POLICY: AttemptPolicy = {
   kind: 'reset',
-  steps: [{ after: 5, lockMs: 15 * MINUTE }],
-  windowMs: 15 * MINUTE,
+  pair: { windowMs: 15 * MINUTE, steps: [{ after: 5, lockMs: 15 * MINUTE }] },
+  subject: { windowMs: HOUR, fromNetworks: 5, steps: [{ after: 20, lockMs: HOUR }] },
+  // Members reset seldom, and only with a code the office handed them.
+  network: { windowMs: 15 * MINUTE, steps: [{ after: 20, lockMs: 15 * MINUTE }] },
+  // At most 5,760 guesses a day in all; one member's code, held to 20 guesses an hour, would take years to hit.
+  overall: { windowMs: 15 * MINUTE, steps: [{ after: 60, lockMs: 15 * MINUTE }] },
 };
 
 /**
- * Registration from one address: the request names no member, so every unregistered member's
- * code is guessed at once. Looser than the others since phones may share an address.
+ * Registration names no member, only a code, so every guess tries the code of every unregistered member at
+ * once: there is no subject to count by, and the limits are tight. A lock only delays registering for the app.
  */
-export const REGISTER_THROTTLE: ThrottlePolicy = {
+export const REGISTER_POLICY: AttemptPolicy = {
   kind: 'register',
-  steps: [{ after: 10, lockMs: 15 * MINUTE }],
-  windowMs: 15 * MINUTE,
+  // As before: phones at one office register in a morning, and a mistake there is a mistyped code.
+  network: { windowMs: 15 * MINUTE, steps: [{ after: 10, lockMs: 15 * MINUTE }] },
+  // 30 wrong codes an hour from everywhere together; registration day at an office makes far fewer.
+  overall: { windowMs: HOUR, steps: [{ after: 30, lockMs: HOUR }] },
 };
 
-// The kind never holds ":", so "kind:subject" keys of different kinds cannot collide.
-function keyOf(policy: ThrottlePolicy, subject: string): string {
-  return `${policy.kind}:${subject}`;
+/**
+ * The network an address belongs to, as limits count it: an IPv4 address on its own, an IPv6 address by its /64
+ * (one subscriber's prefix: otherwise each of its 2^64 addresses would be a fresh client).
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(plain);
+  if (mapped) return mapped[1];
+  if (!net.isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const groups = (text: string) => text.split(':').filter((g) => g !== '').flatMap((g) => {
+    if (!g.includes('.')) return [parseInt(g, 16)];
+    const [a, b, c, d] = g.split('.').map(Number);
+    return [a * 256 + b, c * 256 + d];
+  });
+  const first = groups(head);
+  const last = plain.includes('::') ? groups(tail) : [];
+  const all = [...first, ...Array<number>(8 - first.length - last.length).fill(0), ...last];
+  return `${all.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
 }
 
-function lockFor(policy: ThrottlePolicy, failures: number): number {
+type Role = 'pair' | 'subject' | 'network' | 'overall';
+interface Counter { role: Role; key: string; limit: Limit; fromNetworks?: number }
+
+// The kind holds neither "." nor ":", and the pair is JSON, so keys of different counters cannot collide.
+const pairKey = (policy: AttemptPolicy, subject: string, network: string) => `${policy.kind}.pair:${JSON.stringify([subject, network])}`;
+const pairPrefix = (policy: AttemptPolicy, subject: string) => `${policy.kind}.pair:${JSON.stringify([subject]).slice(0, -1)},`;
+const subjectKey = (policy: AttemptPolicy, subject: string) => `${policy.kind}.subject:${subject}`;
+
+function countersOf(policy: AttemptPolicy, attempt: Attempt): Counter[] {
+  const network = clientNetwork(attempt.address);
+  const counters: Counter[] = [];
+  // The pair comes before the subject: the subject's lock counts the networks with pair failures.
+  if (policy.pair) counters.push({ role: 'pair', key: pairKey(policy, attempt.subject, network), limit: policy.pair });
+  if (policy.subject) {
+    counters.push({ role: 'subject', key: subjectKey(policy, attempt.subject), limit: policy.subject, fromNetworks: policy.subject.fromNetworks });
+  }
+  counters.push({ role: 'network', key: `${policy.kind}.network:${network}`, limit: policy.network });
+  counters.push({ role: 'overall', key: `${policy.kind}.overall:`, limit: policy.overall });
+  return counters;
+}
+
+function lockFor(limit: Limit, failures: number): number {
   let lock = 0;
-  for (const step of policy.steps) if (failures >= step.after) lock = step.lockMs;
+  for (const step of limit.steps) if (failures >= step.after) lock = step.lockMs;
   return lock;
 }
 
+/** How many networks failed at `subject` within the subject window. */
+async function failingNetworks(trx: Kysely<DB>, policy: AttemptPolicy, subject: string, at: number): Promise<number> {
+  const prefix = pairPrefix(policy, subject);
+  const row = await trx
+    .selectFrom('throttles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(sql<string>`substr(key, 1, length(${prefix}))`, '=', prefix)
+    .where('last_failure', '>', at - (policy.subject?.windowMs ?? 0))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+async function lockOf(trx: Kysely<DB>, policy: AttemptPolicy, counter: Counter, subject: string, failures: number, at: number) {
+  const lock = lockFor(counter.limit, failures);
+  if (lock === 0 || counter.fromNetworks === undefined) return lock;
+  return (await failingNetworks(trx, policy, subject, at)) >= counter.fromNetworks ? lock : 0;
+}
+
 /**
- * Claims one attempt: false while the subject is locked. Otherwise the attempt is counted as a
- * failure before the secret is checked, so parallel guesses cannot all slip in before the first
- * failure is written; `clearAttempts` takes it back when the attempt succeeds.
+ * Claims one attempt: false while any of its counters is locked, and then nothing is counted. Otherwise the
+ * attempt is counted as a failure before the secret is checked, so parallel guesses cannot all slip in
+ * before the first failure is written; `attemptSucceeded` takes it back.
  */
-export async function claimAttempt(db: Kysely<DB>, policy: ThrottlePolicy, subject: string, now: Date): Promise<boolean> {
-  const key = keyOf(policy, subject);
+export async function claimAttempt(db: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, now: Date): Promise<boolean> {
   const at = now.getTime();
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
-    if (row && at < row.locked_until) return false;
-    // Forget spent keys of this kind, so guessed subjects do not pile up.
+  const counters = countersOf(policy, attempt);
+  return writeTransaction(db, async (trx) => {
+    const rows = await trx.selectFrom('throttles').selectAll().where('key', 'in', counters.map((c) => c.key)).execute();
+    const byKey = new Map(rows.map((r) => [r.key, r]));
+    if (rows.some((r) => at < r.locked_until)) return false;
+    // Forget spent keys of this kind, so guessed subjects do not pile up; pairs serve the subject's window too.
+    const keepMs = Math.max(...counters.map((c) => c.limit.windowMs));
     await trx
       .deleteFrom('throttles')
-      .where('key', 'like', `${policy.kind}:%`)
+      .where('key', 'like', `${policy.kind}.%`)
       .where('locked_until', '<=', at)
-      .where('last_failure', '<=', at - policy.windowMs)
+      .where('last_failure', '<=', at - keepMs)
       .execute();
-    const earlier = row && at - row.last_failure < policy.windowMs ? row.failures : 0;
-    const failures = earlier + 1;
-    const values = { failures, locked_until: at + lockFor(policy, failures), last_failure: at };
-    await trx
-      .insertInto('throttles')
-      .values({ key, ...values })
-      .onConflict((oc) => oc.column('key').doUpdateSet(values))
-      .execute();
+    for (const counter of counters) {
+      const row = byKey.get(counter.key);
+      const inWindow = row !== undefined && at - row.window_start < counter.limit.windowMs;
+      const failures = inWindow ? row.failures + 1 : 1;
+      const values = {
+        failures,
+        window_start: inWindow ? row.window_start : at,
+        last_failure: at,
+        locked_until: at + (await lockOf(trx, policy, counter, attempt.subject, failures, at)),
+      };
+      await trx
+        .insertInto('throttles')
+        .values({ key: counter.key, ...values })
+        .onConflict((oc) => oc.column('key').doUpdateSet(values))
+        .execute();
+    }
     return true;
   });
 }
 
-/** Takes back one claimed attempt that succeeded, for kinds where successes are not a reason to clear all. */
-export async function releaseAttempt(db: Kysely<DB>, policy: ThrottlePolicy, subject: string): Promise<void> {
-  const key = keyOf(policy, subject);
-  await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
-    if (!row) return;
+/**
+ * The claimed attempt succeeded: the pair's failures are forgotten (the member got it right from there), and
+ * the other counters take back this one attempt, so the member's success does not reset what others tried.
+ * Runs inside the caller's write transaction.
+ */
+export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt): Promise<void> {
+  for (const counter of countersOf(policy, attempt)) {
+    if (counter.role === 'pair') {
+      await trx.deleteFrom('throttles').where('key', '=', counter.key).execute();
+      continue;
+    }
+    const row = await trx.selectFrom('throttles').selectAll().where('key', '=', counter.key).executeTakeFirst();
+    if (!row) continue;
     if (row.failures <= 1) {
-      await trx.deleteFrom('throttles').where('key', '=', key).execute();
-      return;
+      await trx.deleteFrom('throttles').where('key', '=', counter.key).execute();
+      continue;
     }
     const failures = row.failures - 1;
-    await trx
-      .updateTable('throttles')
-      .set({ failures, locked_until: row.last_failure + lockFor(policy, failures) })
-      .where('key', '=', key)
-      .execute();
-  });
+    const lock = await lockOf(trx, policy, counter, attempt.subject, failures, row.last_failure);
+    await trx.updateTable('throttles').set({ failures, locked_until: row.last_failure + lock }).where('key', '=', counter.key).execute();
+  }
 }
 
-export async function clearAttempts(db: Kysely<DB>, policy: ThrottlePolicy, subject: string): Promise<void> {
-  await db.deleteFrom('throttles').where('key', '=', keyOf(policy, subject)).execute();
+/** Lifts every lock and count of one subject, from every network (a password reset proves who the member is). */
+export async function forgetSubject(trx: Kysely<DB>, policy: AttemptPolicy, subject: string): Promise<void> {
+  const prefix = pairPrefix(policy, subject);
+  await trx.deleteFrom('throttles').where(sql<string>`substr(key, 1, length(${prefix}))`, '=', prefix).execute();
+  await trx.deleteFrom('throttles').where('key', '=', subjectKey(policy, subject)).execute();
 }

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/index.js';
+import type { MemberSessionTable } from './schema.js';
+
+export async function insertSession(db: Kysely<DB>, row: MemberSessionTable): Promise<void> {
+  await db.insertInto('member_sessions').values(row).execute();
+}
+
+export function sessionByHash(db: Kysely<DB>, hash: string) {
+  return db.selectFrom('member_sessions').selectAll().where('hash', '=', hash).executeTakeFirst();
+}
+
+export async function setLastUsed(db: Kysely<DB>, hash: string, at: number): Promise<void> {
+  await db.updateTable('member_sessions').set({ last_used: at }).where('hash', '=', hash).where('last_used', '<', at).execute();
+}
+
+/** Forgets every session last used at or before `before`: expired, they can never be used again. */
+export async function dropIdleSessions(db: Kysely<DB>, before: number): Promise<void> {
+  await db.deleteFrom('member_sessions').where('last_used', '<=', before).execute();
+}
+
+/** Drops the member's sessions beyond the `keep` most recently used. */
+export async function dropLeastUsedSessions(db: Kysely<DB>, noanggota: string, keep: number): Promise<void> {
+  const kept = db.selectFrom('member_sessions').select('hash').where('noanggota', '=', noanggota)
+    .orderBy('last_used', 'desc').orderBy('created_at', 'desc').limit(keep);
+  await db.deleteFrom('member_sessions').where('noanggota', '=', noanggota).where('hash', 'not in', kept).execute();
+}
+
+/** Revokes the member's sessions, but for the one hashed `except` when given. */
+export async function revokeSessions(db: Kysely<DB>, noanggota: string, except?: string): Promise<void> {
+  let query = db.deleteFrom('member_sessions').where('noanggota', '=', noanggota);
+  if (except !== undefined) query = query.where('hash', '!=', except);
+  await query.execute();
+}

@@ -1,0 +1,275 @@
+import crypto from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  ALL_ENDPOINTS, API, loanFigures, type Endpoint, type EndpointName, type MemberKey,
+} from '@koperasi/contract';
+import type { DB } from '../src/db/index.js';
+import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { MAX_LIVE_SESSIONS, sessionHash } from '../src/session/sessions.js';
+import { TEST_TOKEN, makeServer, type Headers, type Reply, type TestServer } from './helpers.js';
+
+const { demo, board } = DEMO_MEMBERS;
+const DAY = 24 * 60 * 60 * 1000;
+const START = Date.parse('2026-12-21T03:00:00Z');
+
+/** A clock the test moves by hand. */
+function clock() {
+  let at = START;
+  return { now: () => new Date(at), advance: (ms: number) => { at += ms; } };
+}
+
+/** Every table's rows, in an order that does not depend on the storage. */
+async function dump(db: Kysely<DB>): Promise<Record<string, string[]>> {
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  const out: Record<string, string[]> = {};
+  for (const { name } of tables.rows) {
+    out[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}
+
+const changedTables = (before: Record<string, string[]>, after: Record<string, string[]>) =>
+  Object.keys(after).filter((t) => JSON.stringify(before[t]) !== JSON.stringify(after[t])).sort();
+
+// Every route of an endpoint that names a member, taken from the contract: an endpoint added tomorrow is in here.
+const ROUTES = ALL_ENDPOINTS.filter((e) => e.member).flatMap((e) => [
+  { endpoint: e, method: e.method },
+  ...(e.alsoPost ? [{ endpoint: e, method: 'POST' as const }] : []),
+]);
+
+/**
+ * The value naming the demo member (or something of the demo member's) for each kind of member field. Where
+ * there is a choice, the one whose request would write: a refusal then has something to leave undone.
+ */
+async function demoValue(db: Kysely<DB>, is: MemberKey): Promise<string> {
+  switch (is) {
+    case 'memberNumber': return demo.noanggota;
+    case 'userId': return demo.userid;
+    case 'contract':
+      return (await db.selectFrom('contracts').select('kodetrans').where('noanggota', '=', demo.noanggota).orderBy('kodetrans').executeTakeFirstOrThrow()).kodetrans;
+    case 'loanApplication':
+      // A rejected application may be withdrawn.
+      return (await db.selectFrom('loan_applications').select('kodetrans').where('noanggota', '=', demo.noanggota).where('status', '=', 'R').executeTakeFirstOrThrow()).kodetrans;
+    case 'withdrawalApplication': {
+      // Only one in process may be withdrawn: the rejected one is put back in process.
+      const { kodetrans } = await db.selectFrom('withdrawal_applications').select('kodetrans').where('noanggota', '=', demo.noanggota).where('status', '=', 'R').executeTakeFirstOrThrow();
+      await db.updateTable('withdrawal_applications').set({ status: 'P' }).where('kodetrans', '=', kodetrans).execute();
+      return kodetrans;
+    }
+  }
+}
+
+/** The other fields of the requests that write, filled in as the app would; any other field is a plain text. */
+async function otherFields(db: Kysely<DB>, name: string): Promise<Record<string, string>> {
+  const shapes: Partial<Record<EndpointName, () => Promise<Record<string, string>>>> = {
+    async getPengajuanPin() {
+      const t = await db.selectFrom('tenors').selectAll().where('kodetenor', '=', 'T12').executeTakeFirstOrThrow();
+      const f = loanFigures(2_000_000, t.bunga, t.lamatenor);
+      return {
+        cJENISPINJAMAN: 'U', cKODETENOR: 'T12', cNILAIPINJAMAN: '2000000', cBUNGA: String(f.totalInterest),
+        cTOTALPINJAMAN: String(f.totalLoan), cANGSURAN: String(f.totalInstalment), cKETERANGAN: 'Renovasi',
+        cANGSURANPOKOK: String(f.principalInstalment), cANGSURANBUNGA: String(f.interestInstalment), cNOKONTRAK: '[]',
+      };
+    },
+    getPengajuanPen: async () => ({ cNILAITARIK: '100000', cSALDO: '3250000', cSISASALDO: '3150000' }),
+    changePassword: async () => ({ ipass: 'sandi-baru-99' }),
+    changePIN: async () => ({ ipin: '135790' }),
+  };
+  return (await shapes[name as EndpointName]?.()) ?? {};
+}
+
+async function demoRequest(db: Kysely<DB>, endpoint: Endpoint): Promise<Record<string, string>> {
+  const member = endpoint.member!;
+  const given = { ...(await otherFields(db, endpoint.name)), [member.field]: await demoValue(db, member.is) };
+  return Object.fromEntries(Object.keys(endpoint.fields.properties).map((k) => [k, given[k] ?? '1']));
+}
+
+function send(s: TestServer, method: 'GET' | 'POST', endpoint: Endpoint, fields: Record<string, string>, headers: Headers = {}): Promise<Reply> {
+  return method === 'GET' ? s.get(`${endpoint.path}?${new URLSearchParams(fields)}`, headers) : s.post(endpoint.path, fields, headers);
+}
+
+function expectRefused(res: Reply, label: string) {
+  expect(res.status, `${label}: ${res.text}`).toBe(401);
+  expect(res.headers['x-koperasi-session'], label).toBe('invalid');
+  expect(res.body, label).toEqual({ error: expect.any(String) });
+}
+
+describe.each(ROUTES.map((r) => [`${r.method} ${r.endpoint.path}`, r] as const))('%s', (_name, { endpoint, method }) => {
+  let s: TestServer;
+  let reference: TestServer;
+  const c = clock();
+  // The member code is random; the same on both servers, so their replies can be compared.
+  beforeAll(() => { vi.spyOn(crypto, 'randomInt').mockReturnValue(424242 as never); });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await s?.close();
+    await reference?.close();
+  });
+
+  it('is refused without the member\'s live session and changes nothing; with it, answers as without the check', async () => {
+    s = await makeServer({ now: c.now, memberSessions: 'required' });
+    reference = await makeServer({ now: c.now, memberSessions: 'off' });
+    const fields = await demoRequest(s.db, endpoint);
+    await demoRequest(reference.db, endpoint);
+
+    const refusedWith = async (label: string, headers: Headers) => {
+      const before = await dump(s.db);
+      expectRefused(await send(s, method, endpoint, fields, headers), label);
+      expect(await dump(s.db), label).toEqual(before);
+    };
+    await refusedWith('no session', {});
+    await refusedWith('a malformed session', { 'x-koperasi-session': 'not-a-session' });
+    await refusedWith('an unknown session', { 'x-koperasi-session': crypto.randomBytes(32).toString('base64url') });
+    await refusedWith("another member's session", await s.signIn(board.userid));
+
+    // Signed in on two phones; the second changes the password, which ends the first phone's session.
+    const first = await s.signIn(demo.userid);
+    const second = await s.signIn(demo.userid);
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'ganti-sandi-1' }, second)).body).toBe('OK');
+    await refusedWith('a session revoked by a password change', first);
+
+    const idle = await s.signIn(demo.userid, 'ganti-sandi-1');
+    c.advance(30 * DAY);
+    await refusedWith('a session idle for 30 days', idle);
+
+    const own = await s.signIn(demo.userid, 'ganti-sandi-1');
+    // A wrong token is the token's refusal, whatever the session: no sign-in would help.
+    const wrongToken = await s.app.inject({
+      method, url: `${endpoint.path}?${new URLSearchParams(fields)}`,
+      headers: { ...own, authorization: `Bearer ${TEST_TOKEN.slice(1)}x`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
+    });
+    expect(wrongToken.statusCode).toBe(401);
+    expect(wrongToken.headers['x-koperasi-session']).toBeUndefined();
+
+    const before = await dump(s.db);
+    const res = await send(s, method, endpoint, fields, own);
+    const referenceBefore = await dump(reference.db);
+    const expected = await send(reference, method, endpoint, fields);
+    expect(res.status).toBe(200);
+    expect({ status: res.status, body: res.body }).toEqual({ status: expected.status, body: expected.body });
+    expect(res.headers['x-koperasi-session']).toBeUndefined();
+    // The same writes as without the check (the session's own last use aside).
+    const changed = changedTables(before, await dump(s.db)).filter((t) => t !== 'member_sessions');
+    expect(changed).toEqual(changedTables(referenceBefore, await dump(reference.db)));
+  });
+
+  it('with MEMBER_SESSIONS=off answers another member\'s session as it answers none', async () => {
+    const [one, other] = [await makeServer({ memberSessions: 'off' }), await makeServer({ memberSessions: 'off' })];
+    try {
+      const fields = await demoRequest(one.db, endpoint);
+      await demoRequest(other.db, endpoint);
+      const a = await send(one, method, endpoint, fields, await one.signIn(board.userid));
+      const b = await send(other, method, endpoint, fields);
+      expect(a.status).toBe(200);
+      expect({ status: b.status, body: b.body }).toEqual({ status: a.status, body: a.body });
+    } finally {
+      await one.close();
+      await other.close();
+    }
+  });
+});
+
+describe('member sessions', () => {
+  let s: TestServer;
+  afterEach(async () => { await s?.close(); });
+  const savings = (headers: Headers) => s.get(`${API.getSimpData}?ckodeanggota=${demo.noanggota}`, headers);
+
+  it('keep only a hash of the secret, bound to the member and user id', async () => {
+    s = await makeServer({ memberSessions: 'required' });
+    const session = (await s.signIn(demo.userid))['X-Koperasi-Session'];
+    const rows = await s.db.selectFrom('member_sessions').selectAll().execute();
+    expect(rows).toEqual([expect.objectContaining({ hash: sessionHash(session), noanggota: demo.noanggota, userid: demo.userid })]);
+    expect(JSON.stringify(await dump(s.db))).not.toContain(session);
+    // 256 bits, and a new one each time.
+    expect(Buffer.from(session, 'base64url')).toHaveLength(32);
+    expect((await s.signIn(demo.userid))['X-Koperasi-Session']).not.toBe(session);
+  });
+
+  it(`are kept to ${MAX_LIVE_SESSIONS} a member, the least recently used dropped`, async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now, memberSessions: 'required' });
+    const phones: Headers[] = [];
+    for (let i = 0; i < MAX_LIVE_SESSIONS; i++) {
+      phones.push(await s.signIn(demo.userid));
+      c.advance(2 * 60_000);
+    }
+    // The first phone is in use: the second is now the least recently used.
+    expect((await savings(phones[0])).status).toBe(200);
+    const board1 = await s.signIn(board.userid);
+    const sixth = await s.signIn(demo.userid);
+    const statuses = await Promise.all([...phones, sixth].map(async (h) => (await savings(h)).status));
+    expect(statuses).toEqual([200, 401, 200, 200, 200, 200]);
+    // Another member's sessions are not counted.
+    expect((await s.get(`${API.getSimpData}?ckodeanggota=${board.noanggota}`, board1)).status).toBe(200);
+  });
+
+  it('expire after the idle days of SESSION_IDLE_DAYS, each use (to the minute) starting them again', async () => {
+    const c = clock();
+    s = await makeServer({ now: c.now, memberSessions: 'required', sessionIdleDays: 2 });
+    const phone = await s.signIn(demo.userid);
+    const lastUse = async () => (await s.db.selectFrom('member_sessions').select('last_used').executeTakeFirstOrThrow()).last_used;
+    c.advance(2 * DAY - 1);
+    expect((await savings(phone)).status).toBe(200);
+    expect(await lastUse()).toBe(START + 2 * DAY - 1);
+    // Within the minute a use writes nothing.
+    c.advance(30_000);
+    expect((await savings(phone)).status).toBe(200);
+    expect(await lastUse()).toBe(START + 2 * DAY - 1);
+    c.advance(2 * DAY - 30_000 - 1);
+    expect((await savings(phone)).status).toBe(200);
+    c.advance(2 * DAY);
+    expectRefused(await savings(phone), 'idle two days');
+  });
+
+  it('a password change ends the member\'s other sessions and keeps the one that made it', async () => {
+    s = await makeServer({ memberSessions: 'required' });
+    const [phone, tablet, browser] = [await s.signIn(demo.userid), await s.signIn(demo.userid), await s.signIn(demo.userid)];
+    const otherMember = await s.signIn(board.userid);
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-2' }, tablet)).body).toBe('OK');
+    expect((await savings(tablet)).status).toBe(200);
+    expectRefused(await savings(phone), 'the phone');
+    expectRefused(await savings(browser), 'the browser');
+    expect((await s.get(`${API.getSimpData}?ckodeanggota=${board.noanggota}`, otherMember)).status).toBe(200);
+    // The phone signs in again with the new password and carries on.
+    expect((await savings(await s.signIn(demo.userid, 'sandi-baru-2'))).status).toBe(200);
+  });
+
+  it('a refused password change ends nothing', async () => {
+    s = await makeServer({ memberSessions: 'required' });
+    const [phone, tablet] = [await s.signIn(demo.userid), await s.signIn(demo.userid)];
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'abc' }, tablet)).body).toBe('Password minimal 6 karakter');
+    expect((await savings(phone)).status).toBe(200);
+  });
+
+  it('a password reset ends every session of the member', async () => {
+    s = await makeServer({ memberSessions: 'required' });
+    const [phone, tablet] = [await s.signIn(demo.userid), await s.signIn(demo.userid)];
+    const reset = { cuserlog: demo.userid, cuserpass: 'sandi-reset-1', cusersap: demo.kode, cfcm: '' };
+    expect((await s.post(API.getPasReset, reset, tablet)).body).toBe('OK');
+    expectRefused(await savings(phone), 'the phone');
+    expectRefused(await savings(tablet), 'the tablet');
+    expect(await s.db.selectFrom('member_sessions').selectAll().where('noanggota', '=', demo.noanggota).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['with the session that made it, keeps that one', true],
+    ['without a session, ends them all', false],
+  ])('with MEMBER_SESSIONS=off a password change %s', async (_name, withSession) => {
+    s = await makeServer({ memberSessions: 'off' });
+    const [phone, tablet] = [await s.signIn(demo.userid), await s.signIn(demo.userid)];
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-3' }, withSession ? tablet : {})).body).toBe('OK');
+    const live = (await s.db.selectFrom('member_sessions').select('hash').execute()).map((r) => r.hash);
+    expect(live).toEqual(withSession ? [sessionHash(tablet['X-Koperasi-Session'])] : []);
+    expect(live).not.toContain(sessionHash(phone['X-Koperasi-Session']));
+  });
+
+  it('a session names its member by number and its user id, not the one for the other', async () => {
+    s = await makeServer({ memberSessions: 'required' });
+    const own = await s.signIn(demo.userid);
+    expectRefused(await s.get(`${API.getSimpData}?ckodeanggota=${demo.userid}`, own), 'user id as member number');
+    expectRefused(await s.post(API.getTokenLast, { cuser: demo.noanggota }, own), 'member number as user id');
+    expect((await s.post(API.getTokenLast, { cuser: demo.userid }, own)).status).toBe(200);
+  });
+});
