@@ -5,7 +5,7 @@ import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
 import { camera } from '../platform/camera';
 import {
-  CONNECTION_ERROR, WidgetWithRefresh, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
+  CONNECTION_ERROR, WidgetWithRefresh, dismissToast, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
   toNextPage, toNextReplacePage, useNav,
 } from './public';
 import { Pinform } from './pinform';
@@ -115,6 +115,8 @@ export function AkunPage() {
     if (busy.current.logout) return;
     busy.current.logout = true;
     await setLogOut();
+    // The login screen starts clean: a message about the account just left does not follow the member there.
+    dismissToast();
     void toNextReplacePage(nav, <LoginPage />);
   };
 

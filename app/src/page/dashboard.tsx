@@ -3,7 +3,7 @@ import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { useRestart } from '../shared/restart';
-import { getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
+import { dismissToast, getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
 import { loadMemberName, streamController, useMemberName } from '../shared/membername';
 import { preloadable } from '../shared/lazyscreen';
 import { recordsOf, type Row } from '../shared/replies';
@@ -57,6 +57,8 @@ export function DashboardPage() {
   const barcodeBusy = useRef(false);
 
   useStartOnce(() => {
+    // A new sign-in starts clean: a message left from the login screen (a failed attempt) goes.
+    dismissToast();
     void loadMemberName();
     // The other pages' code comes in the background, so a tap shows them at once.
     for (const page of [simulasiPage, akunPage, bantuanPage]) void page.preload().catch(() => undefined);

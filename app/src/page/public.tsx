@@ -14,7 +14,7 @@ export {
 export { getPref, setPref, getPrefToken, setPrefToken, setLogOut } from '../shared/prefs';
 export { useNav, type NavContext } from '../shared/navigation';
 export { TextFormControl, textAs } from '../shared/textformcontrol';
-export { statusToast, showToast, showCustomToast } from '../shared/toast';
+export { statusToast, showToast, showCustomToast, dismissToast } from '../shared/toast';
 export { notFoundx } from '../widget/notfound';
 
 /** Pushes `screen` and resolves with what it hands back when it closes. */
