@@ -7,6 +7,7 @@ import { showPublicLoading, CONNECTION_ERROR } from '../src/shared/loading';
 import { showPublicModalSheet } from '../src/shared/sheet';
 import { goBack } from '../src/shared/backstack';
 import { useNav, type NavContext } from '../src/shared/navigation';
+import { showAmountDialog } from '../src/widget/amountdialog';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);
@@ -92,5 +93,19 @@ describe('picker sheet', () => {
     await closed;
     expect(chosen).toHaveBeenCalledWith(0);
     await expect.element(page.getByText('Pilih Tenor')).not.toBeInTheDocument();
+  });
+});
+
+describe('amount dialog', () => {
+  it('draws "Cancel" in red beside "OK", and "Cancel" hands back nothing', async () => {
+    await mountProbe();
+    const answer = showAmountDialog('Jumlah Pinjaman', '1,500,000');
+    const dialog = page.getByRole('dialog', { name: 'Jumlah Pinjaman' });
+    await expect.element(dialog).toBeVisible();
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    expect(getComputedStyle(cancel.element()).color).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(dialog.getByRole('button', { name: 'OK' }).element()).color).not.toBe('rgb(244, 67, 54)');
+    await cancel.click();
+    expect(await answer).toBeNull();
   });
 });
