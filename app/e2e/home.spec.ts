@@ -118,6 +118,8 @@ test('a tap on a slide opens its news with the text cleaned', async ({ page, ser
   await expect(page.getByText('Diskon hingga 15% untuk sembako')).toBeVisible();
   // The broken picture inside the text has failed to load: its onerror would have run by now.
   await expect.poll(() => page.locator('.berita-isi img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  // ... and is hidden rather than drawn as a broken-picture icon.
+  await expect(page.locator('.berita-isi img')).toBeHidden();
   expect(await page.title()).toBe('Kop VRK');
   await expect(page.getByText('diretas')).toHaveCount(0);
   expect(await page.locator('.berita-isi').evaluate((el) => el.innerHTML)).not.toMatch(/<script|onerror|javascript:/i);

@@ -8,6 +8,7 @@ import { showPublicModalSheet } from '../src/shared/sheet';
 import { goBack } from '../src/shared/backstack';
 import { useNav, type NavContext } from '../src/shared/navigation';
 import { showAmountDialog } from '../src/widget/amountdialog';
+import { hideBrokenPictures } from '../src/shared/newshtml';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);
@@ -107,5 +108,36 @@ describe('amount dialog', () => {
     expect(getComputedStyle(dialog.getByRole('button', { name: 'OK' }).element()).color).not.toBe('rgb(244, 67, 54)');
     await cancel.click();
     expect(await answer).toBeNull();
+  });
+});
+
+describe('pictures in a news text', () => {
+  const GOOD = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const BROKEN = 'data:image/png;base64,AAAA';
+  let box: HTMLDivElement | undefined;
+  afterEach(() => box?.remove());
+
+  /** A news text with one good and one broken picture; `watchFirst` starts watching before they load. */
+  async function newsText(watchFirst: boolean) {
+    box = document.createElement('div');
+    document.body.appendChild(box);
+    const stop = watchFirst ? hideBrokenPictures(box) : undefined;
+    box.innerHTML = `<p>Isi<img alt="baik" src="${GOOD}"><img alt="rusak" src="${BROKEN}"></p>`;
+    const [good, broken] = [...box.querySelectorAll('img')];
+    await expect.poll(() => good.complete && broken.complete).toBe(true);
+    const stopLater = watchFirst ? stop! : hideBrokenPictures(box);
+    return { good, broken, stop: stopLater };
+  }
+
+  it.each([
+    ['fails while it is watched', true],
+    ['had already failed when watching began', false],
+  ])('a picture that %s is hidden; the good one and the text stay', async (_case, watchFirst) => {
+    const { good, broken, stop } = await newsText(watchFirst);
+    await expect.poll(() => broken.hidden).toBe(true);
+    expect(good.hidden).toBe(false);
+    expect(good.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(box!.textContent).toBe('Isi');
+    stop();
   });
 });
