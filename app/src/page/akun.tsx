@@ -46,6 +46,21 @@ async function sendChange(request: Promise<Envelope>, successText: string): Prom
   return false;
 }
 
+/**
+ * A row the member taps as a whole: its label, and at the right the keypad icon, or a ring while
+ * its change is under way. Named by its label alone, busy or not.
+ */
+function ActionRow({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="akun-row akun-action" aria-label={label} aria-busy={busy} onClick={onClick}>
+      <span>{label}</span>
+      <span className="akun-action-icon">
+        <WidgetWithRefresh busy={busy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
+      </span>
+    </button>
+  );
+}
+
 /** Who is signed in; the profile photo, the PIN, the password and logout. */
 export function AkunPage() {
   const nav = useNav();
@@ -131,27 +146,15 @@ export function AkunPage() {
           <img src={avatar} alt="" className="akun-photo-empty" />
         )}
       </button>
-      <dl className="akun-rows">
-        <div className="akun-row"><dt>UserID</dt><dd>{userid.trim()}</dd></div>
-        <div className="akun-row"><dt>No Anggota</dt><dd>{noanggota.trim()}</dd></div>
-        <div className="akun-row"><dt>Status</dt><dd>{status.trim()}</dd></div>
-        <div className="akun-row">
-          <dt>Setting PIN</dt>
-          <dd>
-            <button type="button" className="akun-icon-button" aria-label="Ubah PIN" aria-busy={pinBusy} onClick={() => void settingPin()}>
-              <WidgetWithRefresh busy={pinBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
-            </button>
-          </dd>
-        </div>
-        <div className="akun-row">
-          <dt>Ganti Password</dt>
-          <dd>
-            <button type="button" className="akun-icon-button" aria-label="Ubah password" aria-busy={passwordBusy} onClick={() => void gantiPassword()}>
-              <WidgetWithRefresh busy={passwordBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
-            </button>
-          </dd>
-        </div>
-      </dl>
+      <div className="akun-list">
+        <dl className="akun-rows">
+          <div className="akun-row"><dt>UserID</dt><dd>{userid.trim()}</dd></div>
+          <div className="akun-row"><dt>No Anggota</dt><dd>{noanggota.trim()}</dd></div>
+          <div className="akun-row"><dt>Status</dt><dd>{status.trim()}</dd></div>
+        </dl>
+        <ActionRow label="Setting PIN" busy={pinBusy} onClick={() => void settingPin()} />
+        <ActionRow label="Ganti Password" busy={passwordBusy} onClick={() => void gantiPassword()} />
+      </div>
       <button type="button" className="akun-logout" onClick={() => void logout()}>Logout</button>
     </div>
   );
