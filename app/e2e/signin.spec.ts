@@ -223,6 +223,28 @@ test.describe('password reset through "Lupa Password?"', () => {
   });
 });
 
+test.describe('Enter sends the form', () => {
+  const forms: { name: string; open?: string; api: string; fields: [label: string, text: string][]; done: (page: Page) => ReturnType<Page['getByText']> }[] = [
+    { name: 'the sign-in', api: 'getLogData', fields: [['User ID', 'demo'], ['Password', 'koperasi']], done: dashboard },
+    { name: 'the registration', open: 'Daftar', api: 'getDaftarAng', fields: [['User ID', 'rina'], ['Password', 'rahasia-rina'], ['Kode Otorisasi', '550005']], done: (page) => page.getByText('Daftar User Berhasil') },
+    { name: 'the reset', open: 'Lupa Password?', api: 'getPasReset', fields: [['User ID', 'demo'], ['Kode Otorisasi', '771001'], ['Password Baru', 'password-baru']], done: (page) => page.getByText('Reset User Berhasil') },
+  ];
+  for (const form of forms) {
+    test(`Enter in the last field of ${form.name} sends it, once; the keyboard offers "go" there`, async ({ page, server }) => {
+      await openApp(page, server);
+      if (form.open) await page.getByRole('button', { name: form.open }).click();
+      const sent: string[] = [];
+      page.on('request', (r) => { if (r.url().endsWith(`/api/${form.api}`)) sent.push(r.postData() ?? ''); });
+      for (const [label, text] of form.fields) await page.getByLabel(label, { exact: true }).fill(text);
+      const last = page.getByLabel(form.fields[form.fields.length - 1][0], { exact: true });
+      await expect(last).toHaveAttribute('enterkeyhint', 'go');
+      await last.press('Enter');
+      await expect(form.done(page)).toBeVisible();
+      expect(sent).toHaveLength(1);
+    });
+  }
+});
+
 test.describe('what the sign-ins send and keep', () => {
   const fcm = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.FCM'));
 
