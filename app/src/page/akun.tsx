@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
 import { camera } from '../platform/camera';
@@ -10,12 +10,15 @@ import {
 } from './public';
 import { Pinform } from './pinform';
 import { askNewPassword } from '../widget/passworddialog';
+import { preloadable } from '../shared/lazyscreen';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
 import avatar from '../assets/imgs/avatar.svg';
 import './akun.css';
 
-const LoginPage = lazy(() => import('./login').then((m) => ({ default: m.LoginPage })));
+// Fetched ahead, so a logout shows the login screen at once.
+const loginScreen = preloadable(() => import('./login').then((m) => m.LoginPage));
+void loginScreen.preload().catch(() => undefined);
 
 export const TOAST_PIN_CHANGED = 'PIN sudah diubah';
 export const TOAST_PASSWORD_CHANGED = 'Password sudah diubah';
@@ -132,7 +135,7 @@ export function AkunPage() {
     await setLogOut();
     // The login screen starts clean: a message about the account just left does not follow the member there.
     dismissToast();
-    void toNextReplacePage(nav, <LoginPage />);
+    void toNextReplacePage(nav, <loginScreen.Component />);
   };
 
   const source = photo && !photoBroken ? camera.pictureSource(photo, photoVersion) : '';

@@ -5,7 +5,7 @@ import { ENDPOINTS } from '@koperasi/contract';
 import { useRestart } from '../shared/restart';
 import { dismissToast, getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
 import { loadMemberName, streamController, useMemberName } from '../shared/membername';
-import { preloadable } from '../shared/lazyscreen';
+import { prefetch, preloadable, whenIdle } from '../shared/lazyscreen';
 import { recordsOf, type Row } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
@@ -60,9 +60,15 @@ export function DashboardPage() {
     // A new sign-in starts clean: a message left from the login screen (a failed attempt) goes.
     dismissToast();
     void loadMemberName();
-    // The other pages' code comes in the background, so a tap shows them at once.
-    for (const page of [simulasiPage, akunPage, bantuanPage]) void page.preload().catch(() => undefined);
   });
+
+  // Once the dashboard is drawn and the browser is idle, the code of the other pages and of what the
+  // member opens from here comes in the background, so a tap shows it at once.
+  useEffect(() => whenIdle(() => {
+    prefetch([simulasiPage, akunPage, bantuanPage]);
+    void import('./home').then((m) => m.prefetchScreens()).catch(() => undefined);
+    void import('../widget/qrdialog').then((m) => m.prefetchQrCode()).catch(() => undefined);
+  }), []);
 
   useEffect(() => {
     if (streamController.hasListener) return;
@@ -115,10 +121,10 @@ export function DashboardPage() {
     <IonPage className="dashboard">
       <IonHeader>
         <IonToolbar color="primary">
-          <div className="dash-title">
+          <h1 className="dash-title">
             <span className="dash-title-greeting">Selamat Datang</span>
             <span className="dash-title-name">{name}</span>
-          </div>
+          </h1>
         </IonToolbar>
       </IonHeader>
 

@@ -1,11 +1,13 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { textOrEmpty, toNextPage, useNav, type NavContext } from './public';
+import { prefetch, preloadable } from '../shared/lazyscreen';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
 import { NewsCarousel, type Slide } from '../widget/newscarousel';
+import { ScreenLoading } from '../widget/screenbar';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 import imgPengajuan from '../assets/imgs/pengajuan.svg';
 import imgKontrak from '../assets/imgs/kontrak.svg';
@@ -15,17 +17,32 @@ import imgSimpanan from '../assets/imgs/simpanan.svg';
 import imgTarik from '../assets/imgs/tarik.svg';
 import './home.css';
 
-// The screens behind the tiles load on first use, so this page's own code stays small.
-function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+// The screens behind the tiles and the news load on first use, so this page's own code stays small;
+// while one is still coming it shows its app bar and a ring.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, title: string) {
+  return preloadable(load, <ScreenLoading title={title} />);
 }
-const PengajuanStatus = lazyScreen(() => import('./pengajuanstatus'), 'PengajuanStatus');
-const InfoKontrak = lazyScreen(() => import('./infokontrak'), 'InfoKontrak');
-const InfoPotongan = lazyScreen(() => import('./infopotongan'), 'InfoPotongan');
-const InfoShu = lazyScreen(() => import('./infoshu'), 'InfoShu');
-const SaldoSimpanan = lazyScreen(() => import('./saldosimpanan'), 'SaldoSimpanan');
-const PenarikanStatus = lazyScreen(() => import('./penarikanstatus'), 'PenarikanStatus');
-const InfoBerita = lazy(() => import('./infoberita').then((m) => ({ default: m.InfoBerita })));
+const screens = {
+  pengajuanStatus: lazyScreen(() => import('./pengajuanstatus').then((m) => m.PengajuanStatus), 'Status Pengajuan'),
+  infoKontrak: lazyScreen(() => import('./infokontrak').then((m) => m.InfoKontrak), 'Info Kontrak'),
+  infoPotongan: lazyScreen(() => import('./infopotongan').then((m) => m.InfoPotongan), 'Info Potongan'),
+  infoShu: lazyScreen(() => import('./infoshu').then((m) => m.InfoShu), 'Info SHU'),
+  saldoSimpanan: lazyScreen(() => import('./saldosimpanan').then((m) => m.SaldoSimpanan), 'Info Simpanan'),
+  penarikanStatus: lazyScreen(() => import('./penarikanstatus').then((m) => m.PenarikanStatus), 'Status Penarikan'),
+  infoBerita: lazyScreen(() => import('./infoberita').then((m) => m.InfoBerita), 'Info Berita'),
+};
+const { Component: PengajuanStatus } = screens.pengajuanStatus;
+const { Component: InfoKontrak } = screens.infoKontrak;
+const { Component: InfoPotongan } = screens.infoPotongan;
+const { Component: InfoShu } = screens.infoShu;
+const { Component: SaldoSimpanan } = screens.saldoSimpanan;
+const { Component: PenarikanStatus } = screens.penarikanStatus;
+const { Component: InfoBerita } = screens.infoBerita;
+
+/** Fetches the code of every screen this page opens, so that a tap shows it at once. */
+export function prefetchScreens(): void {
+  prefetch(Object.values(screens));
+}
 
 export interface MenuEntry {
   number: number;

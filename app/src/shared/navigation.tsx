@@ -1,5 +1,6 @@
 import { Component, Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { setScreenBack } from './backstack';
+import { Spinner } from './ionicshell';
 
 interface Entry {
   id: number;
@@ -88,9 +89,22 @@ function ScreenFrame({ entry, isTop, open, closeEntry }: {
     <div className="screen-frame" style={{ display: isTop ? 'block' : 'none' }} aria-hidden={!isTop}>
       <ScreenContext.Provider value={nav}>
         <ScreenFailure onClose={() => closeEntry(entry.id)}>
-          <Suspense fallback={null}>{entry.element}</Suspense>
+          <Suspense fallback={<ScreenWaiting />}>{entry.element}</Suspense>
         </ScreenFailure>
       </ScreenContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * A screen whose code is still coming and that brings no stand-in of its own (a pushed screen shows
+ * its app bar): an app bar and a ring, so the app is never blank meanwhile.
+ */
+function ScreenWaiting() {
+  return (
+    <div className="ion-page screen-waiting">
+      <div className="screen-waiting-bar" />
+      <div className="screen-waiting-body"><Spinner label="Memuat" /></div>
     </div>
   );
 }
