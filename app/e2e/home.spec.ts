@@ -139,7 +139,7 @@ test('an unknown news number shows the empty detail without a message', async ({
   await slide.click();
   await expect(page.getByText('Info Berita')).toBeVisible();
   await expect(page.locator('.berita-box')).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText('');
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
@@ -197,7 +197,7 @@ test('the news detail shows only the first record and is fetched again on every 
 
   for (const visit of [1, 2]) {
     await (await slideOnScreen(page, title)).click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(title);
     await expect(page.getByText('Aula Kantor Pusat', { exact: false })).toBeVisible();
     await expect(page.getByText('Berita kedua')).toHaveCount(0);
     await expect(page.getByText('Isi kedua')).toHaveCount(0);

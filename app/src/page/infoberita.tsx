@@ -43,7 +43,7 @@ export function InfoBerita({ inotrans }: { inotrans: string }) {
           <article className="berita-box">
             <NetImage className="berita-picture" src={first?.imgpath} />
             <div className="berita-text">
-              <h1 className="berita-title">{title}</h1>
+              <h2 className="berita-title">{title}</h2>
               <div ref={text} className="berita-isi" dangerouslySetInnerHTML={{ __html: html }} />
             </div>
           </article>
