@@ -125,6 +125,24 @@ test.describe('pages of the bottom bar', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toBeHidden();
   });
 
+  test('the unselected labels can be read (at least 4.5:1 on white); their icons keep the light grey', async ({ page, server }) => {
+    await signIn(page, server);
+    const luminance = (rgb: string) => {
+      const [r, g, b] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    for (const label of ['Simulasi', 'Akun', 'Bantuan']) {
+      const item = barItem(page, label);
+      const colour = await item.locator('.dash-bar-label').evaluate((el) => getComputedStyle(el).color);
+      expect((1.05) / (luminance(colour) + 0.05), label).toBeGreaterThanOrEqual(4.5);
+      await expect(item.locator('ion-icon'), label).toHaveCSS('color', 'rgba(0, 0, 0, 0.12)');
+    }
+    await expect(barItem(page, 'Home').locator('.dash-bar-label')).toHaveCSS('color', 'rgb(255, 152, 0)');
+  });
+
   test('Home is built afresh and fetches its news again; Akun keeps its page', async ({ page, server }) => {
     let newsFetches = 0;
     page.on('request', (r) => {
