@@ -128,12 +128,12 @@ export function DashboardPage() {
         </IonToolbar>
       </IonHeader>
 
-      <div className="dash-body">
+      <main className="dash-body">
         {selectedIndex === 0 && <PageSlot><HomePage /></PageSlot>}
         {selectedIndex === 1 && <PageSlot><SimulasiPage /></PageSlot>}
         {(akunOpened || selectedIndex === 2) && <PageSlot hidden={selectedIndex !== 2}><AkunPage /></PageSlot>}
         {selectedIndex === 3 && <PageSlot><BantuanPage /></PageSlot>}
-      </div>
+      </main>
 
       <nav className="dash-bar" aria-label="Menu utama">
         <BarItem icon={home} label="Home" selected={selectedIndex === 0} onClick={() => _onItemTapped(0)} />

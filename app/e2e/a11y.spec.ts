@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn } from './fixtures';
+import { expectNoSeriousA11yViolations as audit } from './a11y';
+
+// Every screen and dialog a member reaches, audited with axe-core as it shows.
+
+const front = (page: Page) => page.locator('.screen-frame:visible');
+const back = (page: Page) => front(page).getByRole('button', { name: 'Kembali' }).click();
+const title = (page: Page, text: string) => expect(front(page).getByRole('heading', { level: 1 })).toHaveText(text);
+const barItem = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: label, exact: true });
+
+test('the sign-in, registration and reset forms, and the loading dialog', async ({ page, server }) => {
+  await openApp(page, server);
+  await audit(page, 'login');
+
+  await page.getByRole('button', { name: 'Daftar' }).click();
+  await expect(page.getByLabel('Kode Otorisasi')).toBeVisible();
+  await audit(page, 'registration');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByRole('button', { name: 'Lupa Password?' }).click();
+  await expect(page.getByLabel('Password Baru')).toBeVisible();
+  await audit(page, 'password reset');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/api/getLogData', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByLabel('User ID').fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('koperasi');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeVisible();
+  await audit(page, 'loading dialog');
+  release();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+});
+
+test('the dashboard\'s pages, the QR dialog, the password dialog and the PIN form', async ({ page, server }) => {
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: /^Berita 1 dari/ })).toBeVisible();
+  await audit(page, 'dashboard: home');
+
+  await page.getByRole('button', { name: 'Tampilkan kode QR' }).click();
+  await expect(page.getByRole('dialog', { name: 'Kode QR' })).toBeVisible();
+  await audit(page, 'QR dialog');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+
+  await barItem(page, 'Simulasi').click();
+  await expect(page.getByRole('button', { name: /^Tenor / })).toBeVisible();
+  await audit(page, 'dashboard: simulation');
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Jumlah Pinjaman' })).toBeVisible();
+  await audit(page, 'amount dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: /^Tenor / }).click();
+  await expect(page.getByRole('button', { name: '12 Bulan', exact: true })).toBeVisible();
+  await audit(page, 'tenor sheet');
+  await page.getByRole('button', { name: '12 Bulan', exact: true }).click();
+  await expect(page.getByRole('button', { name: '12 Bulan', exact: true })).toBeHidden();
+
+  await barItem(page, 'Akun').click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await audit(page, 'dashboard: account');
+  await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Ganti Password' })).toBeVisible();
+  await audit(page, 'password dialog');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+  await audit(page, 'PIN form');
+  await back(page);
+
+  await barItem(page, 'Bantuan').click();
+  await expect(page.getByRole('button', { name: 'SIPA' })).toBeEnabled();
+  await audit(page, 'dashboard: help');
+});
+
+test('the finance screens, the instalment dialog, the statement viewer and the news', async ({ page, server }) => {
+  await signIn(page, server);
+
+  await page.getByRole('button', { name: 'Saldo Simpanan' }).click();
+  await expect(front(page).getByText('Budi Santoso')).toBeVisible();
+  await audit(page, 'savings balance');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Info Kontrak' }).click();
+  await expect(front(page).getByText('No Kontrak :').first()).toBeVisible();
+  await audit(page, 'contracts');
+  await front(page).locator('.kontrak-card').first().click();
+  const instalments = page.getByRole('dialog');
+  await expect(instalments.getByRole('button', { name: 'Close' })).toBeVisible();
+  await audit(page, 'instalment dialog');
+  await instalments.getByRole('button', { name: 'Close' }).click();
+  await back(page);
+
+  await page.getByRole('button', { name: 'Info Potongan' }).click();
+  await expect(front(page).getByText('Budi Santoso')).toBeVisible();
+  await audit(page, 'payroll deductions');
+  await front(page).getByRole('button', { name: 'PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
+  await audit(page, 'statement viewer');
+  await back(page);
+  await back(page);
+
+  await page.getByRole('button', { name: 'Info SHU' }).click();
+  await expect(front(page).getByText('Budi Santoso')).toBeVisible();
+  await audit(page, 'year-end surplus share');
+  await back(page);
+
+  await page.getByRole('region', { name: 'Berita' }).getByRole('button').first().click({ force: true });
+  await title(page, 'Info Berita');
+  await expect(front(page).getByRole('heading', { level: 2 })).not.toHaveText('');
+  await audit(page, 'news detail');
+});
+
+test('the loan application, its pickers, and the loan status with its detail', async ({ page, server }) => {
+  await signIn(page, server);
+  await barItem(page, 'Simulasi').click();
+  await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
+  await page.getByRole('dialog', { name: 'Jumlah Pinjaman' }).getByRole('textbox').fill('5000000');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Ajukan Pinjaman' }).click();
+  await title(page, 'Pengajuan Pinjaman');
+  await expect(front(page).getByRole('button', { name: 'Proses Pinjaman' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
+  await audit(page, 'loan application');
+
+  await front(page).getByRole('button', { name: /^Jenis Pinjaman/ }).click();
+  await expect(page.getByRole('button', { name: 'Elektronik', exact: true })).toBeVisible();
+  await audit(page, 'loan kind sheet');
+  await page.getByRole('button', { name: 'Elektronik', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Elektronik', exact: true })).toBeHidden();
+
+  await front(page).getByRole('button', { name: 'Pilih kontrak yang ditutup' }).click();
+  await expect(page.getByText('List Kontrak')).toBeVisible();
+  await audit(page, 'contract picker');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByText('List Kontrak')).toBeHidden();
+  await back(page);
+
+  await barItem(page, 'Home').click();
+  await page.getByRole('button', { name: 'Pengajuan Pinjaman' }).click();
+  await title(page, 'Status Pengajuan');
+  await expect(front(page).getByText('Tanggal Pengajuan :').first()).toBeVisible();
+  await audit(page, 'loan status');
+  await front(page).locator('.status-card-body').first().click();
+  await expect(page.getByRole('dialog', { name: 'Detail Pengajuan' })).toBeVisible();
+  await audit(page, 'loan detail dialog');
+});
+
+test('the withdrawal status, the withdrawal application and its amount dialog', async ({ page, server }) => {
+  await signIn(page, server);
+  await page.getByRole('button', { name: 'Penarikan Simpanan' }).click();
+  await title(page, 'Status Penarikan');
+  await expect(front(page).getByText('Tanggal Pengajuan :').first()).toBeVisible();
+  await audit(page, 'withdrawal status');
+
+  await front(page).getByRole('button', { name: 'Ajukan penarikan baru' }).click();
+  await title(page, 'Penarikan Simpanan');
+  await expect(front(page).getByText('3,250,000')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
+  await audit(page, 'withdrawal application');
+  await front(page).getByRole('button', { name: /^Jumlah Penarikan/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Jumlah Penarikan' })).toBeVisible();
+  await audit(page, 'withdrawal amount dialog');
+});
