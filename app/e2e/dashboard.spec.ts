@@ -231,8 +231,9 @@ test.describe('screens whose code is still coming', () => {
   test('each screen shows its app bar and a ring at once, the dashboard under it stays as it was', async ({ page, server }) => {
     const code = await holdScreenCode(page);
     await signIn(page, server);
-    // Once the dashboard shows, the screens' code is asked for in the background, before any tap.
-    await expect.poll(() => [...code.asked].sort()).toEqual(['infoberita', 'infokontrak', 'infopotongan', 'infoshu', 'penarikanstatus', 'pengajuanstatus', 'saldosimpanan']);
+    // Once the dashboard shows, the screens' code is asked for in the background, one after another,
+    // before any tap (here the first one is held, so the others wait behind it).
+    await expect.poll(() => code.asked).toEqual(['pengajuanstatus']);
     const dashboardTile = await tile(page, 'Saldo Simpanan').elementHandle();
     const blankFrames = await countBlankFrames(page);
 

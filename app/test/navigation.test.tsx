@@ -5,7 +5,7 @@ import { ScreenStack, useNav, type NavContext } from '../src/shared/navigation';
 import { OverlayHost, openOverlay } from '../src/shared/overlays';
 import { goBack } from '../src/shared/backstack';
 import { RestartContainer, useRestart, type Restart } from '../src/shared/restart';
-import { preloadable, whenIdle } from '../src/shared/lazyscreen';
+import { prefetchInTurn, preloadable, whenIdle } from '../src/shared/lazyscreen';
 import { streamController } from '../src/shared/membername';
 import { SplashScreen } from '../src/page/splashscreen';
 
@@ -246,6 +246,35 @@ describe('work put off until the browser is idle', () => {
     cancel();
     vi.advanceTimersByTime(2500);
     expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('code fetched in the background', () => {
+  it('comes one piece at a time, each in an idle moment of its own, and a failed piece does not stop the rest', async () => {
+    const idle: (() => void)[] = [];
+    Object.assign(window, { requestIdleCallback: (cb: () => void) => idle.push(cb), cancelIdleCallback: () => undefined });
+    try {
+      const started: string[] = [];
+      const piece = (name: string, fails = false) => async () => {
+        started.push(name);
+        if (fails) throw new Error('offline');
+      };
+      const done = prefetchInTurn([piece('simulasi'), piece('akun', true), piece('home')]);
+      const runIdle = async () => {
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      expect(started).toEqual([]);
+      await runIdle();
+      expect(started).toEqual(['simulasi']);
+      await runIdle();
+      await runIdle();
+      await done;
+      expect(started).toEqual(['simulasi', 'akun', 'home']);
+    } finally {
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+      Reflect.deleteProperty(window, 'cancelIdleCallback');
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { ENDPOINTS } from '@koperasi/contract';
 import { useRestart } from '../shared/restart';
 import { dismissToast, getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
 import { loadMemberName, streamController, useMemberName } from '../shared/membername';
-import { prefetch, preloadable, whenIdle } from '../shared/lazyscreen';
+import { prefetchInTurn, preloadable } from '../shared/lazyscreen';
 import { recordsOf, type Row } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
@@ -62,13 +62,15 @@ export function DashboardPage() {
     void loadMemberName();
   });
 
-  // Once the dashboard is drawn and the browser is idle, the code of the other pages and of what the
-  // member opens from here comes in the background, so a tap shows it at once.
-  useEffect(() => whenIdle(() => {
-    prefetch([simulasiPage, akunPage, bantuanPage]);
-    void import('./home').then((m) => m.prefetchScreens()).catch(() => undefined);
-    void import('../widget/qrdialog').then((m) => m.prefetchQrCode()).catch(() => undefined);
-  }), []);
+  // Once the dashboard is drawn, the code of the other pages and of what the member opens from here
+  // comes in the background while the browser is idle, so a tap shows it at once.
+  useStartOnce(() => prefetchInTurn([
+    simulasiPage.preload,
+    akunPage.preload,
+    bantuanPage.preload,
+    () => import('./home').then((m) => m.prefetchScreens()),
+    () => import('../widget/qrdialog').then((m) => m.prefetchQrCode()),
+  ]));
 
   useEffect(() => {
     if (streamController.hasListener) return;

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { textOrEmpty, toNextPage, useNav, type NavContext } from './public';
-import { prefetch, preloadable } from '../shared/lazyscreen';
+import { prefetchInTurn, preloadable } from '../shared/lazyscreen';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
@@ -39,9 +39,9 @@ const { Component: SaldoSimpanan } = screens.saldoSimpanan;
 const { Component: PenarikanStatus } = screens.penarikanStatus;
 const { Component: InfoBerita } = screens.infoBerita;
 
-/** Fetches the code of every screen this page opens, so that a tap shows it at once. */
-export function prefetchScreens(): void {
-  prefetch(Object.values(screens));
+/** Fetches the code of every screen this page opens, in the background, so that a tap shows it at once. */
+export function prefetchScreens(): Promise<void> {
+  return prefetchInTurn(Object.values(screens).map((s) => s.preload));
 }
 
 export interface MenuEntry {

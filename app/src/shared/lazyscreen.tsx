@@ -34,9 +34,16 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   return { Component, preload };
 }
 
-/** Fetches the code of `screens` in the background; one that fails is simply fetched again when opened. */
-export function prefetch(screens: readonly { preload(): Promise<unknown> }[]): void {
-  for (const screen of screens) void screen.preload().catch(() => undefined);
+/**
+ * Fetches code in the background, one piece at a time, each when the browser is idle, so the screen
+ * being used never waits for it. A piece that fails is simply fetched again when it is opened.
+ * Resolves once every piece has been tried.
+ */
+export async function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await load().catch(() => undefined);
+  }
 }
 
 /**
