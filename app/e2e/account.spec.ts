@@ -93,6 +93,30 @@ test('a new PIN is typed twice on the keypad and the server keeps it', async ({ 
   expect(await verify(stored!, '246810')).toBe(true);
 });
 
+test('one toast at a time: each PIN message takes the place of the one before, and a logout takes the last away', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const toasts = page.locator('#toast-root [role="status"]');
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await tapDigits(page, '12');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN harus 6 digit']);
+  await tapDigits(page, '3456');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await tapDigits(page, '654321');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN konfirmasi harus sama']);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN konfirmasi harus sama']);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  // Looked at once, not waited for: the toast would go by itself after its time.
+  expect(await toasts.count()).toBe(0);
+});
+
 test('leaving the keypad sends nothing', async ({ page, server }) => {
   await signIn(page, server);
   await openAkun(page);

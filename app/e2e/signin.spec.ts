@@ -54,6 +54,16 @@ test.describe('login screen', () => {
     });
   }
 
+  test('a failed sign-in\'s message goes when the next sign-in opens the dashboard', async ({ page, server }) => {
+    await openApp(page, server);
+    await typeLogin(page, 'demo', 'salah-sekali');
+    await expect(page.getByText('User password ada yang salah')).toBeVisible();
+    await typeLogin(page, 'demo', 'koperasi');
+    await expect(dashboard(page)).toBeVisible();
+    // Looked at once, not waited for: the toast would go by itself after its time.
+    expect(await page.getByText('User password ada yang salah').count()).toBe(0);
+  });
+
   test('a refused sign-in (status 500) stays on the login screen without a message', async ({ page, server }) => {
     await openApp(page, server);
     await page.route('**/api/getLogData', (route) => route.fulfill({ status: 500, body: '{"error":"x"}' }));
