@@ -9,6 +9,12 @@ const back = (page: Page) => front(page).getByRole('button', { name: 'Kembali' }
 const title = (page: Page, text: string) => expect(front(page).getByRole('heading', { level: 1 })).toHaveText(text);
 const barItem = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: label, exact: true });
 
+/** Audits a screen, which also has to have one top heading: the title a screen reader announces. */
+async function auditScreen(page: Page, where: string, heading: string | RegExp) {
+  await expect(front(page).getByRole('heading', { level: 1 }), where).toHaveText(heading);
+  await audit(page, where);
+}
+
 test('the sign-in, registration and reset forms, and the loading dialog', async ({ page, server }) => {
   await openApp(page, server);
   await audit(page, 'login');
@@ -41,7 +47,7 @@ test('the sign-in, registration and reset forms, and the loading dialog', async 
 test('the dashboard\'s pages, the QR dialog, the password dialog and the PIN form', async ({ page, server }) => {
   await signIn(page, server);
   await expect(page.getByRole('img', { name: /^Berita 1 dari/ })).toBeVisible();
-  await audit(page, 'dashboard: home');
+  await auditScreen(page, 'dashboard: home', /^Selamat Datang\s*Budi Santoso$/);
 
   await page.getByRole('button', { name: 'Tampilkan kode QR' }).click();
   await expect(page.getByRole('dialog', { name: 'Kode QR' })).toBeVisible();
@@ -50,7 +56,7 @@ test('the dashboard\'s pages, the QR dialog, the password dialog and the PIN for
 
   await barItem(page, 'Simulasi').click();
   await expect(page.getByRole('button', { name: /^Tenor / })).toBeVisible();
-  await audit(page, 'dashboard: simulation');
+  await auditScreen(page, 'dashboard: simulation', /^Selamat Datang/);
   await page.getByRole('button', { name: /^Jumlah Pinjaman/ }).click();
   await expect(page.getByRole('dialog', { name: 'Jumlah Pinjaman' })).toBeVisible();
   await audit(page, 'amount dialog');
@@ -63,19 +69,19 @@ test('the dashboard\'s pages, the QR dialog, the password dialog and the PIN for
 
   await barItem(page, 'Akun').click();
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
-  await audit(page, 'dashboard: account');
+  await auditScreen(page, 'dashboard: account', /^Selamat Datang/);
   await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Ganti Password' })).toBeVisible();
   await audit(page, 'password dialog');
   await page.getByRole('button', { name: 'Tutup' }).click();
   await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
-  await audit(page, 'PIN form');
+  await auditScreen(page, 'PIN form', 'Setting PIN');
   await back(page);
 
   await barItem(page, 'Bantuan').click();
   await expect(page.getByRole('button', { name: 'SIPA' })).toBeEnabled();
-  await audit(page, 'dashboard: help');
+  await auditScreen(page, 'dashboard: help', /^Selamat Datang/);
 });
 
 test('the finance screens, the instalment dialog, the statement viewer and the news', async ({ page, server }) => {
@@ -83,12 +89,12 @@ test('the finance screens, the instalment dialog, the statement viewer and the n
 
   await page.getByRole('button', { name: 'Saldo Simpanan' }).click();
   await expect(front(page).getByText('Budi Santoso')).toBeVisible();
-  await audit(page, 'savings balance');
+  await auditScreen(page, 'savings balance', 'Info Simpanan');
   await back(page);
 
   await page.getByRole('button', { name: 'Info Kontrak' }).click();
   await expect(front(page).getByText('No Kontrak :').first()).toBeVisible();
-  await audit(page, 'contracts');
+  await auditScreen(page, 'contracts', 'Info Kontrak');
   await front(page).locator('.kontrak-card').first().click();
   const instalments = page.getByRole('dialog');
   await expect(instalments.getByRole('button', { name: 'Close' })).toBeVisible();
@@ -98,22 +104,22 @@ test('the finance screens, the instalment dialog, the statement viewer and the n
 
   await page.getByRole('button', { name: 'Info Potongan' }).click();
   await expect(front(page).getByText('Budi Santoso')).toBeVisible();
-  await audit(page, 'payroll deductions');
+  await auditScreen(page, 'payroll deductions', 'Info Potongan');
   await front(page).getByRole('button', { name: 'PDF' }).click();
   await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
-  await audit(page, 'statement viewer');
+  await auditScreen(page, 'statement viewer', 'Info Potongan');
   await back(page);
   await back(page);
 
   await page.getByRole('button', { name: 'Info SHU' }).click();
   await expect(front(page).getByText('Budi Santoso')).toBeVisible();
-  await audit(page, 'year-end surplus share');
+  await auditScreen(page, 'year-end surplus share', 'Info SHU');
   await back(page);
 
   await page.getByRole('region', { name: 'Berita' }).getByRole('button').first().click({ force: true });
   await title(page, 'Info Berita');
   await expect(front(page).getByRole('heading', { level: 2 })).not.toHaveText('');
-  await audit(page, 'news detail');
+  await auditScreen(page, 'news detail', 'Info Berita');
 });
 
 test('the loan application, its pickers, and the loan status with its detail', async ({ page, server }) => {
@@ -126,7 +132,7 @@ test('the loan application, its pickers, and the loan status with its detail', a
   await title(page, 'Pengajuan Pinjaman');
   await expect(front(page).getByRole('button', { name: 'Proses Pinjaman' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
-  await audit(page, 'loan application');
+  await auditScreen(page, 'loan application', 'Pengajuan Pinjaman');
 
   await front(page).getByRole('button', { name: /^Jenis Pinjaman/ }).click();
   await expect(page.getByRole('button', { name: 'Elektronik', exact: true })).toBeVisible();
@@ -145,7 +151,7 @@ test('the loan application, its pickers, and the loan status with its detail', a
   await page.getByRole('button', { name: 'Pengajuan Pinjaman' }).click();
   await title(page, 'Status Pengajuan');
   await expect(front(page).getByText('Tanggal Pengajuan :').first()).toBeVisible();
-  await audit(page, 'loan status');
+  await auditScreen(page, 'loan status', 'Status Pengajuan');
   await front(page).locator('.status-card-body').first().click();
   await expect(page.getByRole('dialog', { name: 'Detail Pengajuan' })).toBeVisible();
   await audit(page, 'loan detail dialog');
@@ -156,13 +162,13 @@ test('the withdrawal status, the withdrawal application and its amount dialog', 
   await page.getByRole('button', { name: 'Penarikan Simpanan' }).click();
   await title(page, 'Status Penarikan');
   await expect(front(page).getByText('Tanggal Pengajuan :').first()).toBeVisible();
-  await audit(page, 'withdrawal status');
+  await auditScreen(page, 'withdrawal status', 'Status Penarikan');
 
   await front(page).getByRole('button', { name: 'Ajukan penarikan baru' }).click();
   await title(page, 'Penarikan Simpanan');
   await expect(front(page).getByText('3,250,000')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
-  await audit(page, 'withdrawal application');
+  await auditScreen(page, 'withdrawal application', 'Penarikan Simpanan');
   await front(page).getByRole('button', { name: /^Jumlah Penarikan/ }).click();
   await expect(page.getByRole('dialog', { name: 'Jumlah Penarikan' })).toBeVisible();
   await audit(page, 'withdrawal amount dialog');
