@@ -33,7 +33,7 @@ function emit() {
 function remove(id: number) {
   const entry = overlays.find((o) => o.id === id);
   if (!entry) return;
-  // Only focus the dialog held goes back; focus the member has taken elsewhere (a dialog on top) stays.
+  // The focus goes back only when this dialog had it; focus taken elsewhere (by a dialog on top) stays there.
   const focused = document.activeElement;
   const heldFocus = !focused || focused === document.body || (entry.box?.contains(focused) ?? false);
   entry.unregisterBack();
