@@ -3,9 +3,13 @@ import {
   API, overStockText, SEARCH_PAGE_SIZE, SORT, SORT_OPTIONS, STORE_REPLY, type FilterGroupRecord, type ItemRecord,
   type OrderLineRecord, type OrderRecord,
 } from '@koperasi/contract';
+import type { KyselyPlugin } from 'kysely';
+import { buildServer } from '../src/app.js';
+import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { seedIfEmpty } from '../src/seed.js';
 import { creditLimitOf } from '../src/store/credit.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
 
 const DEMO: string = DEMO_MEMBERS.demo.noanggota;
 const OTHER: string = DEMO_MEMBERS.nocontracts.noanggota;
@@ -499,9 +503,40 @@ describe('order history', () => {
   });
 });
 
+/**
+ * Hands every query result back on a later turn of the event loop, so that concurrent requests interleave
+ * between their queries, as they would with a database server or a second process on the same file.
+ */
+const interleaving: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
+
 describe('concurrent orders', () => {
-  let c: TestServer;
-  beforeAll(async () => { c = await makeServer(); });
+  let c: Pick<TestServer, 'db' | 'post'> & { close(): Promise<void> };
+  beforeAll(async () => {
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    await seedIfEmpty(db);
+    const app = await buildServer({ db: db.withPlugin(interleaving), apiToken: TEST_TOKEN });
+    c = {
+      db,
+      async post(path, fields = {}) {
+        const res = await app.inject({
+          method: 'POST', url: path, payload: new URLSearchParams(fields).toString(),
+          headers: { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        return { status: res.statusCode, body: JSON.parse(res.body) as unknown, text: res.body };
+      },
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  });
   afterAll(async () => { await c.close(); });
 
   it('never oversell one scarce product to 50 members ordering at once', async () => {
