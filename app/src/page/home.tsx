@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
-import { textOrEmpty, toNextPage, useNav, type NavContext } from './public';
+import { getCartData, textOrEmpty, toNextPage, toNextReplacePage, useNav, type NavContext } from './public';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
+import { CartBadge } from '../widget/cartbadge';
 import { NewsCarousel, type Slide } from '../widget/newscarousel';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 import imgPengajuan from '../assets/imgs/pengajuan.svg';
@@ -13,6 +14,7 @@ import imgPotongan from '../assets/imgs/potongan.svg';
 import imgShu from '../assets/imgs/shu.svg';
 import imgSimpanan from '../assets/imgs/simpanan.svg';
 import imgTarik from '../assets/imgs/tarik.svg';
+import imgBelanja from '../assets/imgs/belanja.svg';
 import './home.css';
 
 // The screens behind the tiles load on first use, so this page's own code stays small.
@@ -25,6 +27,7 @@ const InfoPotongan = lazyScreen(() => import('./infopotongan'), 'InfoPotongan');
 const InfoShu = lazyScreen(() => import('./infoshu'), 'InfoShu');
 const SaldoSimpanan = lazyScreen(() => import('./saldosimpanan'), 'SaldoSimpanan');
 const PenarikanStatus = lazyScreen(() => import('./penarikanstatus'), 'PenarikanStatus');
+const RetDashboardPage = lazyScreen(() => import('./retdashboard'), 'RetDashboardPage');
 const InfoBerita = lazy(() => import('./infoberita').then((m) => ({ default: m.InfoBerita })));
 
 export interface MenuEntry {
@@ -41,6 +44,9 @@ export const MENU: readonly MenuEntry[] = [
   { number: 5, label: 'Saldo Simpanan', image: imgSimpanan },
   { number: 6, label: 'Penarikan Simpanan', image: imgTarik },
 ];
+
+/** The store's tile, after the six: it replaces the dashboard by the store instead of pushing a screen. */
+export const STORE_TILE: MenuEntry = { number: 7, label: 'Belanja', image: imgBelanja };
 
 function screenOf(number: number): ReactElement | null {
   switch (number) {
@@ -84,8 +90,13 @@ export function HomePage() {
   const open = useOpener(nav);
 
   useStartOnce(() => xfuturebuilder().then(setSlides));
+  // _initStart: the store tile's badge shows the cart as the server has it now.
+  useStartOnce(() => getCartData());
 
-  const goToMaterialPage = (number: number) => open(screenOf(number));
+  const goToMaterialPage = (number: number) => {
+    if (number === STORE_TILE.number) void toNextReplacePage(nav, <RetDashboardPage />);
+    else open(screenOf(number));
+  };
 
   return (
     <div className="home-page">
@@ -105,6 +116,13 @@ export function HomePage() {
             <span className="home-tile-label">{m.label.replaceAll(' ', '\n')}</span>
           </button>
         ))}
+        <button type="button" className="home-tile" onClick={() => goToMaterialPage(STORE_TILE.number)}>
+          <span className="home-tile-picture">
+            <img src={STORE_TILE.image} alt="" width={40} height={40} />
+            <CartBadge className="home-tile-badge" />
+          </span>
+          <span className="home-tile-label">{STORE_TILE.label}</span>
+        </button>
       </nav>
     </div>
   );
