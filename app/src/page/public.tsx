@@ -87,3 +87,4 @@ export {
   plafonOf, readCartChange, takeCartFrom, codesOf, type CartChange,
 } from '../store/cartservice';
 export { fitsCreditLimit } from '@koperasi/contract';
+export { labelStokHabis } from '../widget/stokhabis';

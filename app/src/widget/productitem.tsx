@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { cartOutline, star } from 'ionicons/icons';
+import { cart, star } from 'ionicons/icons';
 import { memo, useReducer, useRef, useState } from 'react';
 import type { Items } from '../classfile/items';
 import { formatter } from '../shared/format';
@@ -7,6 +6,7 @@ import { CONNECTION_ERROR } from '../shared/loading';
 import { Spinner } from '../shared/ionicshell';
 import { showToast } from '../shared/toast';
 import { addToCart, getCartData, readCartChange, takeCartFrom } from '../store/cartservice';
+import { MaskIcon } from './maskicon';
 import { labelStokHabis } from './stokhabis';
 import { StoreImage } from './storeimage';
 import './productitem.css';
@@ -15,7 +15,7 @@ import './productitem.css';
 function CartPlusIcon() {
   return (
     <span className="product-add-icon" aria-hidden="true">
-      <IonIcon icon={cartOutline} />
+      <MaskIcon icon={cart} size={17} />
       <span className="product-add-plus">+</span>
     </span>
   );
@@ -74,7 +74,7 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
       >
         <StoreImage src={item.IMGPATH} className="product-picture-image" />
         {empty && labelStokHabis()}
-        {item.IRECOM === 'Y' && <IonIcon icon={star} className="product-star" aria-label="Rekomendasi" role="img" />}
+        {item.IRECOM === 'Y' && <MaskIcon icon={star} size={20} className="product-star" label="Rekomendasi" />}
       </button>
       <div className="product-text">
         <h3 className="product-name">{item.INAMABRG}</h3>
