@@ -1,15 +1,20 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useReducer, useState, type ChangeEvent } from 'react';
-import { listTextInputFormatter, textOrEmpty } from './public';
-import { applyFormatters } from '../currency';
+import { textOrEmpty } from './public';
+// From the formatters' own module, not the shared helpers' list: that list would carry them into the
+// code loaded before the login screen.
+import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../currency';
 import { isMarked, toggleGroup, type FilterGroup } from '../store/search';
 import './retpanels.css';
+
+/** Digits only, regrouped with "," (the shared amount filters). */
+const PRICE_FILTERS = [digitsOnly, CurrencyPtBrInputFormatter];
 
 function PriceField({ hint, value, onValue }: { hint: string; value: string; onValue: (text: string) => void }) {
   const edit = (e: ChangeEvent<HTMLInputElement>) => {
     const el = e.target;
-    const next = applyFormatters(listTextInputFormatter, { text: value, cursor: value.length }, { text: el.value, cursor: el.selectionStart ?? el.value.length });
+    const next = applyFormatters(PRICE_FILTERS, { text: value, cursor: value.length }, { text: el.value, cursor: el.selectionStart ?? el.value.length });
     onValue(next.text);
     requestAnimationFrame(() => el.setSelectionRange?.(next.cursor, next.cursor));
   };
