@@ -75,3 +75,16 @@ export const bottomColorNavigation = '#ff9800';
 
 /** Digits only, then regrouped with ",". */
 export const listTextInputFormatter = [digitsOnly, CurrencyPtBrInputFormatter];
+
+// The store's record, its app-wide cart and the cart service.
+export { Items } from '../classfile/items';
+export {
+  listitems, listitemscekout, cartQtyTotal, cartChanged, setListitems, setListitemscekout, totQtyCart,
+  useCartQtyTotal, useCartVersion,
+} from '../shared/cart';
+export {
+  getCartDataAll, getCartData, addToCart, hapusCartDataItems, cekCartAndBuy, cartBuy, getPlafon,
+  plafonOf, readCartChange, takeCartFrom, codesOf, type CartChange,
+} from '../store/cartservice';
+export { fitsCreditLimit } from '@koperasi/contract';
+export { labelStokHabis } from '../widget/stokhabis';

@@ -7,6 +7,7 @@ import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
 import { financeMigrations } from '../finance/migrations.js';
 import { loanMigrations } from '../loans/migrations.js';
+import { storeMigrations } from '../store/migrations.js';
 
 export type { DB } from './schema.js';
 
@@ -30,6 +31,7 @@ const allMigrations: Record<string, Migration> = {
   ...homeMigrations,
   ...financeMigrations,
   ...loanMigrations,
+  ...storeMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations };

@@ -2,5 +2,6 @@ import type { MemberTables } from '../member/schema.js';
 import type { HomeTables } from '../home/schema.js';
 import type { FinanceTables } from '../finance/schema.js';
 import type { LoanTables } from '../loans/schema.js';
+import type { StoreTables } from '../store/schema.js';
 
-export type DB = MemberTables & HomeTables & FinanceTables & LoanTables;
+export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & StoreTables;
