@@ -78,6 +78,17 @@ try {
     const products = await (await reply).json();
     if (products.length === 0) break;
     await page.waitForFunction(() => !document.querySelector('.ret-cari .cari-more'), null, { timeout: 30_000 });
+    // As a member pauses at the end: the page's pictures arrive before the next page is asked for.
+    await scroller.evaluate((el) => new Promise((resolve) => {
+      const view = el.getBoundingClientRect();
+      const shown = () => [...el.querySelectorAll('img')].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      const check = () => (shown().every((img) => img.complete) ? resolve() : setTimeout(check, 20));
+      check();
+    }));
+    await page.waitForTimeout(100);
   }
   await page.waitForTimeout(300);
   const appended = await page.evaluate(() => window.__appended);

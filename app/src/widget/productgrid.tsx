@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Items } from '../classfile/items';
 import { ProductItemCustom } from './productitem';
 import './productgrid.css';
 
 /** Products per block of the grid; blocks far from the screen are replaced by a box of their height. */
-export const GRID_BLOCK = 20;
+export const GRID_BLOCK = 10;
 
 /** Two columns, filled in turn: the cards keep their own heights. */
 const Block = memo(function Block({ items, refresh }: { items: readonly Items[]; refresh: () => void }) {
@@ -73,7 +73,8 @@ export function ProductGrid({ items, refresh, scroller }: {
       }
     });
     if (first < 0) return;
-    setRange((r) => (r && r.first === first && r.last === last ? r : { first, last }));
+    // Drawn in the background, in slices, so that bringing a block back never holds up a frame of the scroll.
+    startTransition(() => setRange((r) => (r && r.first === first && r.last === last ? r : { first, last })));
   }, [scroller]);
 
   const schedule = useCallback(() => {
