@@ -4,14 +4,12 @@
 //  (b) the time from navigation to the login screen's first full render with a 4x slower CPU,
 //      beside the same figure for a blank Ionic page built with the same Vite configuration.
 // Both pages are served by the real server on a throw-away database, in Debian's Chromium.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+import { root, startServer } from './bench-server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -19,7 +17,6 @@ const TARGET_KB = 250;
 const TARGET_RATIO = 1.3;
 const LOGIN_TEXT = 'Log In';
 const BLANK_TEXT = 'Halaman kosong';
-const API_TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
 
 const { tsImport } = await import('tsx/esm/api');
 const { build } = await import('vite');
@@ -33,31 +30,6 @@ async function browserSettings() {
     launch: { executablePath: use.launchOptions.executablePath, args: use.launchOptions.args },
     context: { viewport: use.viewport, hasTouch: use.hasTouch, isMobile: use.isMobile, locale: use.locale },
   };
-}
-
-function startServer(webRoot, dir) {
-  const databaseFile = path.join(dir, `bench-${path.basename(webRoot)}.db`);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', path.join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseFile, WEB_ROOT: webRoot, KOPERASI_API_TOKEN: API_TOKEN },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString();
-      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `${m[1]}/` });
-      }
-    });
-    child.stderr.on('data', (chunk) => { out += chunk.toString(); });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${out}`));
-    });
-  });
 }
 
 /**

@@ -37,10 +37,32 @@ test('the account page shows who is signed in', async ({ page, server }) => {
   }
 });
 
+test('"Setting PIN" and "Ganti Password" are rows tapped anywhere, each one control with its icon', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const opens: [row: string, opened: () => ReturnType<Page['getByRole']>, close: () => Promise<void>][] = [
+    ['Setting PIN', () => page.getByRole('heading', { name: 'Setting PIN' }), () => page.getByRole('button', { name: 'Kembali' }).click()],
+    ['Ganti Password', () => page.getByRole('dialog', { name: 'Ganti Password' }), () => page.getByRole('button', { name: 'Tutup' }).click()],
+  ];
+  const width = page.viewportSize()!.width;
+  for (const [name, opened, close] of opens) {
+    const row = page.getByRole('button', { name, exact: true });
+    const box = (await row.boundingBox())!;
+    expect(box.height, name).toBeGreaterThanOrEqual(44);
+    expect(box.width, name).toBeGreaterThan(width * 0.8);
+    await expect(row.locator('ion-icon'), name).toHaveCount(1);
+    // A tap on the label at the far left, away from the icon.
+    await row.click({ position: { x: 10, y: box.height / 2 } });
+    await expect(opened(), name).toBeVisible();
+    await close();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  }
+});
+
 test('a new PIN is typed twice on the keypad and the server keeps it', async ({ page, server }) => {
   await signIn(page, server);
   await openAkun(page);
-  await page.getByRole('button', { name: 'Ubah PIN', exact: true }).click();
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
 
   await tapDigits(page, '2468');
@@ -71,13 +93,37 @@ test('a new PIN is typed twice on the keypad and the server keeps it', async ({ 
   expect(await verify(stored!, '246810')).toBe(true);
 });
 
+test('one toast at a time: each PIN message takes the place of the one before, and a logout takes the last away', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const toasts = page.locator('#toast-root [role="status"]');
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await tapDigits(page, '12');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN harus 6 digit']);
+  await tapDigits(page, '3456');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await tapDigits(page, '654321');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN konfirmasi harus sama']);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toasts).toHaveText(['PIN konfirmasi harus sama']);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  // Looked at once, not waited for: the toast would go by itself after its time.
+  expect(await toasts.count()).toBe(0);
+});
+
 test('leaving the keypad sends nothing', async ({ page, server }) => {
   await signIn(page, server);
   await openAkun(page);
   const before = pinHashOf(server, 'demo');
   let sent = false;
   await page.route('**/api/changePIN', (route) => { sent = true; return route.continue(); });
-  await page.getByRole('button', { name: 'Ubah PIN', exact: true }).click();
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
   await tapDigits(page, '123456');
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
@@ -90,7 +136,7 @@ test('a changed password is used by the next automatic sign-in', async ({ page, 
   await openAkun(page);
   const dialog = page.getByRole('dialog', { name: 'Ganti Password' });
 
-  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
   await dialog.getByLabel('Password Baru').fill('rahasia2026');
   await dialog.getByLabel('Konfirmasi Password').fill('rahasia2025');
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
@@ -105,7 +151,7 @@ test('a changed password is used by the next automatic sign-in', async ({ page, 
   await expect(toast(page, 'Password minimal 6 karakter')).toBeVisible();
   expect(await signsIn(server, 'koperasi')).toBe(true);
 
-  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
   await dialog.getByLabel('Password Baru').fill('rahasia2026');
   await dialog.getByLabel('Konfirmasi Password').fill('rahasia2026');
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
@@ -123,7 +169,7 @@ test('the close button of the password dialog sends nothing', async ({ page, ser
   await openAkun(page);
   let sent = false;
   await page.route('**/api/changePassword', (route) => { sent = true; return route.continue(); });
-  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
   await page.getByLabel('Password Baru').fill('rahasia2026');
   await page.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByRole('dialog', { name: 'Ganti Password' })).toBeHidden();
@@ -132,7 +178,7 @@ test('the close button of the password dialog sends nothing', async ({ page, ser
 
 /** Opens the PIN or password change, enters a new one and sends it; returns the button that opened it. */
 async function submitChange(page: Page, kind: 'PIN' | 'password') {
-  const button = page.getByRole('button', { name: kind === 'PIN' ? 'Ubah PIN' : 'Ubah password', exact: true });
+  const button = page.getByRole('button', { name: kind === 'PIN' ? 'Setting PIN' : 'Ganti Password', exact: true });
   await button.click();
   if (kind === 'PIN') {
     await tapDigits(page, '135790');
@@ -188,7 +234,7 @@ test('two empty password fields are equal: the empty password goes to the server
   await openAkun(page);
   const sent: (string | null)[] = [];
   page.on('request', (r) => { if (r.url().endsWith('/api/changePassword')) sent.push(r.postData()); });
-  await page.getByRole('button', { name: 'Ubah password', exact: true }).click();
+  await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Ganti Password' });
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
   await expect(dialog).toBeHidden();

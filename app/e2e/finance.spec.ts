@@ -40,6 +40,8 @@ async function sharedStatementText(page: Page): Promise<string[]> {
   const d = await download;
   await d.saveAs(file);
   const suggested = d.suggestedFilename();
+  // The browser's download is acknowledged, with the file's name.
+  await expect(page.getByRole('status').filter({ hasText: `File ${suggested} telah diunduh` })).toBeVisible();
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   fs.rmSync(path.dirname(file), { recursive: true, force: true });
   return [suggested, ...text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter((l) => l !== '')];

@@ -45,7 +45,7 @@ const cases: { name: string; rows: Contact[]; links: { SIPA?: string; Elektronik
   {
     name: 'all three numbers',
     rows: [{ itelp: '0215551234', ics1: '6281234567890', ics2: '6285712345678' }],
-    links: { SIPA: 'whatsapp://send?phone=6281234567890', Elektronik: 'whatsapp://send?phone=6285712345678', Telepon: 'tel:0215551234' },
+    links: { SIPA: 'https://wa.me/6281234567890', Elektronik: 'https://wa.me/6285712345678', Telepon: 'tel:0215551234' },
   },
   {
     name: 'only a telephone number',
@@ -55,7 +55,7 @@ const cases: { name: string; rows: Contact[]; links: { SIPA?: string; Elektronik
   {
     name: 'several records, the last one counts',
     rows: [{ itelp: '0210000001', ics1: '620000001', ics2: '620000002' }, { itelp: '', ics1: '6281111', ics2: '' }],
-    links: { SIPA: 'whatsapp://send?phone=6281111' },
+    links: { SIPA: 'https://wa.me/6281111' },
   },
   { name: 'no record', rows: [], links: {} },
 ];

@@ -118,6 +118,8 @@ test('a tap on a slide opens its news with the text cleaned', async ({ page, ser
   await expect(page.getByText('Diskon hingga 15% untuk sembako')).toBeVisible();
   // The broken picture inside the text has failed to load: its onerror would have run by now.
   await expect.poll(() => page.locator('.berita-isi img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  // ... and is hidden rather than drawn as a broken-picture icon.
+  await expect(page.locator('.berita-isi img')).toBeHidden();
   expect(await page.title()).toBe('Kop VRK');
   await expect(page.getByText('diretas')).toHaveCount(0);
   expect(await page.locator('.berita-isi').evaluate((el) => el.innerHTML)).not.toMatch(/<script|onerror|javascript:/i);
@@ -137,7 +139,7 @@ test('an unknown news number shows the empty detail without a message', async ({
   await slide.click();
   await expect(page.getByText('Info Berita')).toBeVisible();
   await expect(page.locator('.berita-box')).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText('');
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
@@ -195,7 +197,7 @@ test('the news detail shows only the first record and is fetched again on every 
 
   for (const visit of [1, 2]) {
     await (await slideOnScreen(page, title)).click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(title);
     await expect(page.getByText('Aula Kantor Pusat', { exact: false })).toBeVisible();
     await expect(page.getByText('Berita kedua')).toHaveCount(0);
     await expect(page.getByText('Isi kedua')).toHaveCount(0);

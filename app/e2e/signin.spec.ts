@@ -54,6 +54,16 @@ test.describe('login screen', () => {
     });
   }
 
+  test('a failed sign-in\'s message goes when the next sign-in opens the dashboard', async ({ page, server }) => {
+    await openApp(page, server);
+    await typeLogin(page, 'demo', 'salah-sekali');
+    await expect(page.getByText('User password ada yang salah')).toBeVisible();
+    await typeLogin(page, 'demo', 'koperasi');
+    await expect(dashboard(page)).toBeVisible();
+    // Looked at once, not waited for: the toast would go by itself after its time.
+    expect(await page.getByText('User password ada yang salah').count()).toBe(0);
+  });
+
   test('a refused sign-in (status 500) stays on the login screen without a message', async ({ page, server }) => {
     await openApp(page, server);
     await page.route('**/api/getLogData', (route) => route.fulfill({ status: 500, body: '{"error":"x"}' }));
@@ -221,6 +231,28 @@ test.describe('password reset through "Lupa Password?"', () => {
     await typeLogin(page, 'demo', 'koperasi');
     await expect(dashboard(page)).toBeVisible();
   });
+});
+
+test.describe('Enter sends the form', () => {
+  const forms: { name: string; open?: string; api: string; fields: [label: string, text: string][]; done: (page: Page) => ReturnType<Page['getByText']> }[] = [
+    { name: 'the sign-in', api: 'getLogData', fields: [['User ID', 'demo'], ['Password', 'koperasi']], done: dashboard },
+    { name: 'the registration', open: 'Daftar', api: 'getDaftarAng', fields: [['User ID', 'rina'], ['Password', 'rahasia-rina'], ['Kode Otorisasi', '550005']], done: (page) => page.getByText('Daftar User Berhasil') },
+    { name: 'the reset', open: 'Lupa Password?', api: 'getPasReset', fields: [['User ID', 'demo'], ['Kode Otorisasi', '771001'], ['Password Baru', 'password-baru']], done: (page) => page.getByText('Reset User Berhasil') },
+  ];
+  for (const form of forms) {
+    test(`Enter in the last field of ${form.name} sends it, once; the keyboard offers "go" there`, async ({ page, server }) => {
+      await openApp(page, server);
+      if (form.open) await page.getByRole('button', { name: form.open }).click();
+      const sent: string[] = [];
+      page.on('request', (r) => { if (r.url().endsWith(`/api/${form.api}`)) sent.push(r.postData() ?? ''); });
+      for (const [label, text] of form.fields) await page.getByLabel(label, { exact: true }).fill(text);
+      const last = page.getByLabel(form.fields[form.fields.length - 1][0], { exact: true });
+      await expect(last).toHaveAttribute('enterkeyhint', 'go');
+      await last.press('Enter');
+      await expect(form.done(page)).toBeVisible();
+      expect(sent).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('what the sign-ins send and keep', () => {

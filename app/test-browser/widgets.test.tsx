@@ -7,6 +7,9 @@ import { showPublicLoading, CONNECTION_ERROR } from '../src/shared/loading';
 import { showPublicModalSheet } from '../src/shared/sheet';
 import { goBack } from '../src/shared/backstack';
 import { useNav, type NavContext } from '../src/shared/navigation';
+import { showAmountDialog } from '../src/widget/amountdialog';
+import { hideBrokenPictures } from '../src/shared/newshtml';
+import { openOverlay } from '../src/shared/overlays';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);
@@ -92,5 +95,121 @@ describe('picker sheet', () => {
     await closed;
     expect(chosen).toHaveBeenCalledWith(0);
     await expect.element(page.getByText('Pilih Tenor')).not.toBeInTheDocument();
+  });
+});
+
+describe('amount dialog', () => {
+  it('draws "Cancel" in red beside "OK", and "Cancel" hands back nothing', async () => {
+    await mountProbe();
+    const answer = showAmountDialog('Jumlah Pinjaman', '1,500,000');
+    const dialog = page.getByRole('dialog', { name: 'Jumlah Pinjaman' });
+    await expect.element(dialog).toBeVisible();
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    expect(getComputedStyle(cancel.element()).color).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(dialog.getByRole('button', { name: 'OK' }).element()).color).not.toBe('rgb(244, 67, 54)');
+    await cancel.click();
+    expect(await answer).toBeNull();
+  });
+});
+
+describe('pictures in a news text', () => {
+  const GOOD = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const BROKEN = 'data:image/png;base64,AAAA';
+  let box: HTMLDivElement | undefined;
+  afterEach(() => box?.remove());
+
+  /** A news text with one good and one broken picture; `watchFirst` starts watching before they load. */
+  async function newsText(watchFirst: boolean) {
+    box = document.createElement('div');
+    document.body.appendChild(box);
+    const stop = watchFirst ? hideBrokenPictures(box) : undefined;
+    box.innerHTML = `<p>Isi<img alt="baik" src="${GOOD}"><img alt="rusak" src="${BROKEN}"></p>`;
+    const [good, broken] = [...box.querySelectorAll('img')];
+    await expect.poll(() => good.complete && broken.complete).toBe(true);
+    const stopLater = watchFirst ? stop! : hideBrokenPictures(box);
+    return { good, broken, stop: stopLater };
+  }
+
+  it.each([
+    ['fails while it is watched', true],
+    ['had already failed when watching began', false],
+  ])('a picture that %s is hidden; the good one and the text stay', async (_case, watchFirst) => {
+    const { good, broken, stop } = await newsText(watchFirst);
+    await expect.poll(() => broken.hidden).toBe(true);
+    expect(good.hidden).toBe(false);
+    expect(good.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(box!.textContent).toBe('Isi');
+    stop();
+  });
+});
+
+describe('focus follows dialogs and screens', () => {
+  /** A screen with one button that runs `onOpen`; resolves with its navigation once drawn. */
+  async function opener(onOpen: (nav: NavContext) => void): Promise<HTMLButtonElement> {
+    function Opener() {
+      const nav = useNav();
+      return <button type="button" onClick={() => onOpen(nav)}>Buka</button>;
+    }
+    await mountScreen(<Opener />);
+    const button = page.getByRole('button', { name: 'Buka' });
+    const element = button.element() as HTMLButtonElement;
+    await button.click();
+    return element;
+  }
+
+  it.each([
+    {
+      dialog: 'the amount dialog (its field)',
+      open: () => void showAmountDialog('Jumlah Penarikan', '0'),
+      focused: () => page.getByRole('textbox'),
+      close: () => page.getByRole('button', { name: 'Cancel' }).click(),
+    },
+    {
+      dialog: 'a dialog without a field of its own (its first button)',
+      open: () => { openOverlay((close) => <div role="dialog" aria-label="Detail"><p>Isi</p><button type="button" onClick={close}>Close</button></div>); },
+      focused: () => page.getByRole('button', { name: 'Close' }),
+      close: () => page.getByRole('button', { name: 'Close' }).click(),
+    },
+    {
+      dialog: 'the loading dialog (the dialog itself), closed by back',
+      open: (nav: NavContext) => showPublicLoading(nav, new Promise(() => undefined), () => 'OK'),
+      focused: () => page.getByRole('dialog', { name: 'Memuat' }),
+      close: async () => { goBack(); },
+    },
+  ])('$dialog takes the focus when it opens and gives it back to the opener when it closes', async ({ open, focused, close }) => {
+    const button = await opener(open);
+    await expect.element(focused()).toHaveFocus();
+    await close();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('a dialog closed under one opened on top of it leaves the focus where it is', async () => {
+    let lower: { close(): void } | undefined;
+    await opener(() => { lower = openOverlay(() => <div role="dialog" aria-label="Bawah"><button type="button">Bawah</button></div>); });
+    await expect.element(page.getByRole('button', { name: 'Bawah' })).toHaveFocus();
+    openOverlay(() => <div role="dialog" aria-label="Atas"><button type="button">Atas</button></div>);
+    await expect.element(page.getByRole('button', { name: 'Atas' })).toHaveFocus();
+    lower!.close();
+    await expect.element(page.getByRole('dialog', { name: 'Bawah' })).not.toBeInTheDocument();
+    expect(document.activeElement?.textContent).toBe('Atas');
+  });
+
+  it('the picker sheet takes the focus, and the opener has it back once the sheet is closed', async () => {
+    let closed: Promise<void> | undefined;
+    const button = await opener(() => { closed = showPublicModalSheet(() => undefined, 'Tenor', [{ KETERANGAN: '3 Bulan' }]); });
+    await expect.element(page.getByText('Tenor')).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-modal')?.contains(document.activeElement)).toBe(true);
+    goBack();
+    await closed;
+    await expect.poll(() => document.activeElement).toBe(button);
+  });
+
+  it('back from a pushed screen gives the focus to what opened it', async () => {
+    const button = await opener((nav) => void nav.push(<button type="button">Layar kedua</button>));
+    await expect.element(page.getByRole('button', { name: 'Layar kedua' })).toBeVisible();
+    expect(goBack()).toBe(true);
+    await expect.element(page.getByRole('button', { name: 'Buka' })).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(button);
   });
 });

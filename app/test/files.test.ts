@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files, fromBase64, plainName, toBase64 } from '../src/platform/files';
 import { sharer } from '../src/platform/share';
+import { dismissToast } from '../src/platform/toast';
 
 describe('file store in the browser', () => {
   it('replaces an earlier file of the same name and keeps folders apart', async () => {
@@ -35,6 +36,7 @@ describe('file store in the browser', () => {
 
 describe('sharing in the browser', () => {
   let clicked: { download: string; href: string }[];
+  const toastText = () => document.getElementById('toast-root')?.textContent ?? '';
 
   beforeEach(async () => {
     clicked = [];
@@ -48,6 +50,7 @@ describe('sharing in the browser', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    dismissToast();
     Reflect.deleteProperty(navigator, 'canShare');
     Reflect.deleteProperty(navigator, 'share');
   });
@@ -69,27 +72,31 @@ describe('sharing in the browser', () => {
     expect(data.files![0].name).toBe('infoshu.pdf');
     expect(data.files![0].type).toBe('application/pdf');
     expect(clicked).toEqual([]);
+    expect(toastText()).toBe('');
   });
 
   it.each([
     ['there is no Web Share API', null],
     ['files cannot be shared', offerShareLater(false, async () => undefined)],
     ['sharing is refused', offerShareLater(true, async () => { throw new DOMException('denied', 'NotAllowedError'); })],
-  ])('downloads the file when %s', async (_label, setUp) => {
+  ])('downloads the file when %s, and says so', async (_label, setUp) => {
     setUp?.();
     await sharer.share('/infoshu.pdf', 'Info SHU');
     expect(clicked).toEqual([{ download: 'infoshu.pdf', href: 'blob:statement' }]);
+    expect(toastText()).toBe('File infoshu.pdf telah diunduh');
   });
 
   it('does nothing more when the member cancels the share sheet', async () => {
     offerShare(true, async () => { throw new DOMException('cancelled', 'AbortError'); });
     await sharer.share('/infoshu.pdf', 'Info SHU');
     expect(clicked).toEqual([]);
+    expect(toastText()).toBe('');
   });
 
   it('shares nothing for a file that was never written', async () => {
     await sharer.share('/never.pdf', 'x');
     expect(clicked).toEqual([]);
+    expect(toastText()).toBe('');
   });
 
   function offerShareLater(canShare: boolean, share: () => Promise<void>) {

@@ -5,7 +5,7 @@ import { ScreenStack, useNav, type NavContext } from '../src/shared/navigation';
 import { OverlayHost, openOverlay } from '../src/shared/overlays';
 import { goBack } from '../src/shared/backstack';
 import { RestartContainer, useRestart, type Restart } from '../src/shared/restart';
-import { preloadable } from '../src/shared/lazyscreen';
+import { prefetchInTurn, preloadable, whenIdle } from '../src/shared/lazyscreen';
 import { streamController } from '../src/shared/membername';
 import { SplashScreen } from '../src/page/splashscreen';
 
@@ -192,6 +192,21 @@ describe('preloadable screens', () => {
     expect(container.textContent).toBe('ready');
   });
 
+  it('with a stand-in, show it while the code comes; without one, the stack shows a bar and a ring, never nothing', async () => {
+    let release: (c: () => ReactElement) => void = () => undefined;
+    const screen = preloadable(() => new Promise<() => ReactElement>((r) => { release = r; }), <p>Info Kontrak</p>);
+    await render(<ScreenStack first={<screen.Component />} />);
+    expect(container.textContent).toBe('Info Kontrak');
+    await act(async () => release(() => <p>ready</p>));
+    await settle();
+    expect(container.textContent).toBe('ready');
+
+    const bare = preloadable(() => new Promise<() => ReactElement>(() => undefined));
+    await render(<ScreenStack key="bare" first={<bare.Component />} />);
+    expect(container.querySelector('.screen-waiting-bar')).not.toBeNull();
+    expect(container.querySelector('[aria-label="Memuat"]')).not.toBeNull();
+  });
+
   it('a failed fetch can be tried again', async () => {
     let attempts = 0;
     const screen = preloadable(async () => {
@@ -202,6 +217,64 @@ describe('preloadable screens', () => {
     await expect(screen.preload()).rejects.toThrow('offline');
     await expect(screen.preload()).resolves.toBeTypeOf('function');
     expect(attempts).toBe(2);
+  });
+});
+
+describe('work put off until the browser is idle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(window, 'requestIdleCallback');
+    Reflect.deleteProperty(window, 'cancelIdleCallback');
+  });
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without idle callbacks (a timer instead)', false],
+  ])('runs once %s, not before, and not at all once cancelled', (_case, idle) => {
+    vi.useFakeTimers();
+    if (idle) {
+      // Modelled by a timer of its own, as jsdom has no idle callbacks.
+      Object.assign(window, {
+        requestIdleCallback: (cb: () => void) => setTimeout(cb, 50) as unknown as number,
+        cancelIdleCallback: (id: number) => clearTimeout(id),
+      });
+    }
+    const task = vi.fn();
+    whenIdle(task);
+    const cancel = whenIdle(task);
+    expect(task).not.toHaveBeenCalled();
+    cancel();
+    vi.advanceTimersByTime(2500);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('code fetched in the background', () => {
+  it('comes one piece at a time, each in an idle moment of its own, and a failed piece does not stop the rest', async () => {
+    const idle: (() => void)[] = [];
+    Object.assign(window, { requestIdleCallback: (cb: () => void) => idle.push(cb), cancelIdleCallback: () => undefined });
+    try {
+      const started: string[] = [];
+      const piece = (name: string, fails = false) => async () => {
+        started.push(name);
+        if (fails) throw new Error('offline');
+      };
+      const done = prefetchInTurn([piece('simulasi'), piece('akun', true), piece('home')]);
+      const runIdle = async () => {
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      expect(started).toEqual([]);
+      await runIdle();
+      expect(started).toEqual(['simulasi']);
+      await runIdle();
+      await runIdle();
+      await done;
+      expect(started).toEqual(['simulasi', 'akun', 'home']);
+    } finally {
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+      Reflect.deleteProperty(window, 'cancelIdleCallback');
+    }
   });
 });
 

@@ -5,12 +5,14 @@ import { financeEndpoints } from './finance';
 import { homeEndpoints } from './home';
 import { loanEndpoints } from './loans';
 import { memberEndpoints } from './member';
+import { storeEndpoints } from './store';
 
 export * from './endpoint';
 export * from './member';
 export * from './home';
 export * from './finance';
 export * from './loans';
+export * from './store';
 export * from './loanformula';
 export * as SIZES from './sizes';
 
@@ -19,6 +21,7 @@ export const ENDPOINTS = {
   ...homeEndpoints,
   ...financeEndpoints,
   ...loanEndpoints,
+  ...storeEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

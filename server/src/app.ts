@@ -20,6 +20,8 @@ import { homeRoutes } from './home/routes.js';
 import { homeMedia } from './home/media.js';
 import { financeRoutes } from './finance/routes.js';
 import { loanRoutes } from './loans/routes.js';
+import { storeRoutes } from './store/routes.js';
+import { storeMedia } from './store/media.js';
 
 export interface ServerDeps {
   db: Kysely<DB>;
@@ -165,6 +167,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await homeMedia(app);
+  await storeMedia(app, deps.db);
 
   await app.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -178,6 +181,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await homeRoutes(api, routeDeps);
     await financeRoutes(api, routeDeps);
     await loanRoutes(api, routeDeps);
+    await storeRoutes(api, routeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

@@ -4,6 +4,7 @@ import { seedMembers } from './member/seed.js';
 import { seedHome } from './home/seed.js';
 import { seedFinance } from './finance/seed.js';
 import { seedLoans } from './loans/seed.js';
+import { seedStore } from './store/seed.js';
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -14,6 +15,7 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
     await seedHome(trx);
     await seedFinance(trx);
     await seedLoans(trx);
+    await seedStore(trx);
   });
   return true;
 }

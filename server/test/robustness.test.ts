@@ -61,7 +61,12 @@ const ROUTES = (await routesOf(probe.app)).filter((r) => r.url.startsWith('/api/
 await probe.close();
 
 // Values that name nobody, so any answer to them is a refusal or an empty list.
-const BASE: Record<string, string> = { cNOKONTRAK: '[]', cNOANGGOTA: 'Z9999', cuserlog: 'nobody', cuser: 'nobody', iuserid: 'nobody' };
+const BASE: Record<string, string> = {
+  cNOKONTRAK: '[]', cNOANGGOTA: 'Z9999', cuserlog: 'nobody', cuser: 'nobody', iuserid: 'nobody',
+  // The store: an empty list of item codes is a code of no item too; the search asks for its first page.
+  iuser: 'nobody', ikodecust: 'nobody', ikodebrg: '[]', iqty: '1', idhistory: '0',
+  page: '0', min: '0', max: '0', group: '[]', sorting: '0',
+};
 const baseOf = (r: Route) => Object.fromEntries(Object.keys(r.fields).map((f) => [f, BASE[f] ?? 'nothing']));
 
 // Refused sign-ins, registrations and resets are counted against guessing: that count is all they may write.

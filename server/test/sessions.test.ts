@@ -60,6 +60,15 @@ async function demoValue(db: Kysely<DB>, is: MemberKey): Promise<string> {
   }
 }
 
+/** An item in the demo member's cart, put there first: an order of it writes. */
+async function cartLineOfDemo(db: Kysely<DB>): Promise<string> {
+  const line = await db.selectFrom('cart_lines').select('kodebrg').where('noanggota', '=', demo.noanggota).orderBy('id').executeTakeFirst();
+  if (line) return line.kodebrg;
+  const { kodebrg } = await db.selectFrom('products').select('kodebrg').where('stok', '>', 0).orderBy('kodebrg').executeTakeFirstOrThrow();
+  await db.insertInto('cart_lines').values({ noanggota: demo.noanggota, kodebrg, qty: 1, keterangan: '' }).execute();
+  return kodebrg;
+}
+
 /** The other fields of the requests that write, filled in as the app would; any other field is a plain text. */
 async function otherFields(db: Kysely<DB>, name: string): Promise<Record<string, string>> {
   const shapes: Partial<Record<EndpointName, () => Promise<Record<string, string>>>> = {
@@ -73,6 +82,8 @@ async function otherFields(db: Kysely<DB>, name: string): Promise<Record<string,
       };
     },
     getPengajuanPen: async () => ({ cNILAITARIK: '100000', cSALDO: '3250000', cSISASALDO: '3150000' }),
+    cekCartBeli: async () => ({ ikodebrg: JSON.stringify([await cartLineOfDemo(db)]) }),
+    beliCart: async () => ({ iket: 'Antar ke kantor', ikodebrg: JSON.stringify([await cartLineOfDemo(db)]) }),
     changePassword: async () => ({ ipass: 'sandi-baru-99' }),
     changePIN: async () => ({ ipin: '135790' }),
   };

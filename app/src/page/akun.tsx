@@ -1,21 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
 import { camera } from '../platform/camera';
 import {
-  CONNECTION_ERROR, WidgetWithRefresh, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
+  CONNECTION_ERROR, WidgetWithRefresh, dismissToast, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
   toNextPage, toNextReplacePage, useNav,
 } from './public';
 import { Pinform } from './pinform';
 import { askNewPassword } from '../widget/passworddialog';
+import { preloadable } from '../shared/lazyscreen';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
 import avatar from '../assets/imgs/avatar.svg';
 import './akun.css';
 
-const LoginPage = lazy(() => import('./login').then((m) => ({ default: m.LoginPage })));
+// Fetched ahead, so a logout shows the login screen at once.
+const loginScreen = preloadable(() => import('./login').then((m) => m.LoginPage));
+void loginScreen.preload().catch(() => undefined);
 
 export const TOAST_PIN_CHANGED = 'PIN sudah diubah';
 export const TOAST_PASSWORD_CHANGED = 'Password sudah diubah';
@@ -44,6 +47,21 @@ async function sendChange(request: Promise<Envelope>, successText: string): Prom
   }
   showCustomToast(typeof data === 'string' ? data : JSON.stringify(data), statusToast.error);
   return false;
+}
+
+/**
+ * A row the member taps as a whole: its label, and at the right the keypad icon, or a ring while
+ * its change is under way. Named by its label alone, busy or not.
+ */
+function ActionRow({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="akun-row akun-action" aria-label={label} aria-busy={busy} onClick={onClick}>
+      <span>{label}</span>
+      <span className="akun-action-icon">
+        <WidgetWithRefresh busy={busy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
+      </span>
+    </button>
+  );
 }
 
 /** Who is signed in; the profile photo, the PIN, the password and logout. */
@@ -115,7 +133,9 @@ export function AkunPage() {
     if (busy.current.logout) return;
     busy.current.logout = true;
     await setLogOut();
-    void toNextReplacePage(nav, <LoginPage />);
+    // The login screen starts clean: a message about the account just left does not follow the member there.
+    dismissToast();
+    void toNextReplacePage(nav, <loginScreen.Component />);
   };
 
   const source = photo && !photoBroken ? camera.pictureSource(photo, photoVersion) : '';
@@ -129,27 +149,15 @@ export function AkunPage() {
           <img src={avatar} alt="" className="akun-photo-empty" />
         )}
       </button>
-      <dl className="akun-rows">
-        <div className="akun-row"><dt>UserID</dt><dd>{userid.trim()}</dd></div>
-        <div className="akun-row"><dt>No Anggota</dt><dd>{noanggota.trim()}</dd></div>
-        <div className="akun-row"><dt>Status</dt><dd>{status.trim()}</dd></div>
-        <div className="akun-row">
-          <dt>Setting PIN</dt>
-          <dd>
-            <button type="button" className="akun-icon-button" aria-label="Ubah PIN" aria-busy={pinBusy} onClick={() => void settingPin()}>
-              <WidgetWithRefresh busy={pinBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
-            </button>
-          </dd>
-        </div>
-        <div className="akun-row">
-          <dt>Ganti Password</dt>
-          <dd>
-            <button type="button" className="akun-icon-button" aria-label="Ubah password" aria-busy={passwordBusy} onClick={() => void gantiPassword()}>
-              <WidgetWithRefresh busy={passwordBusy} colorRefresh="black"><IonIcon icon={keypad} aria-hidden="true" /></WidgetWithRefresh>
-            </button>
-          </dd>
-        </div>
-      </dl>
+      <div className="akun-list">
+        <dl className="akun-rows">
+          <div className="akun-row"><dt>UserID</dt><dd>{userid.trim()}</dd></div>
+          <div className="akun-row"><dt>No Anggota</dt><dd>{noanggota.trim()}</dd></div>
+          <div className="akun-row"><dt>Status</dt><dd>{status.trim()}</dd></div>
+        </dl>
+        <ActionRow label="Setting PIN" busy={pinBusy} onClick={() => void settingPin()} />
+        <ActionRow label="Ganti Password" busy={passwordBusy} onClick={() => void gantiPassword()} />
+      </div>
       <button type="button" className="akun-logout" onClick={() => void logout()}>Logout</button>
     </div>
   );

@@ -3,9 +3,9 @@ import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { useRestart } from '../shared/restart';
-import { getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
+import { dismissToast, getPref, setLogOut, showCustomToast, statusToast, textOrNull } from './public';
 import { loadMemberName, streamController, useMemberName } from '../shared/membername';
-import { preloadable } from '../shared/lazyscreen';
+import { prefetchInTurn, preloadable } from '../shared/lazyscreen';
 import { recordsOf, type Row } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
@@ -57,10 +57,20 @@ export function DashboardPage() {
   const barcodeBusy = useRef(false);
 
   useStartOnce(() => {
+    // A new sign-in starts clean: a message left from the login screen (a failed attempt) goes.
+    dismissToast();
     void loadMemberName();
-    // The other pages' code comes in the background, so a tap shows them at once.
-    for (const page of [simulasiPage, akunPage, bantuanPage]) void page.preload().catch(() => undefined);
   });
+
+  // Once the dashboard is drawn, the code of the other pages and of what the member opens from here
+  // comes in the background while the browser is idle, so a tap shows it at once.
+  useStartOnce(() => prefetchInTurn([
+    simulasiPage.preload,
+    akunPage.preload,
+    bantuanPage.preload,
+    () => import('./home').then((m) => m.prefetchScreens()),
+    () => import('../widget/qrdialog').then((m) => m.prefetchQrCode()),
+  ]));
 
   useEffect(() => {
     if (streamController.hasListener) return;
@@ -113,19 +123,19 @@ export function DashboardPage() {
     <IonPage className="dashboard">
       <IonHeader>
         <IonToolbar color="primary">
-          <div className="dash-title">
+          <h1 className="dash-title">
             <span className="dash-title-greeting">Selamat Datang</span>
             <span className="dash-title-name">{name}</span>
-          </div>
+          </h1>
         </IonToolbar>
       </IonHeader>
 
-      <div className="dash-body">
+      <main className="dash-body">
         {selectedIndex === 0 && <PageSlot><HomePage /></PageSlot>}
         {selectedIndex === 1 && <PageSlot><SimulasiPage /></PageSlot>}
         {(akunOpened || selectedIndex === 2) && <PageSlot hidden={selectedIndex !== 2}><AkunPage /></PageSlot>}
         {selectedIndex === 3 && <PageSlot><BantuanPage /></PageSlot>}
-      </div>
+      </main>
 
       <nav className="dash-bar" aria-label="Menu utama">
         <BarItem icon={home} label="Home" selected={selectedIndex === 0} onClick={() => _onItemTapped(0)} />

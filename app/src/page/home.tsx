@@ -1,11 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
-import { textOrEmpty, toNextPage, useNav, type NavContext } from './public';
+import { getCartData, textOrEmpty, toNextPage, toNextReplacePage, useNav, type NavContext } from './public';
+import { prefetchInTurn, preloadable } from '../shared/lazyscreen';
 import { recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
+import { CartBadge } from '../widget/cartbadge';
 import { NewsCarousel, type Slide } from '../widget/newscarousel';
+import { ScreenLoading } from '../widget/screenbar';
 import noResultFound from '../assets/imgs/noresultfound.svg';
 import imgPengajuan from '../assets/imgs/pengajuan.svg';
 import imgKontrak from '../assets/imgs/kontrak.svg';
@@ -13,19 +16,37 @@ import imgPotongan from '../assets/imgs/potongan.svg';
 import imgShu from '../assets/imgs/shu.svg';
 import imgSimpanan from '../assets/imgs/simpanan.svg';
 import imgTarik from '../assets/imgs/tarik.svg';
+import imgBelanja from '../assets/imgs/belanja.svg';
 import './home.css';
 
-// The screens behind the tiles load on first use, so this page's own code stays small.
-function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+// The screens behind the tiles and the news load on first use, so this page's own code stays small;
+// while one is still coming it shows its app bar and a ring.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, title: string) {
+  return preloadable(load, <ScreenLoading title={title} />);
 }
-const PengajuanStatus = lazyScreen(() => import('./pengajuanstatus'), 'PengajuanStatus');
-const InfoKontrak = lazyScreen(() => import('./infokontrak'), 'InfoKontrak');
-const InfoPotongan = lazyScreen(() => import('./infopotongan'), 'InfoPotongan');
-const InfoShu = lazyScreen(() => import('./infoshu'), 'InfoShu');
-const SaldoSimpanan = lazyScreen(() => import('./saldosimpanan'), 'SaldoSimpanan');
-const PenarikanStatus = lazyScreen(() => import('./penarikanstatus'), 'PenarikanStatus');
-const InfoBerita = lazy(() => import('./infoberita').then((m) => ({ default: m.InfoBerita })));
+const screens = {
+  pengajuanStatus: lazyScreen(() => import('./pengajuanstatus').then((m) => m.PengajuanStatus), 'Status Pengajuan'),
+  infoKontrak: lazyScreen(() => import('./infokontrak').then((m) => m.InfoKontrak), 'Info Kontrak'),
+  infoPotongan: lazyScreen(() => import('./infopotongan').then((m) => m.InfoPotongan), 'Info Potongan'),
+  infoShu: lazyScreen(() => import('./infoshu').then((m) => m.InfoShu), 'Info SHU'),
+  saldoSimpanan: lazyScreen(() => import('./saldosimpanan').then((m) => m.SaldoSimpanan), 'Info Simpanan'),
+  penarikanStatus: lazyScreen(() => import('./penarikanstatus').then((m) => m.PenarikanStatus), 'Status Penarikan'),
+  infoBerita: lazyScreen(() => import('./infoberita').then((m) => m.InfoBerita), 'Info Berita'),
+  retDashboard: lazyScreen(() => import('./retdashboard').then((m) => m.RetDashboardPage), 'Belanja'),
+};
+const { Component: PengajuanStatus } = screens.pengajuanStatus;
+const { Component: InfoKontrak } = screens.infoKontrak;
+const { Component: InfoPotongan } = screens.infoPotongan;
+const { Component: InfoShu } = screens.infoShu;
+const { Component: SaldoSimpanan } = screens.saldoSimpanan;
+const { Component: PenarikanStatus } = screens.penarikanStatus;
+const { Component: InfoBerita } = screens.infoBerita;
+const { Component: RetDashboardPage } = screens.retDashboard;
+
+/** Fetches the code of every screen this page opens, in the background, so that a tap shows it at once. */
+export function prefetchScreens(): Promise<void> {
+  return prefetchInTurn(Object.values(screens).map((s) => s.preload));
+}
 
 export interface MenuEntry {
   number: number;
@@ -41,6 +62,9 @@ export const MENU: readonly MenuEntry[] = [
   { number: 5, label: 'Saldo Simpanan', image: imgSimpanan },
   { number: 6, label: 'Penarikan Simpanan', image: imgTarik },
 ];
+
+/** The store's tile, after the six: it replaces the dashboard by the store instead of pushing a screen. */
+export const STORE_TILE: MenuEntry = { number: 7, label: 'Belanja', image: imgBelanja };
 
 function screenOf(number: number): ReactElement | null {
   switch (number) {
@@ -84,8 +108,13 @@ export function HomePage() {
   const open = useOpener(nav);
 
   useStartOnce(() => xfuturebuilder().then(setSlides));
+  // _initStart: the store tile's badge shows the cart as the server has it now.
+  useStartOnce(() => getCartData());
 
-  const goToMaterialPage = (number: number) => open(screenOf(number));
+  const goToMaterialPage = (number: number) => {
+    if (number === STORE_TILE.number) void toNextReplacePage(nav, <RetDashboardPage />);
+    else open(screenOf(number));
+  };
 
   return (
     <div className="home-page">
@@ -105,6 +134,13 @@ export function HomePage() {
             <span className="home-tile-label">{m.label.replaceAll(' ', '\n')}</span>
           </button>
         ))}
+        <button type="button" className="home-tile" onClick={() => goToMaterialPage(STORE_TILE.number)}>
+          <span className="home-tile-picture">
+            <img src={STORE_TILE.image} alt="" width={40} height={40} />
+            <CartBadge className="home-tile-badge" />
+          </span>
+          <span className="home-tile-label">{STORE_TILE.label}</span>
+        </button>
       </nav>
     </div>
   );

@@ -1,10 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { textOrEmpty } from './public';
 import { recordsOf, type Row } from '../shared/replies';
 import { sendRequest } from '../shared/request';
-import { sanitizeNewsHtml } from '../shared/newshtml';
+import { hideBrokenPictures, sanitizeNewsHtml } from '../shared/newshtml';
 import { useStartOnce } from '../shared/startonce';
 import { NetImage } from '../widget/netimage';
 import { ScreenBar } from '../widget/screenbar';
@@ -28,6 +28,10 @@ export function InfoBerita({ inotrans }: { inotrans: string }) {
   const first = records?.[0];
   const html = useMemo(() => sanitizeNewsHtml(first?.IISI), [first]);
   const title = textOrEmpty(first?.IJUDUL);
+  const text = useRef<HTMLDivElement>(null);
+  const shown = records !== null;
+
+  useEffect(() => (shown && text.current ? hideBrokenPictures(text.current) : undefined), [html, shown]);
 
   return (
     <IonPage>
@@ -39,8 +43,8 @@ export function InfoBerita({ inotrans }: { inotrans: string }) {
           <article className="berita-box">
             <NetImage className="berita-picture" src={first?.imgpath} />
             <div className="berita-text">
-              <h1 className="berita-title">{title}</h1>
-              <div className="berita-isi" dangerouslySetInnerHTML={{ __html: html }} />
+              <h2 className="berita-title">{title}</h2>
+              <div ref={text} className="berita-isi" dangerouslySetInnerHTML={{ __html: html }} />
             </div>
           </article>
         )}

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ENDPOINTS, REPLY_GAGAL } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
 import { getPrefToken, showPublicLoading, showToast, useNav } from './public';
@@ -60,12 +60,14 @@ function LogoKopkar() {
   );
 }
 
-function RoundField({ hint, value, onValue, obscure = false, autoComplete }: {
+function RoundField({ hint, value, onValue, obscure = false, autoComplete, last = false }: {
   hint: string;
   value: string;
   onValue: (text: string) => void;
   obscure?: boolean;
   autoComplete: string;
+  /** The form's last field: the keyboard's enter key reads "go". */
+  last?: boolean;
 }) {
   return (
     <input
@@ -76,6 +78,7 @@ function RoundField({ hint, value, onValue, obscure = false, autoComplete }: {
       value={value}
       onChange={(e) => onValue(e.target.value)}
       autoComplete={autoComplete}
+      enterKeyHint={last ? 'go' : undefined}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
@@ -83,13 +86,20 @@ function RoundField({ hint, value, onValue, obscure = false, autoComplete }: {
   );
 }
 
-function MainButton({ busy = false, onClick, children }: { busy?: boolean; onClick: () => void; children: ReactNode }) {
+/** The form's own button: a tap, Enter in a field or the keyboard's "go" all send the form. */
+function MainButton({ busy = false, children }: { busy?: boolean; children: ReactNode }) {
   return (
-    <button type="button" className="login-button" onClick={onClick} aria-busy={busy || undefined}>
+    <button type="submit" className="login-button" aria-busy={busy || undefined}>
       {busy ? <Spinner className="login-button-ring" label="Memproses" /> : children}
     </button>
   );
 }
+
+/** Sends a form through `send` instead of letting the browser load a page. */
+const submitWith = (send: () => void) => (e: FormEvent) => {
+  e.preventDefault();
+  send();
+};
 
 function TextButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return <button type="button" className="login-text-button" onClick={onClick}>{children}</button>;
@@ -192,37 +202,37 @@ export function LoginPage() {
 
         <main className="login-form">
           {page === 0 && (
-            <>
+            <form className="login-fields" onSubmit={submitWith(() => void getLogin())}>
               <RoundField hint="User ID" value={login.userid} onValue={(userid) => setLogin((f) => ({ ...f, userid }))} autoComplete="username" />
-              <RoundField hint="Password" value={login.passwd} onValue={(passwd) => setLogin((f) => ({ ...f, passwd }))} obscure autoComplete="current-password" />
-              <MainButton onClick={() => void getLogin()}>Log In</MainButton>
+              <RoundField hint="Password" value={login.passwd} onValue={(passwd) => setLogin((f) => ({ ...f, passwd }))} obscure autoComplete="current-password" last />
+              <MainButton>Log In</MainButton>
               <div className="login-links">
                 <TextButton onClick={() => setPage(1)}>Daftar</TextButton>
                 <TextButton onClick={() => setPage(2)}>Lupa Password?</TextButton>
               </div>
-            </>
+            </form>
           )}
           {page === 1 && (
-            <>
+            <form className="login-fields" onSubmit={submitWith(() => void _simpandata())}>
               <RoundField hint="User ID" value={daftar.userid} onValue={(userid) => setDaftar((f) => ({ ...f, userid }))} autoComplete="username" />
               <RoundField hint="Password" value={daftar.passwd} onValue={(passwd) => setDaftar((f) => ({ ...f, passwd }))} obscure autoComplete="new-password" />
-              <RoundField hint="Kode Otorisasi" value={daftar.kode} onValue={(kode) => setDaftar((f) => ({ ...f, kode }))} autoComplete="off" />
-              <MainButton busy={busy} onClick={() => void _simpandata()}>Daftar</MainButton>
+              <RoundField hint="Kode Otorisasi" value={daftar.kode} onValue={(kode) => setDaftar((f) => ({ ...f, kode }))} autoComplete="off" last />
+              <MainButton busy={busy}>Daftar</MainButton>
               <div className="login-links">
                 <TextButton onClick={() => setPage(0)}>Kembali</TextButton>
               </div>
-            </>
+            </form>
           )}
           {page === 2 && (
-            <>
+            <form className="login-fields" onSubmit={submitWith(() => void _simpandatarst())}>
               <RoundField hint="User ID" value={reset.userid} onValue={(userid) => setReset((f) => ({ ...f, userid }))} autoComplete="username" />
               <RoundField hint="Kode Otorisasi" value={reset.kode} onValue={(kode) => setReset((f) => ({ ...f, kode }))} autoComplete="off" />
-              <RoundField hint="Password Baru" value={reset.passwd} onValue={(passwd) => setReset((f) => ({ ...f, passwd }))} obscure autoComplete="new-password" />
-              <MainButton busy={busy} onClick={() => void _simpandatarst()}>Reset</MainButton>
+              <RoundField hint="Password Baru" value={reset.passwd} onValue={(passwd) => setReset((f) => ({ ...f, passwd }))} obscure autoComplete="new-password" last />
+              <MainButton busy={busy}>Reset</MainButton>
               <div className="login-links">
                 <TextButton onClick={() => setPage(0)}>Kembali</TextButton>
               </div>
-            </>
+            </form>
           )}
         </main>
 

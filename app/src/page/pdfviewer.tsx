@@ -15,8 +15,11 @@ export interface PDFScreenProps {
 
 type ViewState = 'loading' | 'shown' | 'failed';
 
-/** Shows a PDF file the app wrote, pages one below another, and shares it. */
-export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScreenProps) {
+/**
+ * Draws the pages of a file the app wrote into the returned container (pdf.js comes with the first
+ * document shown), and shares the file on demand.
+ */
+function usePdfFile(file: string, folder: AppFolder, shareTitle: string) {
   const pages = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<ViewState>('loading');
   const sharing = useRef(false);
@@ -51,7 +54,7 @@ export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScree
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await sharer.share(file, title, folder);
+      await sharer.share(file, shareTitle, folder);
     } catch {
       // Nothing was shared; the member can try again.
     } finally {
@@ -59,20 +62,55 @@ export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScree
     }
   };
 
+  return { pages, state, share };
+}
+
+function ShareButton({ onShare }: { onShare: () => void }) {
+  return (
+    <IonButton aria-label="Bagikan" className={SCREEN_BAR_BUTTON} onClick={onShare}>
+      <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function PdfState({ state }: { state: ViewState }) {
+  return (
+    <>
+      {state === 'loading' && <div className="pdf-wait"><IonSpinner name="crescent" aria-label="Memuat" /></div>}
+      {state === 'failed' && <p className="pdf-failed">Dokumen tidak dapat dibuka</p>}
+    </>
+  );
+}
+
+/** Shows a PDF file the app wrote, pages one below another, and shares it. */
+export function PDFScreen({ file, title = 'PDF', folder = 'external' }: PDFScreenProps) {
+  const { pages, state, share } = usePdfFile(file, folder, title);
   return (
     <IonPage>
       <ScreenBar
         title={title}
-        actions={
-          <IonButton aria-label="Bagikan" className={SCREEN_BAR_BUTTON} onClick={() => void share()}>
-            <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
-          </IonButton>
-        }
+        actions={<ShareButton onShare={() => void share()} />}
       />
       <IonContent className="pdf-content">
-        {state === 'loading' && <div className="pdf-wait"><IonSpinner name="crescent" aria-label="Memuat" /></div>}
-        {state === 'failed' && <p className="pdf-failed">Dokumen tidak dapat dibuka</p>}
+        <PdfState state={state} />
         <div ref={pages} className="pdf-pages" />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Shows a downloaded proof of payment, one page at a time, swiped sideways, each fitted to the width;
+ * share hands over that one file.
+ */
+export function PdfViewer({ file, folder = 'documents' }: { file: string; folder?: AppFolder }) {
+  const { pages, state, share } = usePdfFile(file, folder, 'Bukti Pembayaran');
+  return (
+    <IonPage>
+      <ScreenBar title="Pdf Viewer" actions={<ShareButton onShare={() => void share()} />} />
+      <IonContent className="pdf-content" scrollY={false}>
+        <PdfState state={state} />
+        <div ref={pages} className="pdf-swipe" aria-label="Halaman dokumen" />
       </IonContent>
     </IonPage>
   );

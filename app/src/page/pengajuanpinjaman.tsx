@@ -17,7 +17,7 @@ import { isOk, recordsOf } from '../shared/replies';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
 import { showAmountDialog } from '../widget/amountdialog';
-import { ListKontrak } from '../widget/listkontrak';
+import { LIST_KONTRAK, ListKontrak } from '../widget/listkontrak';
 import { ChoiceRow } from '../widget/loanform';
 import { ScreenBar } from '../widget/screenbar';
 import { PengajuanStatus } from './pengajuanstatus';
@@ -129,7 +129,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     const offered = rows.map(contractEntryOf);
     void openSheet((close) => (
       <ListKontrak entries={offered} onSave={(entries) => { updateList(entries); close(); }} />
-    ));
+    ), LIST_KONTRAK);
   };
 
   const removeChosen = (index: number) => {

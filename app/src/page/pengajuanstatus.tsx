@@ -24,7 +24,8 @@ function showDetail(rows: Row[]): void {
     <div className="amount-backdrop">
       <div className="amount-dialog detail-dialog" role="dialog" aria-modal="true" aria-labelledby="detail-pengajuan-title">
         <h2 id="detail-pengajuan-title" className="amount-title">Detail Pengajuan</h2>
-        <div className="detail-list">
+        {/* A list that may scroll: the keyboard can reach it to scroll it. */}
+        <div className="detail-list" tabIndex={0} role="group" aria-labelledby="detail-pengajuan-title">
           {rows.map((r, i) => (
             <div key={i} className="detail-row">
               <DetailLine label="No Pengajuan :" value={textOrEmpty(r.KODETRANS)} />

@@ -61,7 +61,7 @@ export function Pinform({ setting }: { setting: boolean }) {
 
   return (
     <IonPage className="pin-page">
-      <div className="pin-body">
+      <main className="pin-body">
         <div className="pin-title-row">
           <button
             type="button"
@@ -90,7 +90,7 @@ export function Pinform({ setting }: { setting: boolean }) {
           <span>{tombol('0', 0)}</span>
           <span>{tombol('OK', KEY_OK, 'orange', checkmark)}</span>
         </div>
-      </div>
+      </main>
     </IonPage>
   );
 }

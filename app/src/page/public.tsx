@@ -14,7 +14,7 @@ export {
 export { getPref, setPref, getPrefToken, setPrefToken, setLogOut } from '../shared/prefs';
 export { useNav, type NavContext } from '../shared/navigation';
 export { TextFormControl, textAs } from '../shared/textformcontrol';
-export { statusToast, showToast, showCustomToast } from '../shared/toast';
+export { statusToast, showToast, showCustomToast, dismissToast } from '../shared/toast';
 export { notFoundx } from '../widget/notfound';
 
 /** Pushes `screen` and resolves with what it hands back when it closes. */
@@ -75,3 +75,16 @@ export const bottomColorNavigation = '#ff9800';
 
 /** Digits only, then regrouped with ",". */
 export const listTextInputFormatter = [digitsOnly, CurrencyPtBrInputFormatter];
+
+// The store's record, its app-wide cart and the cart service.
+export { Items } from '../classfile/items';
+export {
+  listitems, listitemscekout, cartQtyTotal, cartChanged, setListitems, setListitemscekout, totQtyCart,
+  useCartQtyTotal, useCartVersion,
+} from '../shared/cart';
+export {
+  getCartDataAll, getCartData, addToCart, hapusCartDataItems, cekCartAndBuy, cartBuy, getPlafon,
+  plafonOf, readCartChange, takeCartFrom, codesOf, type CartChange,
+} from '../store/cartservice';
+export { fitsCreditLimit } from '@koperasi/contract';
+export { labelStokHabis } from '../widget/stokhabis';

@@ -1,6 +1,7 @@
 import { Share } from '@capacitor/share';
 import { isNative } from './native';
 import { files, plainName, type AppFolder } from './files';
+import { showPlatformToast } from './toast';
 
 /** Hands a file the app wrote to other apps, with `title` as subject and message. */
 export interface FileSharer {
@@ -28,6 +29,9 @@ const nativeSharer: FileSharer = {
     }
   },
 };
+
+/** The toast after a statement was saved as a browser download. */
+export const downloadedText = (fileName: string): string => `File ${fileName} telah diunduh`;
 
 /** Saves the file through the browser's download. */
 export function download(bytes: Uint8Array, fileName: string): void {
@@ -60,6 +64,8 @@ const webSharer: FileSharer = {
       }
     }
     download(bytes, fileName);
+    // A browser download can pass unnoticed; say where the statement went.
+    showPlatformToast(downloadedText(fileName));
   },
 };
 

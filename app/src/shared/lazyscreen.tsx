@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 export interface Preloadable<P extends object> {
   /** Draws the component; suspends only while its code is still being fetched. */
@@ -10,9 +10,10 @@ export interface Preloadable<P extends object> {
 /**
  * A component whose code is fetched on demand. Unlike a bare React.lazy, once the code is there it
  * draws at once: React holds back content that resolves shortly after a suspense fallback, which
- * would add a visible pause to every screen change.
+ * would add a visible pause to every screen change. With a `fallback`, that is what shows while the
+ * code is still coming (a pushed screen's app bar and a ring), in place of the component alone.
  */
-export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>, fallback?: ReactNode): Preloadable<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -27,7 +28,33 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   function Component(props: P) {
     const Ready = loaded;
-    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+    if (Ready) return <Ready {...props} />;
+    return fallback === undefined ? <Lazy {...props} /> : <Suspense fallback={fallback}><Lazy {...props} /></Suspense>;
   }
   return { Component, preload };
+}
+
+/**
+ * Fetches code in the background, one piece at a time, each when the browser is idle, so the screen
+ * being used never waits for it. A piece that fails is simply fetched again when it is opened.
+ * Resolves once every piece has been tried.
+ */
+export async function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await load().catch(() => undefined);
+  }
+}
+
+/**
+ * Runs `task` once the browser has nothing more urgent to do (after the frame being drawn and the
+ * work queued behind it), or soon in a browser without idle callbacks. Returns a cancel function.
+ */
+export function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => task(), { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
 }

@@ -1,10 +1,13 @@
 import { Component, Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { setScreenBack } from './backstack';
+import { Spinner } from './ionicshell';
 
 interface Entry {
   id: number;
   element: ReactElement;
   resolve: (value: unknown) => void;
+  /** What had the focus on this screen when another was pushed over it; it gets the focus back. */
+  focusBack?: HTMLElement;
 }
 
 /** What a screen holds to navigate: push or replace a screen, or close itself with a result. */
@@ -42,6 +45,8 @@ export function ScreenStack({ first }: { first: ReactElement }) {
   const open = useCallback((fromId: number, element: ReactElement, mode: 'push' | 'replace') => {
     return new Promise<unknown>((resolve) => {
       const entry: Entry = { id: nextId++, element, resolve };
+      const from = entriesRef.current.find((e) => e.id === fromId);
+      if (mode === 'push' && from && document.activeElement instanceof HTMLElement) from.focusBack = document.activeElement;
       setEntries((list) => {
         const at = list.findIndex((e) => e.id === fromId);
         if (mode === 'push' || at < 0) return [...list, entry];
@@ -84,13 +89,32 @@ function ScreenFrame({ entry, isTop, open, closeEntry }: {
     close: (result) => closeEntry(entry.id, result),
     isTop,
   }), [entry.id, isTop, open, closeEntry]);
+  useEffect(() => {
+    const back = entry.focusBack;
+    if (!isTop || !back) return;
+    entry.focusBack = undefined;
+    if (back.isConnected) back.focus({ preventScroll: true });
+  }, [isTop, entry]);
   return (
     <div className="screen-frame" style={{ display: isTop ? 'block' : 'none' }} aria-hidden={!isTop}>
       <ScreenContext.Provider value={nav}>
         <ScreenFailure onClose={() => closeEntry(entry.id)}>
-          <Suspense fallback={null}>{entry.element}</Suspense>
+          <Suspense fallback={<ScreenWaiting />}>{entry.element}</Suspense>
         </ScreenFailure>
       </ScreenContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * A screen whose code is still coming and that brings no stand-in of its own (a pushed screen shows
+ * its app bar): an app bar and a ring, so the app is never blank meanwhile.
+ */
+function ScreenWaiting() {
+  return (
+    <div className="ion-page screen-waiting">
+      <div className="screen-waiting-bar" />
+      <div className="screen-waiting-body"><Spinner label="Memuat" /></div>
     </div>
   );
 }

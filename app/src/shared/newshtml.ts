@@ -30,3 +30,23 @@ export function sanitizeNewsHtml(html: unknown): string {
     ALLOW_DATA_ATTR: false,
   });
 }
+
+/**
+ * Hides the pictures in a news text that cannot be loaded, in place of the browser's broken-picture
+ * icon; the rest of the text stays as it is. Returns a function that stops watching.
+ */
+export function hideBrokenPictures(container: HTMLElement): () => void {
+  const hide = (img: HTMLImageElement) => {
+    img.hidden = true;
+  };
+  const onError = (e: Event) => {
+    if (e.target instanceof HTMLImageElement) hide(e.target);
+  };
+  // "error" does not bubble; it is caught on its way down to the picture.
+  container.addEventListener('error', onError, true);
+  // A picture may have failed before anyone listened: a finished picture that cannot be decoded is broken.
+  for (const img of container.querySelectorAll('img')) {
+    if (img.complete && typeof img.decode === 'function') img.decode().catch(() => hide(img));
+  }
+  return () => container.removeEventListener('error', onError, true);
+}

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { closeAllOverlays } from './overlays';
+import { dismissToast } from '../platform/toast';
 
 /** Throws away the whole screen tree and builds the app anew from the splash screen. */
 export type Restart = () => void;
@@ -10,6 +11,7 @@ export function RestartContainer({ children }: { children: () => ReactNode }) {
   const [generation, setGeneration] = useState(0);
   const restart = useCallback(() => {
     closeAllOverlays();
+    dismissToast();
     setGeneration((g) => g + 1);
   }, []);
   return (

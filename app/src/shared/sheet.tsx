@@ -5,9 +5,10 @@ import { openOverlay } from './overlays';
 // Loaded on first use, so the start-up code does not carry Ionic's React wrappers.
 const IonModal = lazy(() => import('@ionic/react').then(({ IonModal: modal }) => ({ default: modal })));
 
-function Sheet({ register, onClosed, children }: {
+function Sheet({ register, onClosed, label, children }: {
   register: (close: () => void) => void;
   onClosed: () => void;
+  label: string;
   children: (close: () => void) => ReactNode;
 }) {
   const [open, setOpen] = useState(true);
@@ -20,6 +21,7 @@ function Sheet({ register, onClosed, children }: {
         initialBreakpoint={0.5}
         breakpoints={[0, 0.5, 0.9]}
         className="public-sheet"
+        aria-label={label}
       >
         <div className="sheet-body">{children(() => setOpen(false))}</div>
       </IonModal>
@@ -27,13 +29,16 @@ function Sheet({ register, onClosed, children }: {
   );
 }
 
-/** Opens a bottom sheet; the content gets a function that closes it. Back closes it too. */
-export function openSheet(content: (close: () => void) => ReactNode): Promise<void> {
+/**
+ * Opens a bottom sheet; the content gets a function that closes it. Back closes it too. `label`
+ * names the sheet for a screen reader (its title).
+ */
+export function openSheet(content: (close: () => void) => ReactNode, label: string): Promise<void> {
   return new Promise((resolve) => {
     let closeSheet: () => void = () => undefined;
     const handle = openOverlay(
       () => (
-        <Sheet register={(c) => { closeSheet = c; }} onClosed={() => {
+        <Sheet label={label} register={(c) => { closeSheet = c; }} onClosed={() => {
           // Unmounting the modal inside its own didDismiss makes React remove a node Ionic has already moved.
           setTimeout(() => handle.close(), 0);
           resolve();
@@ -83,5 +88,6 @@ export function showPublicModalSheet(
         </div>
       </div>
     ),
+    title,
   );
 }

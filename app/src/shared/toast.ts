@@ -1,11 +1,13 @@
 import { showColouredToast, showPlatformToast } from '../platform/toast';
 
+export { dismissToast } from '../platform/toast';
+
 export enum statusToast {
   success = 'success',
   error = 'error',
 }
 
-/** The platform's plain toast. */
+/** The plain toast. One toast shows at a time: a new one takes the place of the one showing. */
 export function showToast(text: string): void {
   showPlatformToast(text);
 }

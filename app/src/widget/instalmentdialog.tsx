@@ -11,7 +11,8 @@ function InstalmentDialog({ rows, close }: { rows: Row[]; close: () => void }) {
     <div className="fin-dialog-backdrop" onClick={close}>
       <div className="fin-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
         <h2 id={titleId} className="fin-dialog-title">{instalmentTitle(rows)}</h2>
-        <ul className="fin-dialog-list">
+        {/* A list that may scroll: the keyboard can reach it to scroll it. */}
+        <ul className="fin-dialog-list" tabIndex={0} aria-labelledby={titleId}>
           {rows.map((r, i) => (
             <li key={i} className="fin-dialog-item">
               <div className="fin-line"><span>Angsuran Ke :</span><span className="fin-line-value">{textOrEmpty(r.ANGSURANKE)}</span></div>

@@ -3,6 +3,8 @@ import type { ContractEntry } from '../loan/requests';
 import { textOrEmpty } from '../shared/format';
 import './loans.css';
 
+export const LIST_KONTRAK = 'List Kontrak';
+
 /** The picker of contracts to close: each chip toggles, "Simpan" hands the whole list back. */
 export function ListKontrak({ entries, onSave }: { entries: ContractEntry[]; onSave: (entries: ContractEntry[]) => void }) {
   const [list, setList] = useState(entries);
@@ -10,7 +12,7 @@ export function ListKontrak({ entries, onSave }: { entries: ContractEntry[]; onS
     setList((l) => l.map((e, i) => (i === index ? { ...e, pilih: e.pilih === 0 ? 1 : 0 } : e)));
   return (
     <div className="kontrak-picker">
-      <h2 className="picker-title">List Kontrak</h2>
+      <h2 className="picker-title">{LIST_KONTRAK}</h2>
       <div className="kontrak-chips">
         {list.map((entry, index) => (
           <button

@@ -7,7 +7,7 @@ export function LoanBanner({ title }: { title: string }) {
   return (
     <div className="loan-banner">
       <img src={bgchat} alt="" className="loan-banner-picture" />
-      <h1 className="loan-banner-title">{title}</h1>
+      <h2 className="loan-banner-title">{title}</h2>
     </div>
   );
 }

@@ -15,10 +15,12 @@ function QrDialog({ image, text, onClose }: { image: string; text: string; onClo
   );
 }
 
+/** The QR library, loaded only when a code is first shown (or fetched ahead of that). */
+export const prefetchQrCode = () => import('qrcode');
+
 /** Shows `text` as a QR code with the text below it; back or "Tutup" closes the dialog. */
 export async function showQrDialog(text: string): Promise<void> {
-  // The QR library is loaded only when a code is shown.
-  const QRCode = await import('qrcode');
+  const QRCode = await prefetchQrCode();
   let image = '';
   try {
     image = await QRCode.toDataURL(text, { margin: 2, width: 480, errorCorrectionLevel: 'M' });

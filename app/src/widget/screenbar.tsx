@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNav } from '../shared/navigation';
@@ -18,9 +18,27 @@ export function ScreenBar({ title, actions }: { title: string; actions?: ReactNo
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* The screen's title, announced as its one top heading. */}
+        <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/**
+ * What a pushed screen shows while its code is still coming: its own app bar (back works already)
+ * and a ring where its body will be, so the app never goes blank on a slow connection.
+ */
+export function ScreenLoading({ title }: { title: string }) {
+  return (
+    <IonPage>
+      <ScreenBar title={title} />
+      <IonContent>
+        <div className="screen-loading">
+          <IonSpinner name="crescent" aria-label="Memuat" />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

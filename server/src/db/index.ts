@@ -8,6 +8,7 @@ import { homeMigrations } from '../home/migrations.js';
 import { financeMigrations } from '../finance/migrations.js';
 import { loanMigrations } from '../loans/migrations.js';
 import { sessionMigrations } from '../session/migrations.js';
+import { storeMigrations } from '../store/migrations.js';
 
 export type { DB } from './schema.js';
 
@@ -32,6 +33,7 @@ const allMigrations: Record<string, Migration> = {
   ...financeMigrations,
   ...loanMigrations,
   ...sessionMigrations,
+  ...storeMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations };

@@ -3,5 +3,6 @@ import type { HomeTables } from '../home/schema.js';
 import type { FinanceTables } from '../finance/schema.js';
 import type { LoanTables } from '../loans/schema.js';
 import type { SessionTables } from '../session/schema.js';
+import type { StoreTables } from '../store/schema.js';
 
-export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables;
+export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables;

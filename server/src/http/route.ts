@@ -90,7 +90,8 @@ export function route<E extends Endpoint>(api: Api, endpoint: E, handler: Handle
       },
       handler: async (request, reply) => {
         const answer = await handler(fieldsOf(request) as FieldsOf<E>, request);
-        return textReply ? sendJsonText(reply, answer as string) : answer;
+        // A reply that may be a text or a list (an order: "OK" or the refusal) is a text when it is one.
+        return textReply || typeof answer === 'string' ? sendJsonText(reply, answer as string) : answer;
       },
     });
   };

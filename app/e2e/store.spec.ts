@@ -1,0 +1,148 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+
+/** Signs in and opens the store from the home menu. */
+async function openStore(page: Page, server: Parameters<typeof signIn>[1]): Promise<void> {
+  await signIn(page, server);
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
+}
+
+// The top screen's cards (the store front stays drawn, hidden, under the search screen).
+const cards = (page: Page) => page.locator('.screen-frame:not([aria-hidden="true"]) article.product-card');
+
+/** The names of the product cards on the page, in the order drawn. */
+const cardNames = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+/** The prices of the product cards, as numbers. */
+const cardPrices = (page: Page) => cards(page).evaluateAll((els) =>
+  els.map((e) => Number((e.querySelector('.product-price')?.textContent ?? '').replace(/[^0-9]/g, ''))));
+
+/** The cards in the order a member reads them: row by row, left before right. */
+async function pricesInReadingOrder(page: Page): Promise<number[]> {
+  return cards(page).evaluateAll((els) => els
+    .map((e) => ({ box: e.getBoundingClientRect(), price: Number((e.querySelector('.product-price')?.textContent ?? '').replace(/[^0-9]/g, '')) }))
+    .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+    .map((c) => c.price));
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('.ret-cari ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    const el = await content.getScrollElement();
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+const badge = (scope: Page | Locator) => scope.getByTestId('cart-badge');
+
+test('the store opens from "Belanja" with its groups, top-ups and recommendations, and home leads back', async ({ page, server }) => {
+  await openStore(page, server);
+  await expect(page.getByText('Group Barang', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sembako' })).toBeVisible();
+  const topUps = await page.getByRole('list', { name: 'Top up dan Tagihan' }).locator('.store-tile-name').allTextContents();
+  expect(topUps).toEqual(['Isi Pulsa', 'BPJS Kesehatan', 'Internet', 'Token Listrik', 'PDAM', 'PLN', 'GAS', 'PBB', 'E-Money']);
+  await expect(page.getByText('Rekomendasi Barang')).toBeVisible();
+  // Every recommended card carries the star.
+  await expect(cards(page).first()).toBeVisible();
+  const count = await cards(page).count();
+  await expect(page.getByRole('img', { name: 'Rekomendasi' })).toHaveCount(count);
+  await expect(badge(page.locator('.ret-bar'))).toHaveText('0');
+
+  await page.getByRole('button', { name: 'Beranda' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Belanja/ })).toBeVisible();
+});
+
+test('a group tile lists only that group\'s products', async ({ page, server }) => {
+  await openStore(page, server);
+  await page.getByRole('button', { name: 'Sembako' }).click();
+  await expect(page.getByPlaceholder('Group : Sembako')).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Beras Pandan Wangi 5 kg' })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Air Mineral Galon 19 L' })).toHaveCount(0);
+  // The filter panel shows the page's group marked.
+  await page.getByRole('button', { name: 'Saring' }).click();
+  await expect(page.getByRole('button', { name: 'Sembako', pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Lain - lain', pressed: false })).toBeVisible();
+});
+
+test('search, a price filter and the lowest price first', async ({ page, server }) => {
+  await openStore(page, server);
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  await expect(cards(page)).toHaveCount(20);
+  const field = page.getByPlaceholder('Cari disini .....');
+  await field.fill('kopi');
+  await field.press('Enter');
+  await expect(page.getByRole('article', { name: 'Kopi Bubuk Robusta 250 g' })).toBeVisible();
+  // Found in the name or the note, in any case.
+  const texts = await cards(page).locator('.product-text').allTextContents();
+  expect(texts.length).toBeGreaterThan(1);
+  for (const text of texts) expect(text.toLowerCase()).toContain('kopi');
+
+  await page.getByRole('button', { name: 'Saring' }).click();
+  const min = page.getByRole('textbox', { name: 'Min', exact: true });
+  await expect(min).toHaveValue('0');
+  await min.fill('15000');
+  await expect(min).toHaveValue('15,000');
+  await page.getByRole('textbox', { name: 'Max', exact: true }).fill('25000');
+  await page.getByRole('button', { name: 'Pakai', exact: true }).click();
+  await expect(page.getByRole('article', { name: 'Kopi Bubuk Robusta 250 g' })).toBeVisible();
+  await expect.poll(async () => (await cardPrices(page)).every((p) => p >= 15000 && p <= 25000)).toBe(true);
+  expect(await cards(page).count()).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Urutkan' }).click();
+  await page.getByRole('radio', { name: 'Harga terendah' }).click();
+  await page.getByRole('button', { name: 'Pakai', exact: true }).click();
+  await expect.poll(async () => {
+    const prices = await pricesInReadingOrder(page);
+    return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p);
+  }).toBe(true);
+
+  // A search that finds nothing shows the not-found view.
+  await field.fill('tidak ada barang seperti ini');
+  await field.press('Enter');
+  await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+});
+
+test('scrolling to the end brings the next page, and the page stays small as the list grows', async ({ page, server }) => {
+  await openStore(page, server);
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  await expect(cards(page)).toHaveCount(20);
+  const first = await cardNames(page);
+  await scrollToEnd(page);
+  await expect.poll(async () => (await cardNames(page)).some((n) => !first.includes(n))).toBe(true);
+
+  // Seven pages down (140 products) the page holds far fewer cards than it has loaded.
+  for (let loaded = 2; loaded < 7; loaded++) {
+    const before = await page.locator('.ret-cari .product-grid > div').count();
+    await scrollToEnd(page);
+    await expect.poll(() => page.locator('.ret-cari .product-grid > div').count()).toBeGreaterThan(before);
+  }
+  expect(await cards(page).count()).toBeLessThan(100);
+});
+
+test('adding from a card raises the badge; a sold-out card cannot be added', async ({ page, server }) => {
+  await openStore(page, server);
+  const bar = page.locator('.ret-bar');
+  await expect(badge(bar)).toHaveText('0');
+  const card = cards(page).filter({ hasNot: page.getByText('Stok Habis') }).first();
+  const name = await card.getAttribute('aria-label');
+  await card.getByRole('button', { name: `Tambah ${name} ke keranjang` }).click();
+  await expect(page.getByText('Tambah ke keranjang SUKSES')).toBeVisible();
+  await expect(badge(bar)).toHaveText('1');
+  await card.getByRole('button', { name: `Tambah ${name} ke keranjang` }).click();
+  await expect(badge(bar)).toHaveText('2');
+
+  // The search screen's badge and the home tile's badge show the same total.
+  await bar.getByRole('button', { name: 'Cari' }).click();
+  await expect(badge(page.locator('.ret-cari'))).toHaveText('2');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Beranda' }).click();
+  await expect(badge(page.getByRole('button', { name: /Belanja/ }))).toHaveText('2');
+
+  // A sold-out product: "Stok Habis" on its picture and no way to add it.
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  const soldOut = cards(page).filter({ has: page.getByText('Stok Habis') }).first();
+  await expect(soldOut).toBeVisible();
+  await expect(soldOut.getByRole('button', { name: /^Tambah / })).toBeDisabled();
+});

@@ -1,0 +1,126 @@
+#!/usr/bin/env node
+// Search grid benchmark: the demo catalogue grown to 1,000 products, the app's search screen in Chromium
+// with the CPU slowed down 4x, every page brought in by scrolling to the end. Prints the time from a
+// page's reply to the frame that shows it, and the longest frame while scrolling from the top to the
+// end of all 1,000 cards. Part of `npm run bench` (after the app is built).
+// Run: node --import tsx scripts/bench-grid.mjs
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { buildServer } from '../server/src/app.ts';
+import { migrate, openDatabase } from '../server/src/db/index.ts';
+import { seedIfEmpty } from '../server/src/seed.ts';
+import { addProducts, demoProducts, shuffleKey } from '../server/src/store/seed.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webRoot = process.env.BENCH_WEB_ROOT || path.join(root, 'app', 'dist');
+const PRODUCTS = 1_000;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
+const AIM_FRAME_MS = 50;
+// The token the app is built with by default (as the end-to-end tests use it).
+const TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
+
+const db = openDatabase(':memory:');
+await migrate(db);
+await seedIfEmpty(db);
+const base = demoProducts();
+await addProducts(db, Array.from({ length: PRODUCTS - base.length }, (_, i) => {
+  const p = base[i % base.length];
+  const variant = Math.floor(i / base.length) + 1;
+  return { ...p, kodebrg: `BNG${String(i + 1).padStart(5, '0')}`, nama: `${p.nama} Varian ${variant}`, acak: shuffleKey(base.length + i) };
+}));
+const app = await buildServer({ db, apiToken: TOKEN, webRoot, logger: false });
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+
+const { default: config } = await import(pathToFileURL(path.join(root, 'app', 'playwright.config.ts')).href);
+const use = (config.default ?? config).use;
+const browser = await chromium.launch({ executablePath: use.launchOptions.executablePath, args: use.launchOptions.args });
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+try {
+  const context = await browser.newContext({ viewport: use.viewport, hasTouch: use.hasTouch, locale: use.locale });
+  const page = await context.newPage();
+  // BENCH_NO_PICTURES=1: every product picture fails (the error picture), to tell their cost apart.
+  if (process.env.BENCH_NO_PICTURES) await page.route('**/media/store/**', (route) => route.abort());
+  await page.goto(`${address}/`);
+  await page.getByLabel('User ID').first().fill('demo');
+  await page.getByLabel('Password', { exact: true }).first().fill('koperasi');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  await page.locator('.ret-cari article.product-card').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  // In the page: each block added to the grid is stamped at the frame after it is drawn.
+  await page.evaluate(() => {
+    // Every picture is a resource too: keep room for all, so the last reply is found.
+    performance.setResourceTimingBufferSize(100_000);
+    const grid = document.querySelector('.ret-cari .product-grid');
+    window.__appended = [];
+    new MutationObserver((changes) => {
+      if (!changes.some((c) => c.addedNodes.length > 0)) return;
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/cariBarang'));
+      const reply = replies[replies.length - 1];
+      requestAnimationFrame(() => setTimeout(() => window.__appended.push(performance.now() - reply.responseEnd), 0));
+    }).observe(grid, { childList: true });
+  });
+  const scroller = await page.locator('.ret-cari ion-content').evaluateHandle((c) => c.getScrollElement());
+  // Scroll to the end until the server has no further page (every page was appended on the way).
+  for (;;) {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/cariBarang'), { timeout: 30_000 });
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const products = await (await reply).json();
+    if (products.length === 0) break;
+    await page.waitForFunction(() => !document.querySelector('.ret-cari .cari-more'), null, { timeout: 30_000 });
+    // As a member pauses at the end: the page's pictures arrive before the next page is asked for.
+    await scroller.evaluate((el) => new Promise((resolve) => {
+      const view = el.getBoundingClientRect();
+      const shown = () => [...el.querySelectorAll('img')].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      const check = () => (shown().every((img) => img.complete) ? resolve() : setTimeout(check, 20));
+      check();
+    }));
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(300);
+  const appended = await page.evaluate(() => window.__appended);
+  const inDom = await page.locator('.ret-cari article.product-card').count();
+
+  // From the top to the end, one screen height per frame (a quick fling), timing every frame.
+  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  await page.waitForTimeout(500);
+  const frames = await scroller.evaluate((el) => new Promise((resolve) => {
+    const times = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(times);
+      el.scrollTop += el.clientHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }));
+  const scrollFrames = frames.slice(1);
+  const longest = Math.max(...scrollFrames);
+  const cardsAtEnd = await page.locator('.ret-cari article.product-card').count();
+
+  console.log(`\nSearch grid, ${PRODUCTS} products, CPU slowed down ${CPU_SLOWDOWN}x:`);
+  console.log(`  appending a page (reply to drawn frame): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
+  console.log(`  scrolling top to end: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(0)} ms, longest ${longest.toFixed(0)} ms `
+    + `(aim: no frame over ${AIM_FRAME_MS} ms: ${longest <= AIM_FRAME_MS ? 'ok' : 'OVER AIM'})`);
+  console.log(`  cards in the page: ${inDom} after loading all, ${cardsAtEnd} at the end of the scroll (of ${PRODUCTS} loaded)`);
+} finally {
+  await browser.close();
+  await app.close();
+  await db.destroy();
+}

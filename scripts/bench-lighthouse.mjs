@@ -1,0 +1,106 @@
+#!/usr/bin/env node
+// Lighthouse (mobile preset) on the login screen and on the signed-in dashboard of the web build,
+// served by the real server on a throw-away database, in Debian's Chromium (CHROME_PATH, default
+// /usr/bin/chromium). Prints the Performance, Accessibility and Best Practices scores; with
+// LIGHTHOUSE_REPORT_DIR set, the full reports are written there as JSON too.
+// Run through `npm run bench`, which builds the app first.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { root, startServer } from './bench-server.mjs';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const TARGET = 95;
+const DEMO = { userid: 'demo', password: 'koperasi' };
+
+/**
+ * Signs in through the login screen, as a member does. The sign-in is kept for the browser tab
+ * (sessionStorage on the web), so the dashboard run measures this same tab.
+ */
+async function signIn(page, url) {
+  await page.goto(url);
+  await page.waitForSelector('input[aria-label="User ID"]');
+  await page.type('input[aria-label="User ID"]', DEMO.userid);
+  await page.type('input[aria-label="Password"]', DEMO.password);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.body.innerText.includes('Selamat Datang'), { timeout: 30_000 });
+}
+
+function scoresOf(result) {
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error('Lighthouse gave no result');
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
+}
+
+/** What kept a category below 100: the audits that did not pass, by weight. */
+function shortfalls(result) {
+  const lhr = result.lhr;
+  return CATEGORIES.flatMap((id) => lhr.categories[id].auditRefs
+    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+    .map((ref) => `${id}: ${ref.id} (${lhr.audits[ref.id].displayValue ?? lhr.audits[ref.id].score})`));
+}
+
+async function main() {
+  const dist = path.join(root, 'app', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('app/dist is missing: run "npm run build -w app" first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-lighthouse-'));
+  let server;
+  let chrome;
+  let browser;
+  try {
+    server = await startServer(dist, dir);
+    // Chromium refuses its sandbox to root; only then is it switched off.
+    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+      chromeFlags: ['--headless', ...(asRoot ? ['--no-sandbox'] : [])],
+    });
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
+
+    const runs = [];
+    runs.push(['login screen', await lighthouse(server.url, flags)]);
+
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const page = await browser.newPage();
+    await signIn(page, server.url);
+    // A cold load all the same: the cache goes, the sign-in stays (Lighthouse would clear both).
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    runs.push(['dashboard, signed in', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
+    // The stored sign-in must have taken the reload to the dashboard, or the figures are the login's again.
+    if (!(await page.evaluate(() => document.body.innerText.includes('Selamat Datang')))) throw new Error('the dashboard run did not end on the dashboard');
+
+    const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+    if (reportDir) {
+      fs.mkdirSync(reportDir, { recursive: true });
+      for (const [name, result] of runs) fs.writeFileSync(path.join(reportDir, `${name.replace(/\W+/g, '-')}.json`), result.report);
+    }
+
+    console.log(`\nLighthouse ${runs[0][1].lhr.lighthouseVersion}, mobile preset (aim: ${TARGET} or more each):`);
+    console.log(`  ${'page'.padEnd(22)}${CATEGORIES.map((c) => c.padStart(16)).join('')}`);
+    for (const [name, result] of runs) {
+      const scores = scoresOf(result);
+      console.log(`  ${name.padEnd(22)}${CATEGORIES.map((c) => `${scores[c]}${scores[c] < TARGET ? ' (below)' : ''}`.padStart(16)).join('')}`);
+    }
+    for (const [name, result] of runs) {
+      const missing = shortfalls(result);
+      if (missing.length) console.log(`  ${name}, not full marks: ${missing.join('; ')}`);
+    }
+  } finally {
+    await browser?.disconnect().catch(() => undefined);
+    await chrome?.kill();
+    server?.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 200));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

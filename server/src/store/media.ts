@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/index.js';
+
+export const STORE_MEDIA_PREFIX = '/media/store/';
+const GROUP_PREFIX = 'grup-';
+
+/** The picture file of a product and of a group. */
+export const productPicture = (kodebrg: string) => `${kodebrg}.svg`;
+export const groupPicture = (kodegrp: string) => `${GROUP_PREFIX}${kodegrp}.svg`;
+
+/** The absolute address of a store picture as this request reached the server. */
+export function storePictureUrl(origin: { protocol: string; host: string }, file: string): string {
+  return `${origin.protocol}://${origin.host}${STORE_MEDIA_PREFIX}${encodeURIComponent(file)}`;
+}
+
+// One colour pair per group, picked by the group's position.
+const PALETTE = [
+  ['#2e7d32', '#c8e6c9'], ['#ef6c00', '#ffe0b2'], ['#0277bd', '#b3e5fc'], ['#6a1b9a', '#e1bee7'],
+  ['#c62828', '#ffcdd2'], ['#00695c', '#b2dfdb'], ['#4e342e', '#d7ccc8'], ['#ad1457', '#f8bbd0'],
+  ['#283593', '#c5cae9'], ['#9e9d24', '#f0f4c3'],
+];
+
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The two first letters of the first words, in capitals: the mark drawn on a product's picture. */
+function initials(name: string): string {
+  const words = name.split(/\s+/).filter((w) => /^\p{L}/u.test(w));
+  return (words.slice(0, 2).map((w) => w[0]).join('') || name.slice(0, 2)).toUpperCase();
+}
+
+/** A square picture: the group's colours, a large mark and the name underneath. */
+export function pictureSvg(name: string, colourIndex: number, mark: string): string {
+  const [dark, light] = PALETTE[colourIndex % PALETTE.length];
+  const lines: string[] = [];
+  for (const word of name.split(/\s+/)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + word.length < 22) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  const caption = lines.slice(0, 2)
+    .map((l, i) => `<text x="100" y="${162 + i * 18}" font-size="15" text-anchor="middle" fill="${dark}">${escapeXml(l)}</text>`)
+    .join('');
+  return '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">'
+    + `<rect width="200" height="200" fill="${light}"/>`
+    + `<circle cx="100" cy="78" r="52" fill="${dark}"/>`
+    + `<text x="100" y="95" font-size="46" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#fff">${escapeXml(mark)}</text>`
+    + `<g font-family="sans-serif">${caption}</g></svg>`;
+}
+
+/**
+ * Product and group pictures, drawn from the catalogue when asked for. Served without the Bearer header:
+ * the app's <img> cannot send one.
+ */
+export async function storeMedia(app: FastifyInstance, db: Kysely<DB>): Promise<void> {
+  app.get<{ Params: { file: string } }>(`${STORE_MEDIA_PREFIX}:file`, { schema: { hide: true } }, async (request, reply) => {
+    const m = /^(.{1,64})\.svg$/.exec(request.params.file);
+    let svg: string | null = null;
+    if (m) {
+      const groups = await db.selectFrom('product_groups').select(['kodegrp', 'nama', 'urut']).orderBy('urut').execute();
+      const colour = (kodegrp: string) => Math.max(0, groups.findIndex((g) => g.kodegrp === kodegrp));
+      if (m[1].startsWith(GROUP_PREFIX)) {
+        const g = groups.find((x) => x.kodegrp === m[1].slice(GROUP_PREFIX.length));
+        if (g) svg = pictureSvg(g.nama, colour(g.kodegrp), initials(g.nama));
+      } else {
+        const p = await db.selectFrom('products').select(['nama', 'kodegrp']).where('kodebrg', '=', m[1]).executeTakeFirst();
+        if (p) svg = pictureSvg(p.nama, colour(p.kodegrp), initials(p.nama));
+      }
+    }
+    if (svg === null) return reply.status(404).send({ error: `Not found: GET ${request.url.split('?')[0]}` });
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      // Pictures only: an SVG opened on its own must not run anything.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(svg);
+  });
+}

@@ -1,0 +1,97 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+const ORDER_STATES = sql`status IN ('N', 'P', 'K', 'T', 'B', 'G')`;
+
+export const storeMigrations: Record<string, Migration> = {
+  '0600_store': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('product_groups')
+        .addColumn('kodegrp', 'text', (c) => c.primaryKey())
+        .addColumn('nama', 'text', (c) => c.notNull().unique())
+        .addColumn('urut', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('products')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('kodebrg', 'text', (c) => c.notNull().unique())
+        .addColumn('kodegrp', 'text', (c) => c.notNull().references('product_groups.kodegrp'))
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('catatan', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('harga', 'integer', (c) => c.notNull().check(sql`harga >= 0`))
+        .addColumn('stok', 'integer', (c) => c.notNull().check(sql`stok >= 0`))
+        .addColumn('rekomendasi', 'text', (c) => c.notNull().defaultTo('T').check(sql`rekomendasi IN ('Y', 'T')`))
+        .addColumn('diubah', 'text', (c) => c.notNull())
+        .addColumn('acak', 'integer', (c) => c.notNull())
+        .execute();
+      for (const [name, columns] of [
+        ['products_group', ['kodegrp']], ['products_price', ['harga']], ['products_newest', ['diubah']],
+        ['products_random', ['acak']], ['products_name', ['nama']], ['products_recommended', ['rekomendasi', 'diubah']],
+      ] as const) {
+        await db.schema.createIndex(name).on('products').columns([...columns]).execute();
+      }
+      // Substring search of names and notes: trigrams find any piece of three or more characters.
+      await sql`CREATE VIRTUAL TABLE products_text USING fts5(
+        nama, catatan, content='products', content_rowid='id', tokenize='trigram')`.execute(db);
+      await sql`CREATE TRIGGER products_text_insert AFTER INSERT ON products BEGIN
+        INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
+      await sql`CREATE TRIGGER products_text_delete AFTER DELETE ON products BEGIN
+        INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan); END`.execute(db);
+      // Stock changes with every order; only the texts concern the index.
+      await sql`CREATE TRIGGER products_text_update AFTER UPDATE OF nama, catatan ON products BEGIN
+        INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan);
+        INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
+
+      await db.schema
+        .createTable('purchase_limits')
+        .addColumn('noanggota', 'text', (c) => c.primaryKey().references('members.noanggota'))
+        .addColumn('plafon', 'integer', (c) => c.notNull().check(sql`plafon >= 0`))
+        .execute();
+      await db.schema
+        .createTable('cart_lines')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('kodebrg', 'text', (c) => c.notNull().references('products.kodebrg'))
+        .addColumn('qty', 'integer', (c) => c.notNull().check(sql`qty >= 1`))
+        .addColumn('keterangan', 'text', (c) => c.notNull().defaultTo(''))
+        .addUniqueConstraint('cart_lines_one_per_item', ['noanggota', 'kodebrg'])
+        .execute();
+      await db.schema
+        .createTable('store_orders')
+        .addColumn('inotrans', 'text', (c) => c.primaryKey())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('tgl', 'text', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull().check(sql`total >= 0`))
+        .addColumn('keterangan', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'text', (c) => c.notNull().check(ORDER_STATES))
+        .addColumn('lunas', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('store_orders_member').on('store_orders').columns(['noanggota', 'status']).execute();
+      await db.schema
+        .createTable('store_order_lines')
+        .addColumn('inotrans', 'text', (c) => c.notNull().references('store_orders.inotrans'))
+        .addColumn('kodebrg', 'text', (c) => c.notNull())
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('harga', 'integer', (c) => c.notNull())
+        .addColumn('qty', 'integer', (c) => c.notNull().check(sql`qty >= 1`))
+        .addPrimaryKeyConstraint('store_order_lines_pk', ['inotrans', 'kodebrg'])
+        .execute();
+      await db.schema
+        .createTable('digital_purchases')
+        .addColumn('inotrans', 'text', (c) => c.primaryKey())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('tgl', 'text', (c) => c.notNull())
+        .addColumn('kodeproduk', 'text', (c) => c.notNull())
+        .addColumn('keterangan', 'text', (c) => c.notNull())
+        .addColumn('notagihan', 'text', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull().check(sql`total >= 0`))
+        .addColumn('token', 'text', (c) => c.notNull().defaultTo('-'))
+        .addColumn('reffid', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().check(ORDER_STATES))
+        .addColumn('bukti', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('lunas', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('digital_purchases_member').on('digital_purchases').columns(['noanggota', 'status']).execute();
+    },
+  },
+};

@@ -1,0 +1,96 @@
+import type { Generated } from 'kysely';
+
+export interface ProductGroupTable {
+  kodegrp: string;
+  nama: string;
+  /** Position on the store front and in the filter. */
+  urut: number;
+}
+
+export interface ProductTable {
+  /** Row number the text index refers to; the item code is the key everywhere else. */
+  id: Generated<number>;
+  kodebrg: string;
+  kodegrp: string;
+  nama: string;
+  /** Short description under the name. */
+  catatan: string;
+  /** Whole rupiah. */
+  harga: number;
+  stok: number;
+  /** "Y" recommended, "T" not. */
+  rekomendasi: string;
+  /** "YYYY-MM-DD" of the last change: "Terbaru" sorts by it. */
+  diubah: string;
+  /** Key of the "Acak" order: fixed per product, so pages of that order never repeat a product. */
+  acak: number;
+}
+
+/** Each member's purchase limit for the store and digital purchases. */
+export interface PurchaseLimitTable {
+  noanggota: string;
+  plafon: number;
+}
+
+export interface CartLineTable {
+  /** Gives the lines the order they were added in. */
+  id: Generated<number>;
+  noanggota: string;
+  kodebrg: string;
+  qty: number;
+  keterangan: string;
+}
+
+export interface StoreOrderTable {
+  inotrans: string;
+  noanggota: string;
+  /** "YYYY-MM-DD HH:MM:SS" (WIB). */
+  tgl: string;
+  total: number;
+  keterangan: string;
+  /** ORDER_STATE letter. */
+  status: string;
+  /** 1 once the payroll has deducted it; until then it takes from the credit limit. */
+  lunas: number;
+}
+
+/** Lines as they were bought: name and price are kept even if the product changes later. */
+export interface StoreOrderLineTable {
+  inotrans: string;
+  kodebrg: string;
+  nama: string;
+  harga: number;
+  qty: number;
+}
+
+/** Top-ups, tokens and bill payments charged to the member account. */
+export interface DigitalPurchaseTable {
+  inotrans: string;
+  noanggota: string;
+  tgl: string;
+  /** Product code at the provider; prepaid electricity tokens hold "HPLN". */
+  kodeproduk: string;
+  /** What was bought, as the member reads it. */
+  keterangan: string;
+  /** Customer or telephone number the purchase was for. */
+  notagihan: string;
+  total: number;
+  /** Electricity token, "-" until the provider has given it. */
+  token: string;
+  /** Reference at the payment provider. */
+  reffid: string;
+  status: string;
+  /** "1" when the provider holds a proof of payment. */
+  bukti: string;
+  lunas: number;
+}
+
+export interface StoreTables {
+  product_groups: ProductGroupTable;
+  products: ProductTable;
+  purchase_limits: PurchaseLimitTable;
+  cart_lines: CartLineTable;
+  store_orders: StoreOrderTable;
+  store_order_lines: StoreOrderLineTable;
+  digital_purchases: DigitalPurchaseTable;
+}
