@@ -191,23 +191,25 @@ test.describe('contracts', () => {
     await expect(dialog.locator('li')).toHaveCount(1);
   });
 
-  test('without a stored member number the list is not asked for, while the savings are asked with an empty one', async ({ page, server }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
-    await signIn(page, server);
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.noanggota'));
-    await openTile(page, 'Info Kontrak');
-    await expect(page.locator('ion-title:visible', { hasText: 'Info Kontrak' })).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await openTile(page, 'Saldo Simpanan');
-    await expect(page.getByText('Data tidak ada !!!')).toBeVisible();
-    expect(asked.filter((u) => u.includes('/api/getInfoKontrak'))).toEqual([]);
-    // The server refuses an empty member number as not the session's: the app signs in again once and
-    // repeats, so the empty request may go out twice; it is never sent with another number.
-    const savings = asked.filter((u) => u.includes('/api/getSimpData'));
-    expect(savings.length).toBeGreaterThanOrEqual(1);
-    expect(savings.every((u) => u.endsWith('/api/getSimpData?ckodeanggota='))).toBe(true);
+  // What the screens do with an empty member number; a server that checks sessions refuses such a request
+  // before it is read (the session tests cover that), so this runs against one that does not.
+  test.describe('with the member check off', () => {
+    test.use({ serverEnv: { MEMBER_SESSIONS: 'off' } });
+
+    test('without a stored member number the list is not asked for, while the savings are asked with an empty one', async ({ page, server }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
+      await signIn(page, server);
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.noanggota'));
+      await openTile(page, 'Info Kontrak');
+      await expect(page.locator('ion-title:visible', { hasText: 'Info Kontrak' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Memuat' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await openTile(page, 'Saldo Simpanan');
+      await expect(page.getByText('Data tidak ada !!!')).toBeVisible();
+      expect(asked.filter((u) => u.includes('/api/getInfoKontrak'))).toEqual([]);
+      expect(asked.filter((u) => u.endsWith('/api/getSimpData?ckodeanggota='))).toHaveLength(1);
+    });
   });
 
   test('a member without contracts sees "Data tidak ditemukan"', async ({ page, server }) => {
