@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
+import { ENDPOINTS } from '@koperasi/contract';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn } from './fixtures';
+import { test, expect, openApp, signIn, type TestServer } from './fixtures';
 import { expectNoSeriousA11yViolations as audit } from './a11y';
 
 // Every screen and dialog a member reaches, audited with axe-core as it shows.
@@ -172,4 +175,141 @@ test('the withdrawal status, the withdrawal application and its amount dialog', 
   await front(page).getByRole('button', { name: /^Jumlah Penarikan/ }).click();
   await expect(page.getByRole('dialog', { name: 'Jumlah Penarikan' })).toBeVisible();
   await audit(page, 'withdrawal amount dialog');
+});
+
+/** Signs in and opens the store from its tile on the home page. */
+async function openStore(page: Page, server: TestServer) {
+  await signIn(page, server);
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
+}
+
+const storeBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: label });
+const productCards = (page: Page) => front(page).locator('article.product-card');
+
+test.describe('the store', () => {
+  test('the store front, the search screen with its sort and filter drawers, and the not-found view', async ({ page, server }) => {
+    await openStore(page, server);
+    await expect(productCards(page).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sembako' })).toBeVisible();
+    await auditScreen(page, 'store front', /^Retail Koperasi Selbaru/);
+
+    await page.getByRole('button', { name: 'Sembako' }).click();
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'store search: a group', 'Cari Barang');
+    await back(page);
+
+    await storeBar(page, 'Cari').click();
+    await expect(productCards(page)).toHaveCount(20);
+    await auditScreen(page, 'store search', 'Cari Barang');
+
+    await page.getByRole('button', { name: 'Urutkan' }).click();
+    const sorting = page.getByRole('dialog', { name: 'SORTING DATA' });
+    await expect(sorting.getByRole('radio', { name: 'Harga terendah' })).toBeVisible();
+    await audit(page, 'sort drawer');
+    await sorting.getByRole('button', { name: 'Pakai', exact: true }).click();
+    await expect(sorting).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Saring' }).click();
+    const filtering = page.getByRole('dialog', { name: 'GROUP BARANG' });
+    await expect(filtering.getByRole('textbox', { name: 'Min', exact: true })).toBeVisible();
+    await audit(page, 'filter drawer');
+    await filtering.getByRole('button', { name: 'Pakai', exact: true }).click();
+    await expect(filtering).toHaveCount(0);
+
+    const field = page.getByPlaceholder('Cari disini .....');
+    await field.fill('tidak ada barang seperti ini');
+    await field.press('Enter');
+    await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+    await auditScreen(page, 'store search: nothing found', 'Cari Barang');
+  });
+
+  test('the cart, its note dialog, the order confirmation and its dialogs', async ({ page, server }) => {
+    await openStore(page, server);
+    const card = productCards(page).filter({ hasNot: page.getByText('Stok Habis') }).first();
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.getByRole('button', { name: `Tambah ${name} ke keranjang` }).click();
+    await expect(page.getByText('Tambah ke keranjang SUKSES')).toBeVisible();
+
+    await storeBar(page, 'Keranjang').click();
+    await expect(front(page).getByLabel(`Pilih ${name}`)).toBeVisible();
+    await auditScreen(page, 'cart', 'Keranjang Pesanan');
+
+    await page.getByRole('button', { name: `Catatan ${name}` }).click();
+    await expect(page.getByRole('dialog', { name: 'Catatan' })).toBeVisible();
+    await audit(page, 'cart note dialog');
+    await page.getByLabel('Catatan Produk').fill('Tolong dibungkus rapi');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page.getByRole('dialog', { name: 'Catatan' })).toHaveCount(0);
+
+    // The stock runs out after the line went into the cart: the checkout is stopped with the stock dialog.
+    const stock = (stok: number | null) => {
+      const db = new Database(server.databaseFile);
+      try {
+        const was = (db.prepare('SELECT stok FROM products WHERE nama = ?').get(name) as { stok: number }).stok;
+        if (stok !== null) db.prepare('UPDATE products SET stok = ? WHERE nama = ?').run(stok, name);
+        return was;
+      } finally {
+        db.close();
+      }
+    };
+    const had = stock(0);
+    await page.getByLabel(`Pilih ${name}`).check();
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    const refused = page.getByRole('alertdialog', { name: /Melebihi Stok/ });
+    await expect(refused.getByRole('listitem')).toHaveText([`Nama Barang${name}`]);
+    await audit(page, 'stock dialog');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+    stock(had);
+
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    await title(page, 'Konfirmasi Pesanan');
+    await expect(front(page).getByText(name)).toBeVisible();
+    await auditScreen(page, 'order confirmation', 'Konfirmasi Pesanan');
+
+    await page.getByRole('button', { name: /Pesan Sekarang/ }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Konfirmasi' })).toBeVisible();
+    await audit(page, 'order confirm dialog');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByRole('dialog', { name: /Pesanan\s+diterima/ })).toBeVisible();
+    await audit(page, 'order placed dialog');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
+  });
+
+  test('the order history\'s tabs and an order\'s detail', async ({ page, server }) => {
+    await openStore(page, server);
+    await storeBar(page, 'Pesanan').click();
+    await title(page, 'History Pesan');
+    for (const tab of ['Proses', 'Approve', 'Batal']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(front(page).getByRole('article').first()).toBeVisible();
+      await auditScreen(page, `order history: ${tab}`, 'History Pesan');
+    }
+
+    await page.getByRole('tab', { name: 'Proses' }).click();
+    await page.getByRole('article', { name: 'Pesanan TK202612180001' }).getByRole('button', { name: 'Lihat Rincian' }).click();
+    await expect(front(page).getByText('No Pesan : TK202612180001')).toBeVisible();
+    await auditScreen(page, 'order detail', /^Detail Pesanan\s*No Pesan : TK202612180001$/);
+  });
+
+  test('the proof of payment viewer', async ({ page, server }) => {
+    test.skip(!('apiCheckStatusBukti' in ENDPOINTS), 'the proof lookup comes with the payment provider\'s endpoints');
+    // The payment provider is not part of this server yet: it is answered here.
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    doc.addPage([300, 400]).drawText('Bukti Pembayaran', { x: 20, y: 360, size: 12, font });
+    const pdf = Buffer.from(await doc.save());
+    await page.route('**/api/apiCheckStatus', (route) => route.fulfill({ json: { data: { tr_id: 'TR-77' } } }));
+    await page.route('**/api/apiBuktiBayar', (route) => route.fulfill({ body: pdf, contentType: 'application/pdf' }));
+
+    await openStore(page, server);
+    await storeBar(page, 'Pesanan').click();
+    await page.getByRole('tab', { name: 'Approve' }).click();
+    await page.getByRole('article', { name: 'Pesanan DG202612100002' }).getByRole('button', { name: 'Bukti Pembayaran' }).click();
+    await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
+    await auditScreen(page, 'proof of payment viewer', 'Pdf Viewer');
+  });
 });

@@ -226,6 +226,8 @@ export function RetCariBarangPage({ group }: { group: string }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
+          {/* The search field takes the title's place: the screen's top heading is there for screen readers only. */}
+          <h1 className="cari-heading">Cari Barang</h1>
           <form className="cari-form" role="search" onSubmit={submit}>
             <input
               className="cari-field"

@@ -51,7 +51,8 @@ export function RetHistoryPesanDetail({ lines }: { lines: readonly Row[] }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="detail-title">
+          {/* The screen's one top heading, with the order it shows. */}
+          <IonTitle className="detail-title" role="heading" aria-level={1}>
             <span>Detail Pesanan</span>
             {first && <small>{`No Pesan : ${textOrEmpty(first.INOTRANS)}`}</small>}
           </IonTitle>
