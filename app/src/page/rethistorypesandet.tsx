@@ -1,14 +1,14 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons, IonButton } from '@ionic/react';
-import { arrowBack, bagAddOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { bagAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import {
-  CONNECTION_ERROR, addToCart, formatter, notFoundx, readCartChange, showToast, takeCartFrom, textOrEmpty, useNav,
+  CONNECTION_ERROR, addToCart, formatter, notFoundx, readCartChange, showToast, takeCartFrom, textOrEmpty,
 } from './public';
 import { wholeNumberOrNull } from '../classfile/items';
 import type { Row } from '../shared/replies';
 import { responseCodeText } from '../store/cartlines';
 import { OrderLine } from '../widget/orderline';
-import { SCREEN_BAR_BUTTON } from '../widget/screenbar';
+import { ScreenBar } from '../widget/screenbar';
 import '../widget/storelines.css';
 
 const whole = (value: unknown) => wholeNumberOrNull(value) ?? 0;
@@ -37,27 +37,17 @@ async function beliLagi(code: string): Promise<void> {
  * could not be read), it shows only the "not found" view: there is no order number or total to show.
  */
 export function RetHistoryPesanDetail({ lines }: { lines: readonly Row[] }) {
-  const nav = useNav();
   const [rows] = useState(() => [...lines]);
   const totalItems = rows.reduce((sum, r) => sum + whole(r.IQTY), 0);
   const first = rows[0];
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" className={SCREEN_BAR_BUTTON} onClick={() => nav.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {/* The screen's one top heading, with the order it shows. */}
-          <IonTitle className="detail-title" role="heading" aria-level={1}>
-            <span>Detail Pesanan</span>
-            {first && <small>{`No Pesan : ${textOrEmpty(first.INOTRANS)}`}</small>}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* The screen's one top heading, with the order it shows. */}
+      <ScreenBar
+        titleClassName="detail-title"
+        title={<><span>Detail Pesanan</span>{first && <small>{`No Pesan : ${textOrEmpty(first.INOTRANS)}`}</small>}</>}
+      />
       <IonContent className="store-light-content">
         {rows.length === 0 ? notFoundx() : (
           <div className="store-light detail-body">

@@ -8,7 +8,7 @@ import './screenbar.css';
 export const SCREEN_BAR_BUTTON = 'screen-bar-button';
 
 /** App bar of a pushed screen: back on the left, the title, optional actions on the right. */
-export function ScreenBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function ScreenBar({ title, actions, titleClassName }: { title: ReactNode; actions?: ReactNode; titleClassName?: string }) {
   const nav = useNav();
   return (
     <IonHeader>
@@ -19,7 +19,7 @@ export function ScreenBar({ title, actions }: { title: string; actions?: ReactNo
           </IonButton>
         </IonButtons>
         {/* The screen's title, announced as its one top heading. */}
-        <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
+        <IonTitle className={titleClassName} role="heading" aria-level={1}>{title}</IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

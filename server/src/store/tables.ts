@@ -4,6 +4,7 @@ import {
   type OrderRecord, type SortId,
 } from '@koperasi/contract';
 import type { DB } from '../db/index.js';
+import type { ProductTable } from './schema.js';
 import { displayDate } from '../time.js';
 import { groupPicture, productPicture, storePictureUrl } from './media.js';
 
@@ -22,17 +23,7 @@ function products(db: Kysely<DB>) {
   return db.selectFrom('products').innerJoin('product_groups', 'product_groups.kodegrp', 'products.kodegrp');
 }
 
-interface ProductRow {
-  kodebrg: string;
-  kodegrp: string;
-  nama: string;
-  catatan: string;
-  harga: number;
-  stok: number;
-  rekomendasi: string;
-  diubah: string;
-  namagrp: string;
-}
+type ProductRow = Omit<ProductTable, 'id' | 'acak'> & { namagrp: string };
 
 /** The item record of a product; `line` holds the cart quantity and note when it is a cart line. */
 export function itemRecord(p: ProductRow, origin: Origin, line?: { qty: number; keterangan: string }): ItemRecord {
