@@ -14,6 +14,7 @@ export * from './finance';
 export * from './loans';
 export * from './store';
 export * from './loanformula';
+export * from './push';
 export * as SIZES from './sizes';
 
 export const ENDPOINTS = {

@@ -83,3 +83,14 @@ export async function replaceMemberCode(db: Kysely<DB>, noanggota: string, code:
     await trx.insertInto('member_codes').values({ noanggota, code, created_at: createdAt }).execute();
   });
 }
+
+/** The member's push token ("" when the member has none), or undefined when there is no such member. */
+export async function pushTokenOf(db: Kysely<DB>, noanggota: string): Promise<string | undefined> {
+  const row = await db.selectFrom('members').select('fcm').where('noanggota', '=', noanggota).executeTakeFirst();
+  return row?.fcm;
+}
+
+/** Forgets a token the push service no longer knows, unless the member has signed in with another since. */
+export async function dropPushToken(db: Kysely<DB>, noanggota: string, fcm: string): Promise<void> {
+  await db.updateTable('members').set({ fcm: '' }).where('noanggota', '=', noanggota).where('fcm', '=', fcm).execute();
+}

@@ -1,0 +1,19 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+export const notifyMigrations: Record<string, Migration> = {
+  '0800_push_messages': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('push_messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull().check(sql`target_kind IN ('topic', 'token')`))
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('title', 'text')
+        .addColumn('body', 'text')
+        .addColumn('data', 'text', (c) => c.notNull().defaultTo('{}'))
+        .execute();
+      await db.schema.createIndex('push_messages_target').on('push_messages').columns(['target', 'id']).execute();
+    },
+  },
+};

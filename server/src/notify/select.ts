@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { PushSettings } from '../config.js';
+import type { DB } from '../db/index.js';
+import { createFcmNotifier, type FcmOptions } from './fcm.js';
+import type { Notifier } from './notifier.js';
+import { createRecordingNotifier } from './recorder.js';
+
+/** The notifier the settings ask for: Firebase Cloud Messaging, or the development recorder on `db`. */
+export function notifierFor(settings: PushSettings, db: Kysely<DB>, options: FcmOptions = {}): Notifier {
+  return settings.kind === 'fcm' ? createFcmNotifier(settings.fcm, options) : createRecordingNotifier(db, options.now);
+}
