@@ -196,7 +196,7 @@ describe('Firebase Cloud Messaging', () => {
 
   it('keeps the push token out of the error, even when the service quotes it', async () => {
     fake.replyToSends(fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'The registration token phone-token-1 is not valid'));
-    const error = await createFcmNotifier(fcmSettings(fake)).send(logout).catch((e: unknown) => e as PushError);
+    const error = (await createFcmNotifier(fcmSettings(fake)).send(logout).catch((e: unknown) => e)) as PushError;
     expect(error.message).toContain('INVALID_ARGUMENT');
     expect(error.message).not.toContain('phone-token-1');
   });

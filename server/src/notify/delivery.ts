@@ -17,7 +17,8 @@ async function attempt(notifier: Notifier, message: PushMessage): Promise<Delive
   try {
     return { outcome: 'sent', id: await notifier.send(message) };
   } catch (e) {
-    const error = e instanceof PushError ? e : new PushError('FAILED', e instanceof Error ? e.message.slice(0, 200) : 'unknown failure');
+    // Another failure's text could quote anything, member data included: only its kind is passed on.
+    const error = e instanceof PushError ? e : new PushError('FAILED', `an unexpected failure (${e instanceof Error ? e.name : typeof e})`);
     return { outcome: 'failed', error };
   }
 }
