@@ -152,7 +152,12 @@ function serviceAccountText(value: string): string {
   }
 }
 
-/** Push settings; none of the messages thrown here quotes the account file, which holds the private key. */
+/**
+ * Push settings. FCM_SERVICE_ACCOUNT (the service account's JSON key: a file path, or the JSON text itself)
+ * turns Firebase Cloud Messaging on; FCM_PROJECT_ID overrides the account's "project_id"; FCM_ENDPOINT and
+ * FCM_TOKEN_URL replace Google's addresses (a local stand-in in tests). None of them set: the development
+ * recorder. No message thrown here quotes the account file, which holds the private key.
+ */
 export function pushSettingsOf(env: NodeJS.ProcessEnv): PushSettings {
   const account = env.FCM_SERVICE_ACCOUNT ?? '';
   if (account.trim() === '') {
