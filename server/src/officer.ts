@@ -29,7 +29,8 @@ Commands:
                                       A  Disetujui (approved)
                                       R  Ditolak (rejected; a reason is required)
                                       T  Menunggu Transfer (approved, waiting for the transfer)
-  notify <MEMBER|all> <title> <body> a push notification to the member's phone, or to every member (all)
+  notify <MEMBER|all> <title> <body>
+                                    a push notification to the member's phone, or to every member (all)
   logout <MEMBER>                   signs the member's phone out (a push command)
   messages [count]                  the last push messages kept by the development recorder (20 unless given)
   help, --help, -h                  this text
