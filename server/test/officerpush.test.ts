@@ -221,6 +221,18 @@ describe('decisions on applications', () => {
     ]);
   });
 
+  it('tells the member once when two officers decide the same application at the same moment', async () => {
+    const results = await Promise.all([
+      officer('set', LOAN_P, 'A'), officer('set', LOAN_P, 'R', 'Dokumen', 'kurang'), officer('set', LOAN_P, 'A'),
+    ]);
+    const won = results.filter((r) => r.code === 0);
+    expect(won).toHaveLength(1);
+    const state = await s.db.selectFrom('loan_applications').select('status').where('kodetrans', '=', LOAN_P).executeTakeFirstOrThrow();
+    const messages = await recorded();
+    expect(messages).toHaveLength(1);
+    expect(messages[0].title).toBe(state.status === 'A' ? 'Pengajuan Pinjaman Disetujui' : 'Pengajuan Pinjaman Ditolak');
+  });
+
   it.each([
     ['a move to W, which decides nothing', [LOAN_P, 'W'], 0],
     ['a refused move', [LOAN_W, 'T'], 1],
