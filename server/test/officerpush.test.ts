@@ -176,6 +176,12 @@ describe('a push token belongs to the last member signed in with it', () => {
     expect([await tokenOf(demo.noanggota), await tokenOf(unregistered1.noanggota)]).toEqual(['shared-phone', '']);
   });
 
+  it('takes the token from another holder even when the member already has it (older data)', async () => {
+    await s.db.updateTable('members').set({ fcm: 'old-phone' }).where('noanggota', 'in', [demo.noanggota, outsource.noanggota]).execute();
+    await signInOnPhone(demo.userid, 'old-phone');
+    expect([await tokenOf(demo.noanggota), await tokenOf(outsource.noanggota)]).toEqual(['old-phone', '']);
+  });
+
   it('keeps the member\'s token when a sign-in comes without one (a browser)', async () => {
     await signInOnPhone(demo.userid, 'budis-phone');
     await signInOnPhone(demo.userid, '');

@@ -41,7 +41,8 @@ export async function signIn(deps: RouteDeps, from: string, userid: string, pass
     // A password changed or reset while this one was checked has ended the sessions: none is opened with the old one.
     if ((await signInRow(trx, userid))?.password_hash !== member.password_hash) return undefined;
     await attemptSucceeded(trx, LOGIN_POLICY, attempt);
-    if (fcm !== '' && fcm !== member.fcm) await takePushToken(trx, member.noanggota, fcm);
+    // Also when the member already holds it: another member may still hold it from older data.
+    if (fcm !== '') await takePushToken(trx, member.noanggota, fcm);
     return openSession(trx, { noanggota: member.noanggota, userid }, deps.now(), deps.sessionIdleMs);
   });
   if (session === undefined) return [];

@@ -14,6 +14,8 @@ export const notifyMigrations: Record<string, Migration> = {
         .addColumn('data', 'text', (c) => c.notNull().defaultTo('{}'))
         .execute();
       await db.schema.createIndex('push_messages_target').on('push_messages').columns(['target', 'id']).execute();
+      // Each sign-in with a push token takes it from whoever held it; messages are addressed by it.
+      await db.schema.createIndex('members_push_token').on('members').column('fcm').execute();
     },
   },
 };
