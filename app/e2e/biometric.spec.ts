@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, repoRoot } from './fixtures';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 // A browser has no fingerprint reader: these tests run on a build that honours a stand-in for it
 // (the "e2e" build mode; production builds drop the hook), served from a folder of this worker's own.
@@ -59,6 +60,7 @@ test('with the switch on, a start asks for the fingerprint; a refusal opens the 
   const box = (await toggle.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   expect(box.width).toBeGreaterThanOrEqual(44);
+  await expectNoSeriousA11yViolations(page, 'Akun with the biometric switch');
 
   await toggle.click();
   await expect(toggle).toBeChecked();
