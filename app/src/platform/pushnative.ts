@@ -15,7 +15,7 @@ function messageOf(n: Notification): PushMessage {
   const hasPart = n.title !== undefined || n.body !== undefined;
   return {
     data,
-    // Only Android hands a notification part to the app while it is in front; on iOS the system presents it.
+    // A notification part that reaches an Android phone came with its Android section; on iOS it has none.
     notification: hasPart ? { title: n.title ?? '', body: n.body ?? '', android: Capacitor.getPlatform() === 'android' } : undefined,
   };
 }
@@ -65,10 +65,10 @@ export const nativePushPlatform: PushPlatform = {
         vibration: true,
       });
     }
-    // Alerts, sounds and the badge on iOS; on Android 13 and later, the right to post notifications at all.
+    // Alerts, sounds and the badge on iOS (push messages share the permission); on Android 13 and
+    // later, the right to post notifications at all. Asked once: a member who said no is not asked again.
     const { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
-    if (Capacitor.getPlatform() === 'ios') await FirebaseMessaging.requestPermissions();
   },
   async notify(id, title, body) {
     await LocalNotifications.schedule({
