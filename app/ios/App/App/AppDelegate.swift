@@ -22,7 +22,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             return
         }
         let options = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000", gcmSenderID: "000000000000")
-        options.apiKey = "AIzaSyA-unconfigured-0000000000000000000"
+        // Shaped like real values, since Firebase checks their form when it starts.
+        options.apiKey = "AIzaSyA-unconfigured-000000000000000000"
         options.projectID = "unconfigured"
         options.bundleID = Bundle.main.bundleIdentifier ?? ""
         FirebaseApp.configure(options: options)
