@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP, so requests to the cooperative server are not subject to the web view's CORS rules.
     CapacitorHttp: { enabled: true },
+    // Notifications the app shows itself: the white silhouette of the logo on the app's cyan.
+    LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#00BCD4' },
   },
 };
 

@@ -57,10 +57,35 @@ for (const [label, ws, extra] of vitestRunners) {
   }
 }
 
+/**
+ * Copies the web build into the committed Android and iOS projects and brings their plugin lists up to
+ * date; a project that changes is one whose plugins no longer match the web app's (counted as one failed test).
+ */
+function nativeSync() {
+  if (run('native projects (cap sync)', 'npx', ['cap', 'sync'], { cwd: path.join(root, 'app') }) !== 0) {
+    console.log('cap sync failed');
+    return false;
+  }
+  const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' });
+  if (status.status !== 0) {
+    console.log(`cannot check the native projects: git status failed: ${status.stderr}`);
+    return false;
+  }
+  if (status.stdout.trim() !== '') {
+    console.log('cap sync changed the committed native projects; run "npx cap sync" in app/ and commit the result:');
+    console.log(status.stdout);
+    return false;
+  }
+  console.log('native projects unchanged by cap sync');
+  return true;
+}
+
 if (run('web build', 'npm', ['run', 'build', '-w', 'app']) !== 0) {
   failed += 1;
   broken = true;
 } else {
+  if (nativeSync()) passed += 1;
+  else failed += 1;
   const file = path.join(out, 'e2e.json');
   const status = run('end-to-end tests (Chromium)', 'npx', ['playwright', 'test'], {
     cwd: path.join(root, 'app'),

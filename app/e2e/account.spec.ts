@@ -35,6 +35,8 @@ test('the account page shows who is signed in', async ({ page, server }) => {
     await expect(page.getByRole('term').filter({ hasText: label })).toBeVisible();
     await expect(page.getByRole('definition').filter({ hasText: new RegExp(`^${value}$`) })).toBeVisible();
   }
+  // A browser offers no fingerprint or face unlock.
+  await expect(page.getByText('Masuk dengan biometrik')).toHaveCount(0);
 });
 
 test('"Setting PIN" and "Ganti Password" are rows tapped anywhere, each one control with its icon', async ({ page, server }) => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPref, getPrefToken, setLogOut, setPref, setPrefToken, type PrefKey } from '../src/shared/prefs';
 
-const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile'];
+const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile', 'biometrik'];
 
 async function signedIn(): Promise<void> {
   await setPref('userid', 'demo');
@@ -12,6 +12,7 @@ async function signedIn(): Promise<void> {
   await setPref('status', 'TETAP');
   await setPref('foto', 'x');
   await setPref('imgprofile', '/data/foto.jpg');
+  await setPref('biometrik', '1');
   await setPrefToken('push-token-1');
 }
 

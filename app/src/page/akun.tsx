@@ -3,6 +3,7 @@ import { keypad } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
+import { biometric } from '../platform/biometric';
 import { camera } from '../platform/camera';
 import {
   CONNECTION_ERROR, WidgetWithRefresh, dismissToast, getPref, setLogOut, setPref, showCustomToast, showToast, statusToast,
@@ -13,6 +14,7 @@ import { askNewPassword } from '../widget/passworddialog';
 import { preloadable } from '../shared/lazyscreen';
 import { sendRequest } from '../shared/request';
 import { useStartOnce } from '../shared/startonce';
+import { biometricSignInOn, setBiometricSignIn } from '../shared/biometricsignin';
 import avatar from '../assets/imgs/avatar.svg';
 import './akun.css';
 
@@ -23,6 +25,8 @@ void loginScreen.preload().catch(() => undefined);
 export const TOAST_PIN_CHANGED = 'PIN sudah diubah';
 export const TOAST_PASSWORD_CHANGED = 'Password sudah diubah';
 export const TOAST_NETWORK = 'Jaringan bermasalah';
+export const BIOMETRIC_LABEL = 'Masuk dengan biometrik';
+export const TOAST_BIOMETRIC_FAILED = 'Biometrik tidak dikenali';
 
 /**
  * Sends one account change and tells the member how it went. True only when the server said "OK".
@@ -64,6 +68,19 @@ function ActionRow({ label, busy, onClick }: { label: string; busy: boolean; onC
   );
 }
 
+/**
+ * The switch that locks the stored sign-in with the fingerprint or face. Shown where the phone offers
+ * it, and while it is on even when the phone no longer does, so that it can still be turned off.
+ */
+function BiometricRow({ on, busy, onChange }: { on: boolean; busy: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="akun-row akun-switch">
+      <span>{BIOMETRIC_LABEL}</span>
+      <input type="checkbox" role="switch" checked={on} aria-busy={busy} onChange={(e) => onChange(e.currentTarget.checked)} />
+    </label>
+  );
+}
+
 /** Who is signed in; the profile photo, the PIN, the password and logout. */
 export function AkunPage() {
   const nav = useNav();
@@ -75,7 +92,10 @@ export function AkunPage() {
   const [photoBroken, setPhotoBroken] = useState(false);
   const [pinBusy, setPinBusy] = useState(false);
   const [passwordBusy, setPasswordBusy] = useState(false);
-  const busy = useRef({ pin: false, password: false, logout: false });
+  const [biometricOffered, setBiometricOffered] = useState(false);
+  const [biometricOn, setBiometricOn] = useState(false);
+  const [biometricBusy, setBiometricBusy] = useState(false);
+  const busy = useRef({ pin: false, password: false, logout: false, biometric: false });
 
   useStartOnce(async function getPrefUser(alive) {
     const [u, n, s, img] = await Promise.all([getPref('userid'), getPref('noanggota'), getPref('status'), getPref('imgprofile')]);
@@ -84,7 +104,31 @@ export function AkunPage() {
     setNoanggota(n);
     setStatus(s);
     if (img !== '') setPhoto(img);
+    const [offered, on] = await Promise.all([biometric.available(), biometricSignInOn()]);
+    if (!alive()) return;
+    setBiometricOn(on);
+    setBiometricOffered(offered || on);
   });
+
+  const switchBiometric = async (on: boolean) => {
+    if (busy.current.biometric) return;
+    busy.current.biometric = true;
+    setBiometricBusy(true);
+    // Shown as asked while the phone's prompt is up; set back when the member did not pass.
+    setBiometricOn(on);
+    try {
+      const done = await setBiometricSignIn(on);
+      if (!done) {
+        setBiometricOn(!on);
+        showCustomToast(TOAST_BIOMETRIC_FAILED, statusToast.error);
+      }
+    } catch {
+      setBiometricOn(!on);
+    } finally {
+      setBiometricBusy(false);
+      busy.current.biometric = false;
+    }
+  };
 
   // The camera (or the file picker) covers the app while it is open, so there is no second tap to guard against.
   const getImage = async () => {
@@ -157,6 +201,7 @@ export function AkunPage() {
         </dl>
         <ActionRow label="Setting PIN" busy={pinBusy} onClick={() => void settingPin()} />
         <ActionRow label="Ganti Password" busy={passwordBusy} onClick={() => void gantiPassword()} />
+        {biometricOffered && <BiometricRow on={biometricOn} busy={biometricBusy} onChange={(on) => void switchBiometric(on)} />}
       </div>
       <button type="button" className="akun-logout" onClick={() => void logout()}>Logout</button>
     </div>

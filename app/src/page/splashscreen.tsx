@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { ENDPOINTS } from '@koperasi/contract';
-import { pushService } from '../platform/push';
+import { startPush } from '../shared/push';
 import { getPref, setPref, showToast, textOrNull, toNextReplacePage, useNav, CONNECTION_ERROR } from './public';
 import { Page } from '../shared/ionicshell';
 import { preloadable } from '../shared/lazyscreen';
@@ -18,6 +18,8 @@ export async function getPrefUser(): Promise<boolean> {
   const passwd = await getPref('passwd');
   const fcm = await getPref('FCM');
   if (userid === '') return false;
+  // Asked for only when the member turned it on; a cancel or failure keeps the stored sign-in for the next start.
+  if ((await getPref('biometrik')) && !(await import('../shared/biometricsignin').then((m) => m.unlockStoredSignIn()))) return false;
   const envelope = await sendRequest(ENDPOINTS.getLogData, { cuserlog: userid, cuserpass: passwd, cfcm: fcm });
   if (envelope.status !== 200) {
     showToast(`Response Code : ${envelope.status}`);
@@ -36,10 +38,7 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
   // Started when the splash is created, before its first frame is drawn.
   useStartBeforePaint(async function initStart() {
     try {
-      await pushService.initialise();
-      pushService.registerBackgroundHandler();
-      await pushService.setFirebaseMessage();
-      await pushService.setNotification();
+      await startPush();
     } catch {
       // Without push messages the app still works; the splash must not stay for good.
     }

@@ -1,7 +1,10 @@
 import { plainStore, secureStore } from '../platform/storage';
 
-/** "session" is the member session secret the server hands out with a sign-in (none from an older server). */
-export type PrefKey = 'userid' | 'passwd' | 'session' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile';
+/**
+ * "session" is the member session secret the server hands out with a sign-in (none from an older server);
+ * "biometrik" is set while the stored sign-in opens only with the fingerprint or face.
+ */
+export type PrefKey = 'userid' | 'passwd' | 'session' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile' | 'biometrik';
 
 const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd', 'session']);
 
@@ -36,9 +39,9 @@ export async function setPrefToken(token: string): Promise<void> {
   await setPref('FCM', token);
 }
 
-/** Clears the stored sign-in one key after another; the push token stays. */
+/** Clears the stored sign-in one key after another (its biometric lock with it); the push token stays. */
 export async function setLogOut(): Promise<void> {
-  for (const key of ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'foto', 'imgprofile'] as const) {
+  for (const key of ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'foto', 'imgprofile', 'biometrik'] as const) {
     await setPref(key, '');
   }
 }
