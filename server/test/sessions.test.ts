@@ -57,6 +57,11 @@ async function demoValue(db: Kysely<DB>, is: MemberKey): Promise<string> {
       await db.updateTable('withdrawal_applications').set({ status: 'P' }).where('kodetrans', '=', kodetrans).execute();
       return kodetrans;
     }
+    // The pending token: a check or an update of it writes.
+    case 'digitalPurchase':
+      return (await db.selectFrom('digital_purchases').select('inotrans').where('noanggota', '=', demo.noanggota).where('token', '=', '-').where('kodeproduk', 'like', '%HPLN%').orderBy('inotrans').executeTakeFirstOrThrow()).inotrans;
+    case 'purchaseReference':
+      return (await db.selectFrom('digital_purchases').select('reffid').where('noanggota', '=', demo.noanggota).where('token', '=', '-').where('kodeproduk', 'like', '%HPLN%').orderBy('inotrans').executeTakeFirstOrThrow()).reffid;
   }
 }
 
