@@ -2,7 +2,8 @@ import type { Envelope } from '../httpclient';
 import { formatBulanIndo, textOrEmpty } from '../shared/format';
 import type { Row } from '../shared/replies';
 import { wholeNumberOrNull } from '../classfile/items';
-import type { BillInputs } from './members';
+import type { BillKind } from '@koperasi/contract';
+import { RetGasBeli, RetIndihomeBeli, RetPdamBeli, RetPlnpostBeli, type BillInputs, type PurchaseMember } from './members';
 
 /*
  * The bill screens' state and how an inquiry reply changes it, the month entries of the health
@@ -67,6 +68,19 @@ export const canProcess = (state: BillState) => state.responseCode === BILL_FOUN
 export const billInputs = (state: BillState, customer: string): BillInputs => ({
   customer, trId: state.trId, total: state.total, bill: state.bill, productCode: state.productCode, reference: state.reference,
 });
+
+/** A screen of the biller family: its texts, its kind of bill (which names its billers) and its confirmation. */
+export interface BillerFamilyMember {
+  title: string;
+  choiceLabel: string;
+  kind: BillKind;
+  confirmation: PurchaseMember<BillInputs>;
+}
+
+export const PlnpostMember: BillerFamilyMember = { title: 'Bayar Tagihan Pln', choiceLabel: 'Jenis Tagihan', kind: 'plnpost', confirmation: RetPlnpostBeli };
+export const PdamMember: BillerFamilyMember = { title: 'Bayar Pdam', choiceLabel: 'Kota', kind: 'pdam', confirmation: RetPdamBeli };
+export const IndihomeMember: BillerFamilyMember = { title: 'Bayar Internet', choiceLabel: 'Jenis Internet', kind: 'internet', confirmation: RetIndihomeBeli };
+export const GasMember: BillerFamilyMember = { title: 'Bayar Gas', choiceLabel: 'Jenis Gas', kind: 'gas', confirmation: RetGasBeli };
 
 export interface Choice<V> {
   label: string;

@@ -1,4 +1,8 @@
-import { doubleText, formatter } from '../shared/format';
+import {
+  BILL_KINDS, ENDPOINTS, IDIGITAL, chargedAmount, doubleText, pulsaProductCode, topUpDescription,
+  type BillKind, type FieldsOf,
+} from '@koperasi/contract';
+import { formatter } from '../shared/format';
 
 /*
  * The nine purchase confirmations as data: what each shows, what it charges against the credit limit,
@@ -43,29 +47,8 @@ export interface BillInputs {
   reference: string;
 }
 
-export interface TopUpFields {
-  iuser: string;
-  customer_id: string;
-  product_code: string;
-  nominal: string;
-  /** Sent for electricity tokens only. */
-  tagihan?: string;
-  iket: string;
-  nopel: string;
-  idigital: string;
-}
-
-export interface BillFields {
-  tr_id: string;
-  iuser: string;
-  product_code: string;
-  nominal: string;
-  tagihan: string;
-  iket: string;
-  nopel: string;
-  ref_id: string;
-  idigital: string;
-}
+export type TopUpFields = FieldsOf<typeof ENDPOINTS.apiProsesDefaultTopUp>;
+export type BillFields = FieldsOf<typeof ENDPOINTS.apiProsesDefaultPost>;
 
 export type ProcessRequest = { kind: 'topup'; fields: TopUpFields } | { kind: 'bill'; fields: BillFields };
 
@@ -93,11 +76,6 @@ export interface PurchaseMember<I> {
   precheck?(inputs: I): string | null;
 }
 
-/** Halves away from zero, as the amounts are tested and shown. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 const amount = (n: number) => formatter.format(n);
 
 export const RetPulsaBeli: PurchaseMember<PulsaInputs> = {
@@ -110,17 +88,17 @@ export const RetPulsaBeli: PurchaseMember<PulsaInputs> = {
     { kind: 'text', text: `No Telepon : ${i.phone}` },
     { kind: 'text', text: `Harga : Rp. ${amount(i.price)}` },
   ],
-  amount: (i) => roundHalfAway(i.price),
+  amount: (i) => chargedAmount(i.price),
   request: (i, iuser) => ({
     kind: 'topup',
     fields: {
       iuser,
       customer_id: i.phone,
-      product_code: `pulsa${Math.trunc(i.nominal)}`,
+      product_code: pulsaProductCode(Math.trunc(i.nominal)),
       nominal: doubleText(i.price),
-      iket: `Pulsa ${amount(i.nominal)}`,
+      iket: topUpDescription('pulsa', i.nominal),
       nopel: i.phone,
-      idigital: '0',
+      idigital: IDIGITAL.TOPUP,
     },
   }),
 };
@@ -139,7 +117,7 @@ export const RetPlnBeli: PurchaseMember<PlnInputs> = {
     { kind: 'pair', label: 'Nama : ', value: i.name },
     { kind: 'pair', label: 'Daya : ', value: i.power },
   ],
-  amount: (i) => roundHalfAway(i.price),
+  amount: (i) => chargedAmount(i.price),
   precheck: (i) => (i.customer === '' ? 'No Pelanggan harus diisi' : null),
   request: (i, iuser) => ({
     kind: 'topup',
@@ -149,9 +127,9 @@ export const RetPlnBeli: PurchaseMember<PlnInputs> = {
       product_code: i.productCode,
       nominal: doubleText(i.price),
       tagihan: String(Math.trunc(i.basePrice)),
-      iket: `PLN Token ${amount(i.nominal)}`,
+      iket: topUpDescription('pln', i.nominal),
       nopel: i.customer,
-      idigital: '0',
+      idigital: IDIGITAL.TOPUP,
     },
   }),
 };
@@ -167,7 +145,7 @@ export const RetEmoneyBeli: PurchaseMember<EmoneyInputs> = {
     { kind: 'text', text: `Harga : Rp. ${amount(i.price)}` },
     { kind: 'note', text: 'Info : Update saldo anda via livin mandiri setelah transaksi berhasil' },
   ],
-  amount: (i) => roundHalfAway(i.price),
+  amount: (i) => chargedAmount(i.price),
   request: (i, iuser) => ({
     kind: 'topup',
     fields: {
@@ -175,15 +153,16 @@ export const RetEmoneyBeli: PurchaseMember<EmoneyInputs> = {
       customer_id: i.card,
       product_code: i.productCode,
       nominal: doubleText(i.price),
-      iket: `Emoney ${i.nominalText}`,
+      iket: topUpDescription('emoney', i.nominalText),
       nopel: i.card,
-      idigital: '0',
+      idigital: IDIGITAL.TOPUP,
     },
   }),
 };
 
 /** A bill confirmation: its title is also its description, and its texts follow from it. */
-function billMember(name: string, title: string): PurchaseMember<BillInputs> {
+function billMember(name: string, kind: BillKind): PurchaseMember<BillInputs> {
+  const title = BILL_KINDS[kind];
   return {
     name,
     title,
@@ -205,15 +184,15 @@ function billMember(name: string, title: string): PurchaseMember<BillInputs> {
         iket: title,
         nopel: i.customer,
         ref_id: i.reference,
-        idigital: '1',
+        idigital: IDIGITAL.BILL,
       },
     }),
   };
 }
 
-export const RetPlnpostBeli = billMember('RetPlnpostBeli', 'Pembayaran Pln Postpaid');
-export const RetPdamBeli = billMember('RetPdamBeli', 'Pembayaran Pdam');
-export const RetIndihomeBeli = billMember('RetIndihomeBeli', 'Pembayaran Internet');
-export const RetGasBeli = billMember('RetGasBeli', 'Pembayaran Gas');
-export const RetBPJSBeli = billMember('RetBPJSBeli', 'Pembayaran BPJS');
-export const RetPbbBeli = billMember('RetPbbBeli', 'Pembayaran PBB');
+export const RetPlnpostBeli = billMember('RetPlnpostBeli', 'plnpost');
+export const RetPdamBeli = billMember('RetPdamBeli', 'pdam');
+export const RetIndihomeBeli = billMember('RetIndihomeBeli', 'internet');
+export const RetGasBeli = billMember('RetGasBeli', 'gas');
+export const RetBPJSBeli = billMember('RetBPJSBeli', 'bpjs');
+export const RetPbbBeli = billMember('RetPbbBeli', 'pbb');
