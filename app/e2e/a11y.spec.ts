@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '@koperasi/contract';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn, type TestServer } from './fixtures';
@@ -296,7 +295,6 @@ test.describe('the store', () => {
   });
 
   test('the proof of payment viewer', async ({ page, server }) => {
-    test.skip(!('apiCheckStatusBukti' in ENDPOINTS), 'the proof lookup comes with the payment provider\'s endpoints');
     // The payment provider is not part of this server yet: it is answered here.
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '@koperasi/contract';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
@@ -280,7 +279,6 @@ test.describe('order history', () => {
   });
 
   test('a proof of payment is written, shown page by page across, and offered for sharing', async ({ page, server }) => {
-    test.skip(!('apiCheckStatusBukti' in ENDPOINTS), 'the proof lookup comes with the payment provider\'s endpoints');
     // The payment provider is not part of this server yet: it is answered here.
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
