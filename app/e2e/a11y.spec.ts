@@ -183,6 +183,9 @@ async function openStore(page: Page, server: TestServer) {
   await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
 }
 
+/** A water customer of Sidoarjo with a bill in the sandbox. */
+const PDAM_CUSTOMER = '5500112233';
+
 const storeBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: label });
 const productCards = (page: Page) => front(page).locator('article.product-card');
 
@@ -309,5 +312,44 @@ test.describe('the store', () => {
     await page.getByRole('article', { name: 'Pesanan DG202612100002' }).getByRole('button', { name: 'Bukti Pembayaran' }).click();
     await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
     await auditScreen(page, 'proof of payment viewer', 'Pdf Viewer');
+  });
+});
+
+test.describe('top-ups and bills', () => {
+  const tiles: [string, string][] = [
+    ['Isi Pulsa', 'Isi Pulsa'], ['BPJS Kesehatan', 'Bayar BPJS Kesehatan'], ['Internet', 'Bayar Internet'],
+    ['Token Listrik', 'Isi Token Listrik'], ['PDAM', 'Bayar Pdam'], ['PLN', 'Bayar Tagihan Pln'], ['GAS', 'Bayar Gas'],
+    ['PBB', 'Bayar PBB'], ['E-Money', 'Isi E-Money'],
+  ];
+  const openTile = (page: Page, tile: string) =>
+    page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: tile, exact: true }).click();
+
+  test('the nine product screens', async ({ page, server }) => {
+    await openStore(page, server);
+    for (const [tile, heading] of tiles) {
+      await openTile(page, tile);
+      await expect(front(page).locator('.limit-value')).not.toHaveText('Rp.   0');
+      await auditScreen(page, `product screen: ${tile}`, heading);
+      await back(page);
+    }
+  });
+
+  test('a bill with its table, and the purchase confirmation', async ({ page, server }) => {
+    await openStore(page, server);
+    await openTile(page, 'PDAM');
+    await front(page).getByLabel('No Pelanggan').fill(PDAM_CUSTOMER);
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toBeVisible();
+    await auditScreen(page, 'water bill found', 'Bayar Pdam');
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    await expect(page.getByRole('dialog', { name: 'Pembayaran Pdam' })).toBeVisible();
+    await audit(page, 'bill confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'E-Money');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Pembelian E-Money' })).toBeVisible();
+    await audit(page, 'e-money confirmation');
   });
 });

@@ -1,0 +1,158 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, type TestServer } from './fixtures';
+
+// Top-ups and bills against the real server and its sandbox biller, paid with the demo member's PIN.
+// The customer numbers are the sandbox's (see the server's README).
+
+const DEMO_PIN = '123456';
+const PHONE = '081234567890';
+const PDAM_SIDOARJO = '5500112233';
+const PBB_NO_BILL = '351501000000000';
+const TOKEN_METER = '532100000001';
+
+const front = (page: Page) => page.locator('.screen-frame:visible');
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const footerLimit = (page: Page) => front(page).locator('.limit-value');
+const limitValue = async (page: Page) => Number((await footerLimit(page).textContent())!.replace(/[^0-9]/g, ''));
+
+async function openTile(page: Page, server: TestServer, tile: string, title: string): Promise<void> {
+  await signIn(page, server);
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
+  await page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: tile, exact: true }).click();
+  await expect(front(page).getByRole('heading', { level: 1 })).toHaveText(title);
+  // The footer has read the limit once the screen has opened.
+  await expect.poll(() => limitValue(page)).toBeGreaterThan(0);
+}
+
+/** "Proses" in the dialog, then the PIN on the keypad. */
+async function payWithPin(page: Page, dialog: Locator, pin: string): Promise<void> {
+  await dialog.getByRole('button', { name: 'Proses' }).click();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN' })).toBeVisible();
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function buyCredit(page: Page): Promise<Locator> {
+  await front(page).getByLabel('No Telepon').pressSequentially(PHONE);
+  await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+  const first = front(page).getByRole('article').first();
+  await expect(first).toContainText(/^Pulsa \S+ [\d,]+/);
+  await first.getByRole('button', { name: /^Beli/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Pembelian Pulsa' });
+  await expect(dialog).toContainText(`No Telepon : ${PHONE}`);
+  return dialog;
+}
+
+test.describe('top-ups', () => {
+  test('mobile credit for a number starting 0812, from its operator\'s list, paid with the PIN: the limit drops by its price', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const before = await limitValue(page);
+    const dialog = await buyCredit(page);
+    const price = Number((await dialog.getByText(/^Harga : Rp\. /).textContent())!.replace(/[^0-9]/g, ''));
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before - price);
+  });
+
+  test('a wrong PIN is refused with "PIN Salah" and the dialog stays open; nothing is charged', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const before = await limitValue(page);
+    const dialog = await buyCredit(page);
+    await payWithPin(page, dialog, '000000');
+    await expect(toast(page, 'PIN Salah')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Proses' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Closed' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before);
+  });
+
+  test('an electricity token is bought, then shown after "Cek Token" in the history', async ({ page, server }) => {
+    await openTile(page, server, 'Token Listrik', 'Isi Token Listrik');
+    await front(page).getByLabel('No Pelanggan').fill(TOKEN_METER);
+    const card = front(page).getByRole('article').first();
+    await card.getByRole('button', { name: /^Beli/ }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Token PLN' });
+    await expect(dialog).toContainText(TOKEN_METER);
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Token sudah dibeli')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+
+    await front(page).getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
+    const order = front(page).getByRole('article').filter({ hasText: TOKEN_METER }).first();
+    await expect(order).toContainText('Token');
+    await expect(order.locator('.order-row').filter({ hasText: 'Token' })).toContainText('-');
+    await order.getByRole('button', { name: 'Cek Token' }).click();
+    await expect(order.getByRole('button', { name: 'Cek Token' })).toHaveCount(0);
+    await expect(order.locator('.order-row').filter({ hasText: 'Token' })).toHaveText(/Token\s*[\d-]{10,}/);
+  });
+});
+
+test.describe('bills', () => {
+  test('a water bill of Sidoarjo is inquired and paid; the bill is cleared and the limit lowered', async ({ page, server }) => {
+    await openTile(page, server, 'PDAM', 'Bayar Pdam');
+    const before = await limitValue(page);
+    await front(page).getByLabel('No Pelanggan').fill(PDAM_SIDOARJO);
+    await expect(front(page).getByLabel('Kota')).toHaveValue('SDA');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toBeVisible();
+    const total = Number((await front(page).getByRole('row', { name: /Total Bayar/ }).textContent())!.replace(/[^0-9]/g, ''));
+    expect(total).toBeGreaterThan(0);
+
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pembayaran Pdam' });
+    await expect(dialog).toContainText(`Biaya : ${total.toLocaleString('en-US')}`);
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Pembayaran Pdam BERHASIL')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before - total);
+    await expect(front(page).getByRole('row', { name: /Total Bayar/ })).toContainText('Rp. 0');
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
+  });
+
+  test('BPJS offers twelve months from the current one', async ({ page, server }) => {
+    await openTile(page, server, 'BPJS Kesehatan', 'Bayar BPJS Kesehatan');
+    const names = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+    const now = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()]);
+    const expected = Array.from({ length: 12 }, (_, i) => {
+      const d = new Date(now[0], now[1] + i, 1);
+      return `${names[d.getMonth()]} ${d.getFullYear()}`;
+    });
+    const months = front(page).getByLabel('Periode');
+    expect(await months.locator('option').allTextContents()).toEqual(expected);
+    await expect(months).toHaveValue('1');
+  });
+
+  test('a land tax bill of 0 cannot be paid: "Tagihan tidak ada", no dialog', async ({ page, server }) => {
+    await openTile(page, server, 'PBB', 'Bayar PBB');
+    await expect(front(page).getByLabel('Tahun')).toHaveValue('2024');
+    await front(page).getByLabel('No PBB').fill(PBB_NO_BILL);
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('row', { name: /Tahun/ })).toContainText('2024');
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    await expect(toast(page, 'Tagihan tidak ada')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('a proof of payment of a purchase just made opens in the viewer', async ({ page, server }) => {
+  await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+  const dialog = await buyCredit(page);
+  await payWithPin(page, dialog, DEMO_PIN);
+  await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
+  await front(page).getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
+  for (const tab of ['Proses', 'Approve']) {
+    await page.getByRole('tab', { name: tab }).click();
+    const order = front(page).getByRole('article').filter({ hasText: PHONE }).first();
+    if (await order.getByRole('button', { name: 'Bukti Pembayaran' }).isVisible().catch(() => false)) {
+      await order.getByRole('button', { name: 'Bukti Pembayaran' }).click();
+      await expect(page.getByRole('img', { name: /^Halaman 1 dari/ })).toBeVisible();
+      return;
+    }
+  }
+  throw new Error('the purchase offers no proof of payment');
+});
