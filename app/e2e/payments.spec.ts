@@ -156,3 +156,32 @@ test('a proof of payment of a purchase just made opens in the viewer', async ({ 
   }
   throw new Error('the purchase offers no proof of payment');
 });
+
+test.describe('without a reply', () => {
+  test('the price list and an inquiry say so and leave no ring turning', async ({ page, server }) => {
+    await openTile(page, server, 'E-Money', 'Isi E-Money');
+    await page.route('**/api/apiPriceList', (route) => route.abort('connectionrefused'));
+    await front(page).getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(front(page).getByRole('button', { name: 'Muat ulang' }).getByLabel('Memuat')).toHaveCount(0);
+    // The cards loaded before stay.
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await front(page).getByRole('button', { name: 'Kembali' }).click();
+
+    await page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: 'GAS', exact: true }).click();
+    await page.route('**/api/apiInqGas', (route) => route.abort('connectionrefused'));
+    await front(page).getByLabel('No Pelanggan').fill('123');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(front(page).getByRole('button', { name: 'Cek Tagihan' })).toHaveText('Cek Tagihan');
+  });
+
+  test('a purchase whose PIN check gets no reply keeps the dialog open for another try', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const dialog = await buyCredit(page);
+    await page.route('**/api/cekPIN', (route) => route.abort('connectionrefused'));
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Proses' })).toHaveText('Proses');
+  });
+});
