@@ -160,6 +160,7 @@ test('a proof of payment of a purchase just made opens in the viewer', async ({ 
 test.describe('without a reply', () => {
   test('the price list and an inquiry say so and leave no ring turning', async ({ page, server }) => {
     await openTile(page, server, 'E-Money', 'Isi E-Money');
+    await expect(front(page).getByRole('article').first()).toBeVisible();
     await page.route('**/api/apiPriceList', (route) => route.abort('connectionrefused'));
     await front(page).getByRole('button', { name: 'Muat ulang' }).click();
     await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
