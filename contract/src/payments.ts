@@ -320,7 +320,7 @@ export const BPJS_MONTHS = { MIN: 1, MAX: 12 } as const;
 export const ParamRecord = Type.Object({
   prosen: Type.Number({ description: 'The fee percentage: 2.5 means 2.5 %' }),
   pulsaallow: Type.Array(int, { description: 'The face values of mobile credit that are sold' }),
-});
+}, { description: 'The fee on every top-up and bill, and the mobile credit on sale' });
 export type ParamRecord = Static<typeof ParamRecord>;
 
 export const StatusRecord = Type.Object({
@@ -364,7 +364,7 @@ export const paymentEndpoints = defineEndpoints({
     summary: 'The price list of mobile credit, electricity tokens and e-money',
     description: 'Prices are whole rupiah without the fee; active_period is the credit\'s validity in days (0 for tokens).',
     fields: noFields,
-    reply: Type.Object({ data: Type.Object({ pricelist: Type.Array(PriceListItem) }) }),
+    reply: Type.Object({ data: Type.Object({ pricelist: Type.Array(PriceListItem) }) }, { description: 'Every top-up product of the provider' }),
   },
   apiCekOperator: {
     path: '/api/apiCekOperator',
@@ -373,7 +373,7 @@ export const paymentEndpoints = defineEndpoints({
     summary: 'The network operator of a telephone number',
     description: 'Named by the first four digits; operator is "" for a number of no operator sold here.',
     fields: Type.Object({ nopel: customerNo }),
-    reply: Type.Object({ data: Type.Object({ operator: str }) }),
+    reply: Type.Object({ data: Type.Object({ operator: str }) }, { description: 'The operator\'s name, or ""' }),
   },
   apiInqPLN: {
     path: '/api/apiInqPLN',
@@ -382,7 +382,7 @@ export const paymentEndpoints = defineEndpoints({
     summary: 'The customer of a prepaid electricity meter',
     description: 'Answered with 404 for a meter number the provider does not know.',
     fields: Type.Object({ nopel: customerNo }),
-    reply: Type.Object({ data: Type.Object({ name: str, segment_power: str }) }),
+    reply: Type.Object({ data: Type.Object({ name: str, segment_power: str }) }, { description: 'The customer\'s name and power segment' }),
   },
   apiInqPlnpost: billInquiry('apiInqPlnpost'),
   apiInqPlnnon: billInquiry('apiInqPlnnon'),
@@ -463,7 +463,7 @@ export const paymentEndpoints = defineEndpoints({
       ref_id: reference,
       flag_digital: Type.Optional(text(PAYMENT_LIMITS.FLAG, '"1" when asking for the proof of payment')),
     }),
-    reply: Type.Object({ data: StatusRecord }),
+    reply: Type.Object({ data: StatusRecord }, { description: 'The purchase\'s state; 404 for an unknown reference' }),
     member: { field: 'ref_id', is: 'purchaseReference' },
   },
   apiUpdateStatus: {

@@ -86,7 +86,9 @@ export function route<E extends Endpoint>(api: Api, endpoint: E, handler: Handle
         ...(hasFields ? { [fieldsIn]: endpoint.fields } : {}),
         ...(hasFields && method === 'POST' ? { consumes: FORM_TYPES } : {}),
         ...(endpoint.member ? { security: [{ bearer: [], memberSession: [] }] } : {}),
-        response: { 200: endpoint.replyType ? { content: { [endpoint.replyType]: { schema: endpoint.reply } } } : endpoint.reply, ...errorReplies(method, hasFields, endpoint.member !== undefined) },
+        response: { 200: endpoint.replyType
+          ? { description: (endpoint.reply as { description?: string }).description, content: { [endpoint.replyType]: { schema: endpoint.reply } } }
+          : endpoint.reply, ...errorReplies(method, hasFields, endpoint.member !== undefined) },
       },
       handler: async (request, reply) => {
         const answer = await handler(fieldsOf(request) as FieldsOf<E>, request);
