@@ -184,7 +184,7 @@ async function openStore(page: Page, server: TestServer) {
 }
 
 /** A water customer of Sidoarjo with a bill in the sandbox. */
-const PDAM_CUSTOMER = '5500112233';
+const PDAM_CUSTOMER = '0112233445';
 
 const storeBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: label });
 const productCards = (page: Page) => front(page).locator('article.product-card');

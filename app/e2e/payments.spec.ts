@@ -5,12 +5,16 @@ import { test, expect, signIn, type TestServer } from './fixtures';
 // The customer numbers are the sandbox's (see the server's README).
 
 const DEMO_PIN = '123456';
-const PHONE = '081234567890';
-const PDAM_SIDOARJO = '5500112233';
-const PBB_NO_BILL = '351501000000000';
-const TOKEN_METER = '532100000001';
+/** Starts 0812 (Telkomsel); no purchase of the demo data went to it. */
+const PHONE = '081277665544';
+const PDAM_SIDOARJO = '0112233445';
+const PBB_NO_BILL = '351501000100100020';
+/** Its token is pending after the purchase and delivered by the next status check. */
+const TOKEN_METER = '141234567890';
 
 const front = (page: Page) => page.locator('.screen-frame:visible');
+/** The card row of one label ("Token", not "Pembelian" that reads "PLN Token ..."). */
+const cardRow = (card: Locator, label: string) => card.locator('.order-row').filter({ has: card.page().locator('strong', { hasText: new RegExp(`^${label}$`) }) });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const footerLimit = (page: Page) => front(page).locator('.limit-value');
 const limitValue = async (page: Page) => Number((await footerLimit(page).textContent())!.replace(/[^0-9]/g, ''));
@@ -82,12 +86,17 @@ test.describe('top-ups', () => {
 
     await front(page).getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
-    const order = front(page).getByRole('article').filter({ hasText: TOKEN_METER }).first();
-    await expect(order).toContainText('Token');
-    await expect(order.locator('.order-row').filter({ hasText: 'Token' })).toContainText('-');
-    await order.getByRole('button', { name: 'Cek Token' }).click();
-    await expect(order.getByRole('button', { name: 'Cek Token' })).toHaveCount(0);
-    await expect(order.locator('.order-row').filter({ hasText: 'Token' })).toHaveText(/Token\s*[\d-]{10,}/);
+    // Still being processed: the token is not there yet.
+    const pending = front(page).getByRole('article').filter({ hasText: TOKEN_METER });
+    await expect(pending).toHaveCount(1);
+    await expect(cardRow(pending, 'Token')).toHaveText(/Token\s*-$/);
+    await pending.getByRole('button', { name: 'Cek Token' }).click();
+    // Delivered, it moves to the finished purchases with its token.
+    await expect(pending).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Approve' }).click();
+    const delivered = front(page).getByRole('article').filter({ hasText: TOKEN_METER });
+    await expect(cardRow(delivered, 'Token')).toHaveText(/Token\s*\d{4}(-\d{4}){4}$/);
+    await expect(delivered.getByRole('button', { name: 'Cek Token' })).toHaveCount(0);
   });
 });
 
@@ -138,23 +147,18 @@ test.describe('bills', () => {
   });
 });
 
-test('a proof of payment of a purchase just made opens in the viewer', async ({ page, server }) => {
+test('the proof of payment of a purchase just made opens in the viewer', async ({ page, server }) => {
   await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
   const dialog = await buyCredit(page);
   await payWithPin(page, dialog, DEMO_PIN);
   await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
   await front(page).getByRole('button', { name: 'Kembali' }).click();
   await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
-  for (const tab of ['Proses', 'Approve']) {
-    await page.getByRole('tab', { name: tab }).click();
-    const order = front(page).getByRole('article').filter({ hasText: PHONE }).first();
-    if (await order.getByRole('button', { name: 'Bukti Pembayaran' }).isVisible().catch(() => false)) {
-      await order.getByRole('button', { name: 'Bukti Pembayaran' }).click();
-      await expect(page.getByRole('img', { name: /^Halaman 1 dari/ })).toBeVisible();
-      return;
-    }
-  }
-  throw new Error('the purchase offers no proof of payment');
+  await page.getByRole('tab', { name: 'Approve' }).click();
+  const order = front(page).getByRole('article').filter({ hasText: PHONE });
+  await expect(order).toContainText('Pulsa 5,000');
+  await order.getByRole('button', { name: 'Bukti Pembayaran' }).click();
+  await expect(page.getByRole('img', { name: /^Halaman 1 dari/ })).toBeVisible();
 });
 
 test.describe('without a reply', () => {
