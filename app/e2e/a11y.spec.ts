@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn, type TestServer } from './fixtures';
 import { expectNoSeriousA11yViolations as audit } from './a11y';
@@ -298,19 +297,12 @@ test.describe('the store', () => {
   });
 
   test('the proof of payment viewer', async ({ page, server }) => {
-    // The payment provider is not part of this server yet: it is answered here.
-    const doc = await PDFDocument.create();
-    const font = await doc.embedFont(StandardFonts.Helvetica);
-    doc.addPage([300, 400]).drawText('Bukti Pembayaran', { x: 20, y: 360, size: 12, font });
-    const pdf = Buffer.from(await doc.save());
-    await page.route('**/api/apiCheckStatus', (route) => route.fulfill({ json: { data: { tr_id: 'TR-77' } } }));
-    await page.route('**/api/apiBuktiBayar', (route) => route.fulfill({ body: pdf, contentType: 'application/pdf' }));
-
+    // The proof the server renders for the demo member's finished purchase.
     await openStore(page, server);
     await storeBar(page, 'Pesanan').click();
     await page.getByRole('tab', { name: 'Approve' }).click();
     await page.getByRole('article', { name: 'Pesanan DG202612100002' }).getByRole('button', { name: 'Bukti Pembayaran' }).click();
-    await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Halaman 1 dari \d+$/ })).toBeVisible();
     await auditScreen(page, 'proof of payment viewer', 'Pdf Viewer');
   });
 });

@@ -279,7 +279,7 @@ test.describe('order history', () => {
   });
 
   test('a proof of payment is written, shown page by page across, and offered for sharing', async ({ page, server }) => {
-    // The payment provider is not part of this server yet: it is answered here.
+    // A proof of two pages, answered here, so the pages can be seen side by side.
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (const text of ['Bukti Pembayaran REF8801230042', 'Halaman kedua']) doc.addPage([300, 400]).drawText(text, { x: 20, y: 360, size: 12, font });
@@ -317,11 +317,19 @@ test.describe('order history', () => {
     expect(file.suggestedFilename()).toBe('pdfFromWeb.pdf');
   });
 
-  test('without the payment provider the proof lookup is refused and nothing opens', async ({ page, server }) => {
+  test('a refused proof lookup opens nothing; a refused download says so with its status', async ({ page, server }) => {
+    await page.route('**/api/apiCheckStatus', (route) => route.fulfill({ status: 503, body: '' }));
     await openHistory(page, server);
     await page.getByRole('tab', { name: 'Approve' }).click();
     const button = orderCard(page, 'DG202612100002').getByRole('button', { name: 'Bukti Pembayaran' });
     await button.click();
+    await expect(button).toHaveText('Bukti Pembayaran');
+    await expect(page.getByText('Pdf Viewer')).toHaveCount(0);
+
+    await page.unroute('**/api/apiCheckStatus');
+    await page.route('**/api/apiBuktiBayar', (route) => route.fulfill({ status: 404, body: '' }));
+    await button.click();
+    await expect(page.getByRole('status').filter({ hasText: 'error' })).toBeVisible();
     await expect(button).toHaveText('Bukti Pembayaran');
     await expect(page.getByText('Pdf Viewer')).toHaveCount(0);
   });
