@@ -326,7 +326,7 @@ test.describe('top-ups and bills', () => {
     }
   });
 
-  test('a bill with its table, and the purchase confirmation', async ({ page, server }) => {
+  test('a bill with its table, the price lists, and the purchase confirmations', async ({ page, server }) => {
     await openStore(page, server);
     await openTile(page, 'PDAM');
     await front(page).getByLabel('No Pelanggan').fill(PDAM_CUSTOMER);
@@ -343,5 +343,26 @@ test.describe('top-ups and bills', () => {
     await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
     await expect(page.getByRole('dialog', { name: 'Pembelian E-Money' })).toBeVisible();
     await audit(page, 'e-money confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'Token Listrik');
+    await front(page).getByLabel('No Pelanggan').fill('532110987654');
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'token cards', 'Isi Token Listrik');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Token PLN' })).toBeVisible();
+    await audit(page, 'token confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'Isi Pulsa');
+    await front(page).getByLabel('No Telepon').pressSequentially('081277665544');
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'mobile credit list', 'Isi Pulsa');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Pembelian Pulsa' })).toBeVisible();
+    await audit(page, 'mobile credit confirmation');
   });
 });
