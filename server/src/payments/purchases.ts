@@ -156,7 +156,7 @@ export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFie
   // Read first to refuse without the write lock; the transaction below reads it again.
   const seen = await inquiryById(deps.db, f.tr_id);
   const check = (inquiry: typeof seen) => {
-    if (!inquiry || inquiry.noanggota !== f.iuser || inquiry.nopel !== f.nopel || at - inquiry.created_at > INQUIRY_VALID_MS) {
+    if (!inquiry || inquiry.noanggota !== f.iuser || inquiry.nopel !== f.nopel || at - Number(inquiry.created_at) > INQUIRY_VALID_MS) {
       throw refuse.noInquiry();
     }
     if (inquiry.paid_by !== null) throw refuse.alreadyPaid();
