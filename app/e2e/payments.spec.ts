@@ -122,7 +122,7 @@ test.describe('bills', () => {
     await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
   });
 
-  test('BPJS offers twelve months from the current one', async ({ page, server }) => {
+  test('BPJS offers twelve months from the current one; three months are asked for and shown', async ({ page, server }) => {
     await openTile(page, server, 'BPJS Kesehatan', 'Bayar BPJS Kesehatan');
     const names = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
     const now = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()]);
@@ -133,6 +133,13 @@ test.describe('bills', () => {
     const months = front(page).getByLabel('Periode');
     expect(await months.locator('option').allTextContents()).toEqual(expected);
     await expect(months).toHaveValue('1');
+
+    // Three months: the inquiry asks for three and the table says so.
+    await months.selectOption('3');
+    await front(page).getByLabel('No BPJS').fill('0001234567890');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('row', { name: /Tagihan/ }).first()).toContainText('Rp. 450,000');
+    await expect(front(page).getByRole('row', { name: /Bulan/ })).toContainText('3 bulan');
   });
 
   test('a land tax bill of 0 cannot be paid: "Tagihan tidak ada", no dialog', async ({ page, server }) => {
