@@ -50,9 +50,13 @@ async function buyCredit(page: Page): Promise<Locator> {
 
 test.describe('top-ups', () => {
   test('mobile credit for a number starting 0812, from its operator\'s list, paid with the PIN: the limit drops by its price', async ({ page, server }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/apiCekOperator')) lookups.push(r.postData() ?? ''); });
     await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
     const before = await limitValue(page);
     const dialog = await buyCredit(page);
+    // One lookup, when the fourth digit was typed; the digits after it ask nothing more.
+    expect(lookups).toEqual(['nopel=0812']);
     const price = Number((await dialog.getByText(/^Harga : Rp\. /).textContent())!.replace(/[^0-9]/g, ''));
     await payWithPin(page, dialog, DEMO_PIN);
     await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
