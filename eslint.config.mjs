@@ -34,7 +34,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', {
         zones: [
           {
-            target: [`${app}/platform`, `${app}/push`, `${app}/report`, `${app}/loan`, `${app}/shared`, `${app}/widget`, `${app}/finance`, `${app}/store`, `${app}/classfile`, `${app}/httpclient.ts`, `${app}/currency.ts`, `${app}/config.ts`],
+            target: [`${app}/platform`, `${app}/push`, `${app}/payment`, `${app}/report`, `${app}/loan`, `${app}/shared`, `${app}/widget`, `${app}/finance`, `${app}/store`, `${app}/classfile`, `${app}/httpclient.ts`, `${app}/currency.ts`, `${app}/config.ts`],
             from: `${app}/page`,
             message: 'Lower layers never import a screen.',
           },

@@ -1,6 +1,4 @@
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '@koperasi/contract';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn, type TestServer } from './fixtures';
 import { expectNoSeriousA11yViolations as audit } from './a11y';
@@ -184,6 +182,9 @@ async function openStore(page: Page, server: TestServer) {
   await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
 }
 
+/** A water customer of Sidoarjo with a bill in the sandbox. */
+const PDAM_CUSTOMER = '0112233445';
+
 const storeBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: label });
 const productCards = (page: Page) => front(page).locator('article.product-card');
 
@@ -296,20 +297,72 @@ test.describe('the store', () => {
   });
 
   test('the proof of payment viewer', async ({ page, server }) => {
-    test.skip(!('apiCheckStatusBukti' in ENDPOINTS), 'the proof lookup comes with the payment provider\'s endpoints');
-    // The payment provider is not part of this server yet: it is answered here.
-    const doc = await PDFDocument.create();
-    const font = await doc.embedFont(StandardFonts.Helvetica);
-    doc.addPage([300, 400]).drawText('Bukti Pembayaran', { x: 20, y: 360, size: 12, font });
-    const pdf = Buffer.from(await doc.save());
-    await page.route('**/api/apiCheckStatus', (route) => route.fulfill({ json: { data: { tr_id: 'TR-77' } } }));
-    await page.route('**/api/apiBuktiBayar', (route) => route.fulfill({ body: pdf, contentType: 'application/pdf' }));
-
+    // The proof the server renders for the demo member's finished purchase.
     await openStore(page, server);
     await storeBar(page, 'Pesanan').click();
     await page.getByRole('tab', { name: 'Approve' }).click();
     await page.getByRole('article', { name: 'Pesanan DG202612100002' }).getByRole('button', { name: 'Bukti Pembayaran' }).click();
-    await expect(page.getByRole('img', { name: 'Halaman 1 dari 1' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Halaman 1 dari \d+$/ })).toBeVisible();
     await auditScreen(page, 'proof of payment viewer', 'Pdf Viewer');
+  });
+});
+
+test.describe('top-ups and bills', () => {
+  const tiles: [string, string][] = [
+    ['Isi Pulsa', 'Isi Pulsa'], ['BPJS Kesehatan', 'Bayar BPJS Kesehatan'], ['Internet', 'Bayar Internet'],
+    ['Token Listrik', 'Isi Token Listrik'], ['PDAM', 'Bayar Pdam'], ['PLN', 'Bayar Tagihan Pln'], ['GAS', 'Bayar Gas'],
+    ['PBB', 'Bayar PBB'], ['E-Money', 'Isi E-Money'],
+  ];
+  const openTile = (page: Page, tile: string) =>
+    page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: tile, exact: true }).click();
+
+  test('the nine product screens', async ({ page, server }) => {
+    await openStore(page, server);
+    for (const [tile, heading] of tiles) {
+      await openTile(page, tile);
+      await expect(front(page).locator('.limit-value')).not.toHaveText('Rp.   0');
+      await auditScreen(page, `product screen: ${tile}`, heading);
+      await back(page);
+    }
+  });
+
+  test('a bill with its table, the price lists, and the purchase confirmations', async ({ page, server }) => {
+    await openStore(page, server);
+    await openTile(page, 'PDAM');
+    await front(page).getByLabel('No Pelanggan').fill(PDAM_CUSTOMER);
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toBeVisible();
+    await auditScreen(page, 'water bill found', 'Bayar Pdam');
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    await expect(page.getByRole('dialog', { name: 'Pembayaran Pdam' })).toBeVisible();
+    await audit(page, 'bill confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'E-Money');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Pembelian E-Money' })).toBeVisible();
+    await audit(page, 'e-money confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'Token Listrik');
+    await front(page).getByLabel('No Pelanggan').fill('532110987654');
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'token cards', 'Isi Token Listrik');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Token PLN' })).toBeVisible();
+    await audit(page, 'token confirmation');
+    await page.getByRole('button', { name: 'Closed' }).click();
+    await back(page);
+
+    await openTile(page, 'Isi Pulsa');
+    await front(page).getByLabel('No Telepon').pressSequentially('081277665544');
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'mobile credit list', 'Isi Pulsa');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Pembelian Pulsa' })).toBeVisible();
+    await audit(page, 'mobile credit confirmation');
   });
 });

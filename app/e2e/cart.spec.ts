@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '@koperasi/contract';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
@@ -229,13 +228,16 @@ test.describe('order history', () => {
     await expect(store.getByRole('button', { name: 'Lihat Rincian' })).toBeVisible();
     await expect(store.getByText('Menunggu Konfirmasi')).toHaveCSS('color', 'rgb(255, 152, 0)');
 
-    // Until the payment provider is connected the check is refused: the list is read again, unchanged.
+    // The provider hands the token over: the purchase is done and leaves this tab for "Approve".
     const reload = page.waitForResponse('**/api/riwayatBeli');
     await token.getByRole('button', { name: 'Cek Token' }).click();
     await reload;
-    await expect(token.getByRole('button', { name: 'Cek Token' })).toBeVisible();
+    await expect(token).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Approve' }).click();
+    const delivered = orderCard(page, 'DG202612190001');
+    await expect(delivered.locator('.order-row').filter({ has: page.getByText('Token', { exact: true }) })).toHaveText(/^Token\d{4}(-\d{4}){4}$/);
+    await expect(delivered.getByRole('button')).toHaveText(['Bukti Pembayaran']);
     const paid = orderCard(page, 'DG202612100002');
     await expect(paid).toContainText('4821-0937-5520-1184-6603');
     await expect(paid.getByRole('button')).toHaveText(['Bukti Pembayaran']);
@@ -280,8 +282,7 @@ test.describe('order history', () => {
   });
 
   test('a proof of payment is written, shown page by page across, and offered for sharing', async ({ page, server }) => {
-    test.skip(!('apiCheckStatusBukti' in ENDPOINTS), 'the proof lookup comes with the payment provider\'s endpoints');
-    // The payment provider is not part of this server yet: it is answered here.
+    // A proof of two pages, answered here, so the pages can be seen side by side.
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (const text of ['Bukti Pembayaran REF8801230042', 'Halaman kedua']) doc.addPage([300, 400]).drawText(text, { x: 20, y: 360, size: 12, font });
@@ -319,11 +320,19 @@ test.describe('order history', () => {
     expect(file.suggestedFilename()).toBe('pdfFromWeb.pdf');
   });
 
-  test('without the payment provider the proof lookup is refused and nothing opens', async ({ page, server }) => {
+  test('a refused proof lookup opens nothing; a refused download says so with its status', async ({ page, server }) => {
+    await page.route('**/api/apiCheckStatus', (route) => route.fulfill({ status: 503, body: '' }));
     await openHistory(page, server);
     await page.getByRole('tab', { name: 'Approve' }).click();
     const button = orderCard(page, 'DG202612100002').getByRole('button', { name: 'Bukti Pembayaran' });
     await button.click();
+    await expect(button).toHaveText('Bukti Pembayaran');
+    await expect(page.getByText('Pdf Viewer')).toHaveCount(0);
+
+    await page.unroute('**/api/apiCheckStatus');
+    await page.route('**/api/apiBuktiBayar', (route) => route.fulfill({ status: 404, body: '' }));
+    await button.click();
+    await expect(page.getByRole('status').filter({ hasText: 'error' })).toBeVisible();
     await expect(button).toHaveText('Bukti Pembayaran');
     await expect(page.getByText('Pdf Viewer')).toHaveCount(0);
   });

@@ -94,7 +94,7 @@ export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: R
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */
 export async function getDataRESTAPIByte(xbody: Record<string, string>): Promise<ByteResult> {
   try {
-    const response = await sendWithSession((session) => sendOnce(`${serverBaseAddress}/api/apiBuktiBayar`, 'POST', xbody, session));
+    const response = await sendWithSession((session) => sendOnce(serverBaseAddress + ENDPOINTS.apiBuktiBayar.path, 'POST', xbody, session));
     if (response.status !== 200) return { status: 'error', data: [] };
     return { status: 'ok', data: new Uint8Array(await response.arrayBuffer()) };
   } catch (e) {

@@ -7,25 +7,6 @@ import { setPref } from '../src/shared/prefs';
 import { applyChangedLine, isOrdered, isRemoved, readPlafon, refusedItemNames, saveLineNote, selectedTotal } from '../src/store/cartlines';
 import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/store/history';
 
-// The payment provider's calls, as the payments work will name them in the contract.
-vi.mock('@koperasi/contract', async (importOriginal) => {
-  const contract = await importOriginal<typeof import('@koperasi/contract')>();
-  const { default: Type } = await import('typebox');
-  const post = (path: string, fields: string[]) => ({
-    path, method: 'POST', tag: 'payments', summary: path, reply: Type.Unknown(),
-    fields: Type.Object(Object.fromEntries(fields.map((f) => [f, Type.String()]))),
-  });
-  return {
-    ...contract,
-    ENDPOINTS: {
-      ...contract.ENDPOINTS,
-      apiCheckStatus: post('/api/apiCheckStatus', ['ref_id']),
-      apiCheckStatusBukti: post('/api/apiCheckStatus', ['ref_id', 'flag_digital']),
-      apiUpdateStatus: post('/api/apiUpdateStatus', ['inotrans', 'data', 'rc']),
-    },
-  };
-});
-
 const item = (code: string, fields: Record<string, unknown> = {}) =>
   Items.fromJSON({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: 1, ISTOK: 10, ...fields });
 

@@ -1,7 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, backspaceOutline, checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { showCustomToast, statusToast, useNav } from './public';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showCustomToast, statusToast, toNextPage, useNav } from './public';
 import {
   KEY_DELETE, KEY_OK, PIN_LENGTH, initialPinState, keyFromKeyboard, pinTitle, pressKey, shownEntry, type PinState,
 } from '../shared/pinkeypad';
@@ -93,4 +93,10 @@ export function Pinform({ setting }: { setting: boolean }) {
       </main>
     </IonPage>
   );
+}
+
+/** The PIN form in entry mode, as the purchase confirmations ask for it: the six digits, or nothing. */
+export function usePinEntry(): () => Promise<string | undefined> {
+  const nav = useNav();
+  return useCallback(() => toNextPage<string>(nav, <Pinform setting={false} />), [nav]);
 }

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { cartOutline, documentTextOutline, home, refresh, search } from 'ionicons/icons';
 import { ENDPOINTS } from '@koperasi/contract';
 import { useCallback, useReducer, useRef, useState, type ReactElement } from 'react';
-import { getCartData, getPref, Items, notFoundx, showToast, textOrEmpty, toNextPage, toNextReplacePage, useNav } from './public';
+import { getCartData, getPref, Items, notFoundx, textOrEmpty, toNextPage, toNextReplacePage, useNav } from './public';
 import { preloadable } from '../shared/lazyscreen';
 import { memberName, useMemberName } from '../shared/membername';
 import { entriesOf, recordsOf, type Row } from '../shared/replies';
@@ -33,24 +33,35 @@ const { Component: RetCariBarangPage } = cariPage;
 const { Component: RetCartPage } = cartPage;
 const { Component: RetHistoryPesan } = historyPage;
 
+// The product screens, each fetched when its tile is first tapped.
+const { Component: IsiPulsaPage } = preloadable(() => import('./retisipulsa').then((m) => m.IsiPulsaPage));
+const { Component: BpjsPage } = preloadable(() => import('./retbpjs').then((m) => m.BpjsPage));
+const { Component: IndihomePage } = preloadable(() => import('./retindihome').then((m) => m.IndihomePage));
+const { Component: PlnPage } = preloadable(() => import('./retpln').then((m) => m.PlnPage));
+const { Component: PdamPage } = preloadable(() => import('./retpdam').then((m) => m.PdamPage));
+const { Component: PlnpostPage } = preloadable(() => import('./retplnpost').then((m) => m.PlnpostPage));
+const { Component: GasPage } = preloadable(() => import('./retgas').then((m) => m.GasPage));
+const { Component: PbbPage } = preloadable(() => import('./retpbb').then((m) => m.PbbPage));
+const { Component: EmoneyPage } = preloadable(() => import('./retemoney').then((m) => m.EmoneyPage));
+
 export interface TopUpTile {
   picture: string;
   label: string;
-  /** The product screen; none until the payment screens are part of the app. */
-  screen: (() => ReactElement) | null;
+  /** The product screen the tile opens. */
+  screen: () => ReactElement;
 }
 
 /** The top-up and bill tiles, always in this order. */
 export const TOP_UP_TILES: readonly TopUpTile[] = [
-  { picture: imgPulsa, label: 'Isi Pulsa', screen: null },
-  { picture: imgBpjs, label: 'BPJS Kesehatan', screen: null },
-  { picture: imgInternet, label: 'Internet', screen: null },
-  { picture: imgPln, label: 'Token Listrik', screen: null },
-  { picture: imgPdam, label: 'PDAM', screen: null },
-  { picture: imgPlnpost, label: 'PLN', screen: null },
-  { picture: imgGas, label: 'GAS', screen: null },
-  { picture: imgPbb, label: 'PBB', screen: null },
-  { picture: imgEmoney, label: 'E-Money', screen: null },
+  { picture: imgPulsa, label: 'Isi Pulsa', screen: () => <IsiPulsaPage /> },
+  { picture: imgBpjs, label: 'BPJS Kesehatan', screen: () => <BpjsPage /> },
+  { picture: imgInternet, label: 'Internet', screen: () => <IndihomePage /> },
+  { picture: imgPln, label: 'Token Listrik', screen: () => <PlnPage /> },
+  { picture: imgPdam, label: 'PDAM', screen: () => <PdamPage /> },
+  { picture: imgPlnpost, label: 'PLN', screen: () => <PlnpostPage /> },
+  { picture: imgGas, label: 'GAS', screen: () => <GasPage /> },
+  { picture: imgPbb, label: 'PBB', screen: () => <PbbPage /> },
+  { picture: imgEmoney, label: 'E-Money', screen: () => <EmoneyPage /> },
 ];
 
 /** The front page of the store: groups, top-ups and bills, recommended products, and the way to search, orders and cart. */
@@ -119,10 +130,8 @@ export function RetDashboardPage() {
     if (alive.current()) redraw();
   };
 
-  const openTopUp = (tile: TopUpTile) => {
-    if (tile.screen) void toNextPage(nav, tile.screen());
-    else showToast('Layanan belum tersedia');
-  };
+  // Opened without waiting: the screen refreshes its own limit, the dashboard has nothing to redraw.
+  const openTopUp = (tile: TopUpTile) => void toNextPage(nav, tile.screen());
 
   return (
     <IonPage className="ret-dashboard">

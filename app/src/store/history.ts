@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointSpec } from '@koperasi/contract';
+import { ENDPOINTS, PROVIDER_STATUS } from '@koperasi/contract';
 import type { Envelope } from '../httpclient';
 import { textOrEmpty } from '../shared/format';
 import { getPref } from '../shared/prefs';
@@ -58,14 +58,6 @@ export async function fetchOrderLines(inotrans: string): Promise<Row[]> {
   return recordsOf(await sendRequest(ENDPOINTS.riwayatBeliDetail, { iuser: await memberNumber(), inotrans }));
 }
 
-/**
- * The payment provider's status check (also the proof lookup, with "flag_digital") and the update of a
- * purchase from it come with the payments work. Until the contract names them, both card actions end as
- * the server's refusal would: no update, no proof.
- */
-type PaymentCall = 'apiCheckStatus' | 'apiCheckStatusBukti' | 'apiUpdateStatus';
-const payment = (name: PaymentCall): EndpointSpec | undefined => (ENDPOINTS as Partial<Record<string, EndpointSpec>>)[name];
-
 const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** "data" → "data" of a 200 reply of the payment provider's status check, or null. */
@@ -81,13 +73,10 @@ export function providerRecord(envelope: Envelope): Row | null {
  * Resolves once that is done, whatever the answers were.
  */
 export async function checkPurchase(order: Row): Promise<void> {
-  const check = payment('apiCheckStatus');
-  const update = payment('apiUpdateStatus');
-  if (!check || !update) return;
-  const found = providerRecord(await sendRequest(check, { ref_id: textOrEmpty(order.IREFFID) }));
-  if (!found || Number(found.status) !== 1) return;
+  const found = providerRecord(await sendRequest(ENDPOINTS.apiCheckStatus, { ref_id: textOrEmpty(order.IREFFID) }));
+  if (!found || Number(found.status) !== PROVIDER_STATUS.SUCCESS) return;
   const token = isTokenPurchase(order);
-  await sendRequest(update, {
+  await sendRequest(ENDPOINTS.apiUpdateStatus, {
     inotrans: textOrEmpty(order.INOTRANS),
     data: token ? textOrEmpty(found.sn) : '',
     rc: token ? textOrEmpty(found.rc) : '',
@@ -96,9 +85,7 @@ export async function checkPurchase(order: Row): Promise<void> {
 
 /** The provider's transaction id of a purchase's proof of payment, or null when the lookup is refused. */
 export async function proofTransaction(order: Row): Promise<string | null> {
-  const lookup = payment('apiCheckStatusBukti');
-  if (!lookup) return null;
-  const envelope = await sendRequest(lookup, { ref_id: textOrEmpty(order.IREFFID), flag_digital: '1' });
+  const envelope = await sendRequest(ENDPOINTS.apiCheckStatus, { ref_id: textOrEmpty(order.IREFFID), flag_digital: '1' });
   if (envelope.status !== 200) return null;
   return textOrEmpty(providerRecord(envelope)?.tr_id);
 }

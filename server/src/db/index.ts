@@ -10,6 +10,7 @@ import { loanMigrations } from '../loans/migrations.js';
 import { sessionMigrations } from '../session/migrations.js';
 import { storeMigrations } from '../store/migrations.js';
 import { notifyMigrations } from '../notify/migrations.js';
+import { paymentMigrations } from '../payments/migrations.js';
 
 export type { DB } from './schema.js';
 
@@ -36,6 +37,7 @@ const allMigrations: Record<string, Migration> = {
   ...sessionMigrations,
   ...storeMigrations,
   ...notifyMigrations,
+  ...paymentMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations };

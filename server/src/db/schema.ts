@@ -5,5 +5,7 @@ import type { LoanTables } from '../loans/schema.js';
 import type { SessionTables } from '../session/schema.js';
 import type { StoreTables } from '../store/schema.js';
 import type { NotifyTables } from '../notify/schema.js';
+import type { PaymentTables } from '../payments/schema.js';
 
-export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & NotifyTables;
+export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables
+  & NotifyTables;

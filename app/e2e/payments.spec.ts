@@ -1,0 +1,203 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, type TestServer } from './fixtures';
+
+// Top-ups and bills against the real server and its sandbox biller, paid with the demo member's PIN.
+// The customer numbers are the sandbox's (see the server's README).
+
+const DEMO_PIN = '123456';
+/** Starts 0812 (Telkomsel); no purchase of the demo data went to it. */
+const PHONE = '081277665544';
+const PDAM_SIDOARJO = '0112233445';
+const PBB_NO_BILL = '351501000100100020';
+/** Its token is pending after the purchase and delivered by the next status check. */
+const TOKEN_METER = '141234567890';
+
+const front = (page: Page) => page.locator('.screen-frame:visible');
+/** The card row of one label ("Token", not "Pembelian" that reads "PLN Token ..."). */
+const cardRow = (card: Locator, label: string) => card.locator('.order-row').filter({ has: card.page().locator('strong', { hasText: new RegExp(`^${label}$`) }) });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const footerLimit = (page: Page) => front(page).locator('.limit-value');
+const limitValue = async (page: Page) => Number((await footerLimit(page).textContent())!.replace(/[^0-9]/g, ''));
+
+async function openTile(page: Page, server: TestServer, tile: string, title: string): Promise<void> {
+  await signIn(page, server);
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
+  await page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: tile, exact: true }).click();
+  await expect(front(page).getByRole('heading', { level: 1 })).toHaveText(title);
+  // The footer has read the limit once the screen has opened.
+  await expect.poll(() => limitValue(page)).toBeGreaterThan(0);
+}
+
+/** "Proses" in the dialog, then the PIN on the keypad. */
+async function payWithPin(page: Page, dialog: Locator, pin: string): Promise<void> {
+  await dialog.getByRole('button', { name: 'Proses' }).click();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN' })).toBeVisible();
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function buyCredit(page: Page): Promise<Locator> {
+  await front(page).getByLabel('No Telepon').pressSequentially(PHONE);
+  await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+  const first = front(page).getByRole('article').first();
+  await expect(first).toContainText(/^Pulsa \S+ [\d,]+/);
+  await first.getByRole('button', { name: /^Beli/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Pembelian Pulsa' });
+  await expect(dialog).toContainText(`No Telepon : ${PHONE}`);
+  return dialog;
+}
+
+test.describe('top-ups', () => {
+  test('mobile credit for a number starting 0812, from its operator\'s list, paid with the PIN: the limit drops by its price', async ({ page, server }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/apiCekOperator')) lookups.push(r.postData() ?? ''); });
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const before = await limitValue(page);
+    const dialog = await buyCredit(page);
+    // One lookup, when the fourth digit was typed; the digits after it ask nothing more.
+    expect(lookups).toEqual(['nopel=0812']);
+    const price = Number((await dialog.getByText(/^Harga : Rp\. /).textContent())!.replace(/[^0-9]/g, ''));
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before - price);
+  });
+
+  test('a wrong PIN is refused with "PIN Salah" and the dialog stays open; nothing is charged', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const before = await limitValue(page);
+    const dialog = await buyCredit(page);
+    await payWithPin(page, dialog, '000000');
+    await expect(toast(page, 'PIN Salah')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Proses' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Closed' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before);
+  });
+
+  test('an electricity token is bought, then shown after "Cek Token" in the history', async ({ page, server }) => {
+    await openTile(page, server, 'Token Listrik', 'Isi Token Listrik');
+    await front(page).getByLabel('No Pelanggan').fill(TOKEN_METER);
+    const card = front(page).getByRole('article').first();
+    await card.getByRole('button', { name: /^Beli/ }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Token PLN' });
+    await expect(dialog).toContainText(TOKEN_METER);
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Token sudah dibeli')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+
+    await front(page).getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
+    // Still being processed: the token is not there yet.
+    const pending = front(page).getByRole('article').filter({ hasText: TOKEN_METER });
+    await expect(pending).toHaveCount(1);
+    await expect(cardRow(pending, 'Token')).toHaveText(/Token\s*-$/);
+    await pending.getByRole('button', { name: 'Cek Token' }).click();
+    // Delivered, it moves to the finished purchases with its token.
+    await expect(pending).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Approve' }).click();
+    const delivered = front(page).getByRole('article').filter({ hasText: TOKEN_METER });
+    await expect(cardRow(delivered, 'Token')).toHaveText(/Token\s*\d{4}(-\d{4}){4}$/);
+    await expect(delivered.getByRole('button', { name: 'Cek Token' })).toHaveCount(0);
+  });
+});
+
+test.describe('bills', () => {
+  test('a water bill of Sidoarjo is inquired and paid; the bill is cleared and the limit lowered', async ({ page, server }) => {
+    await openTile(page, server, 'PDAM', 'Bayar Pdam');
+    const before = await limitValue(page);
+    await front(page).getByLabel('No Pelanggan').fill(PDAM_SIDOARJO);
+    await expect(front(page).getByLabel('Kota')).toHaveValue('SDA');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toBeVisible();
+    const total = Number((await front(page).getByRole('row', { name: /Total Bayar/ }).textContent())!.replace(/[^0-9]/g, ''));
+    expect(total).toBeGreaterThan(0);
+
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pembayaran Pdam' });
+    await expect(dialog).toContainText(`Biaya : ${total.toLocaleString('en-US')}`);
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Pembayaran Pdam BERHASIL')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => limitValue(page)).toBe(before - total);
+    await expect(front(page).getByRole('row', { name: /Total Bayar/ })).toContainText('Rp. 0');
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
+  });
+
+  test('BPJS offers twelve months from the current one; three months are asked for and shown', async ({ page, server }) => {
+    await openTile(page, server, 'BPJS Kesehatan', 'Bayar BPJS Kesehatan');
+    const names = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+    const now = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()]);
+    const expected = Array.from({ length: 12 }, (_, i) => {
+      const d = new Date(now[0], now[1] + i, 1);
+      return `${names[d.getMonth()]} ${d.getFullYear()}`;
+    });
+    const months = front(page).getByLabel('Periode');
+    expect(await months.locator('option').allTextContents()).toEqual(expected);
+    await expect(months).toHaveValue('1');
+
+    // Three months: the inquiry asks for three and the table says so.
+    await months.selectOption('3');
+    await front(page).getByLabel('No BPJS').fill('0001234567890');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('row', { name: /Tagihan/ }).first()).toContainText('Rp. 450,000');
+    await expect(front(page).getByRole('row', { name: /Bulan/ })).toContainText('3 bulan');
+  });
+
+  test('a land tax bill of 0 cannot be paid: "Tagihan tidak ada", no dialog', async ({ page, server }) => {
+    await openTile(page, server, 'PBB', 'Bayar PBB');
+    await expect(front(page).getByLabel('Tahun')).toHaveValue('2024');
+    await front(page).getByLabel('No PBB').fill(PBB_NO_BILL);
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(front(page).getByRole('row', { name: /Tahun/ })).toContainText('2024');
+    await front(page).getByRole('button', { name: 'Proses' }).click();
+    await expect(toast(page, 'Tagihan tidak ada')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('the proof of payment of a purchase just made opens in the viewer', async ({ page, server }) => {
+  await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+  const dialog = await buyCredit(page);
+  await payWithPin(page, dialog, DEMO_PIN);
+  await expect(toast(page, 'Pulsa sudah dibeli')).toBeVisible();
+  await front(page).getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
+  await page.getByRole('tab', { name: 'Approve' }).click();
+  const order = front(page).getByRole('article').filter({ hasText: PHONE });
+  await expect(order).toContainText('Pulsa 5,000');
+  await order.getByRole('button', { name: 'Bukti Pembayaran' }).click();
+  await expect(page.getByRole('img', { name: /^Halaman 1 dari/ })).toBeVisible();
+});
+
+test.describe('without a reply', () => {
+  test('the price list and an inquiry say so and leave no ring turning', async ({ page, server }) => {
+    await openTile(page, server, 'E-Money', 'Isi E-Money');
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await page.route('**/api/apiPriceList', (route) => route.abort('connectionrefused'));
+    await front(page).getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(front(page).getByRole('button', { name: 'Muat ulang' }).getByLabel('Memuat')).toHaveCount(0);
+    // The cards loaded before stay.
+    await expect(front(page).getByRole('article').first()).toBeVisible();
+    await front(page).getByRole('button', { name: 'Kembali' }).click();
+
+    await page.getByRole('list', { name: 'Top up dan Tagihan' }).getByRole('button', { name: 'GAS', exact: true }).click();
+    await page.route('**/api/apiInqGas', (route) => route.abort('connectionrefused'));
+    await front(page).getByLabel('No Pelanggan').fill('123');
+    await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(front(page).getByRole('button', { name: 'Cek Tagihan' })).toHaveText('Cek Tagihan');
+  });
+
+  test('a purchase whose PIN check gets no reply keeps the dialog open for another try', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const dialog = await buyCredit(page);
+    await page.route('**/api/cekPIN', (route) => route.abort('connectionrefused'));
+    await payWithPin(page, dialog, DEMO_PIN);
+    await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Proses' })).toHaveText('Proses');
+  });
+});
