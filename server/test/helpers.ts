@@ -4,9 +4,9 @@ import type { Kysely } from 'kysely';
 import { API } from '@koperasi/contract';
 import { buildServer, type ServerDeps } from '../src/app.js';
 import type { MemberSessionMode } from '../src/config.js';
-import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import type { DB } from '../src/db/index.js';
 import { SESSION_HEADER } from '../src/session/sessions.js';
-import { seedIfEmpty } from '../src/seed.js';
+import { freshDatabase } from './database.js';
 
 export const TEST_TOKEN = 'dGVzdC10b2tlbi1mb3ItdGhlLWtvcGVyYXNpLXNlcnZl';
 /** The password of every registered demo member. */
@@ -47,11 +47,12 @@ function parse(text: string): unknown {
   }
 }
 
-/** A server on a fresh in-memory database, seeded with the demo data unless `seed` is false. */
+/**
+ * A server on a fresh database of its own (in memory, or on TEST_DATABASE_URL's PostgreSQL server), seeded
+ * with the demo data unless `seed` is false.
+ */
 export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
-  await migrate(db);
-  if (options.seed !== false) await seedIfEmpty(db);
+  const { db, drop } = await freshDatabase({ seed: options.seed });
   const { seed: _, memberSessions = 'required', ...deps } = options;
   const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions, ...deps });
   const auth = { authorization: `Bearer ${TEST_TOKEN}` };
@@ -95,7 +96,7 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     as: (userid) => client(() => sessionOf(userid)),
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -1,8 +1,8 @@
 // Where SQLite and PostgreSQL differ, and nowhere else: every query, migration and rule is written once and
 // passes through here only for the few things the two databases spell differently.
 import {
-  GeneratedNode, PostgresAdapter, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type DataTypeNode, type QueryExecutorProvider,
-  type RawBuilder,
+  GeneratedNode, PostgresAdapter, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type CompiledQuery, type DataTypeNode,
+  type QueryExecutorProvider, type QueryId, type RawBuilder, type RootOperationNode,
 } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -20,16 +20,29 @@ export function dialectOf(db: Database): DialectName {
 /**
  * The migrations name SQLite's storage classes. SQLite keeps every "integer" in 64 bits and every "real" as a
  * double, so PostgreSQL gets bigint (millisecond times do not fit in 32 bits) and double precision (a float4
- * would round saldo figures); an autoincrement key becomes an identity column.
+ * would round saldo figures). An integer primary key numbers its rows by itself in SQLite (it is the rowid),
+ * with or without autoincrement: in PostgreSQL it becomes an identity column.
  */
 export class PortablePostgresCompiler extends PostgresQueryCompiler {
+  override compileQuery(node: RootOperationNode, queryId: QueryId): CompiledQuery {
+    const compiled = super.compileQuery(node, queryId);
+    // PostgreSQL cannot keep a NUL in a text, and would answer such a query with an error: a request that
+    // sends one is malformed, and is answered so before the query runs.
+    if (compiled.parameters.some((p) => typeof p === 'string' && p.includes('\u0000'))) {
+      throw Object.assign(new Error('Bad request: a text holds a NUL character'), { statusCode: 400 });
+    }
+    return compiled;
+  }
+
   protected override visitDataType(node: DataTypeNode): void {
     const type = String(node.dataType).toLowerCase();
     super.visitDataType({ ...node, dataType: type === 'integer' ? 'bigint' : type === 'real' ? 'double precision' : node.dataType });
   }
 
   protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
-    if (!node.autoIncrement) return super.visitColumnDefinition(node);
+    const type = node.dataType.kind === 'DataTypeNode' ? String((node.dataType as DataTypeNode).dataType) : '';
+    const rowid = node.primaryKey === true && type.toLowerCase() === 'integer';
+    if (!node.autoIncrement && !rowid) return super.visitColumnDefinition(node);
     super.visitColumnDefinition({ ...node, autoIncrement: undefined, generated: GeneratedNode.create({ byDefault: true, identity: true }) });
   }
 }
