@@ -40,16 +40,17 @@ export interface TestDatabase {
 }
 
 /**
- * A fresh database of its own, migrated and seeded unless `seed` is false: a copy of a template on PostgreSQL,
+ * A fresh database of its own, migrated and seeded unless `seed` is false (neither when `blank`): a copy of a template on PostgreSQL,
  * on SQLite in memory, or in a temporary file when `shared` (another connection must reach it).
  */
-export async function freshDatabase(options: { seed?: boolean; shared?: boolean } = {}): Promise<TestDatabase> {
-  const seed = options.seed !== false;
+export async function freshDatabase(options: { seed?: boolean; shared?: boolean; blank?: boolean } = {}): Promise<TestDatabase> {
+  const seed = options.seed !== false && !options.blank;
   if (onPostgres) {
     const templates = inject('pgTemplates');
     if (!templates) throw new Error('TEST_DATABASE_URL is set but the global setup made no templates');
     const name = `${templates.seeded.replace(/_seeded$/, '')}_${process.pid}_${++made}_${crypto.randomBytes(3).toString('hex')}`;
-    await sql`create database ${sql.id(name)} template ${sql.id(seed ? templates.seeded : templates.empty)}`.execute(adminDb());
+    const template = options.blank ? sql`` : sql`template ${sql.id(seed ? templates.seeded : templates.empty)}`;
+    await sql`create database ${sql.id(name)} ${template}`.execute(adminDb());
     const url = databaseUrl(name);
     const db = openDatabase(url);
     return {
@@ -68,7 +69,7 @@ export async function freshDatabase(options: { seed?: boolean; shared?: boolean 
     url = path.join(dir, 'koperasi.db');
   }
   const db = openDatabase(url);
-  await migrate(db);
+  if (!options.blank) await migrate(db);
   if (seed) await seedIfEmpty(db);
   return {
     db,
