@@ -26,8 +26,16 @@ export interface PostgresOptions {
   max?: number;
 }
 
+function poolSize(): number {
+  const text = process.env.DATABASE_POOL_SIZE ?? '';
+  if (text === '') return 10;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number of connections above 0, not "${text}"`);
+  return n;
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? Number(process.env.DATABASE_POOL_SIZE || 10) });
+  const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? poolSize() });
   // A connection the server drops while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {});
   return new Kysely<DB>({ dialect: new PortablePostgresDialect({ pool }) });
