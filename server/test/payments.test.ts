@@ -102,6 +102,12 @@ describe('the PIN check', () => {
     expect((await cekPin(budi, demo.userid)).body).toBe('OK');
   });
 
+  it('lets no more than five of 20 wrong PINs sent at once be tried', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => cekPin(budi, demo.userid, String(100_000 + i))));
+    expect(replies.every((r) => r.body === 'PIN Salah')).toBe(true);
+    expect((await cekPin(budi, demo.userid)).body).toBe('PIN Salah');
+  });
+
   it('counts one member\'s mistakes against that member only', async () => {
     for (let i = 0; i < 5; i++) await cekPin(budi, demo.userid, '000000');
     expect((await cekPin(s.as(board.userid), board.userid)).body).toBe('OK');

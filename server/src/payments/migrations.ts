@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
+// Epoch milliseconds outgrow a 32-bit integer: bigint keeps them whole on PostgreSQL too.
 export const paymentMigrations: Record<string, Migration> = {
   '0700_payments': {
     async up(db: Kysely<unknown>) {
@@ -13,7 +14,7 @@ export const paymentMigrations: Record<string, Migration> = {
         .createTable('pin_grants')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('pin_grants_member').on('pin_grants').columns(['noanggota', 'expires_at']).execute();
       await db.schema
@@ -29,7 +30,7 @@ export const paymentMigrations: Record<string, Migration> = {
         .addColumn('bill', 'integer', (c) => c.notNull())
         .addColumn('fee', 'integer', (c) => c.notNull())
         .addColumn('total', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('paid_by', 'text', (c) => c.unique())
         .execute();
       await db.schema.createIndex('bill_inquiries_age').on('bill_inquiries').column('created_at').execute();
