@@ -281,7 +281,8 @@ describe('every route', () => {
         expect.soft(await snapshot(s, leaveOut), c.name).toEqual(beforeRefusal);
       }
     }
-  });
+    // Some hundred cases, each between two snapshots of every table; the sign-in routes hash each of them.
+  }, 60_000);
 
   it.each([
     ['an unknown path', 'GET', '/api/doesNotExist'],
