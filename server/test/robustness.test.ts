@@ -285,7 +285,7 @@ describe('every route', () => {
         expect.soft(await snapshot(s, leaveOut), c.name).toEqual(beforeRefusal);
       }
     }
-    // Hundreds of requests, each between reads of every table: more than one test's usual time.
+    // Some hundred cases, each between two snapshots of every table; the sign-in routes hash each of them.
   }, 60_000);
 
   it.each([
