@@ -78,8 +78,11 @@ test.describe('with member sessions required', () => {
   test('a session ended from another phone is renewed out of sight: the screen shows its data', async ({ page, server }) => {
     const seen = recordRequests(page);
     const replied = await nextSession(page);
+    // The home screen's own requests are answered before the session ends, so only the savings renew it.
+    const homeLoaded = Promise.all(['/api/getThumbnail', '/api/dataCartBarang'].map((p) => page.waitForResponse((r) => r.url().includes(p))));
     await signIn(page, server);
     const first = await replied();
+    await homeLoaded;
     // Changed to the same password: the stored sign-in still works, only the session is gone.
     await changePasswordElsewhere(server, 'koperasi');
     const before = seen.length;

@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
 import { decisionNotice } from './loans/notices.js';
+import { isPostgresUrl } from './db/dialect.js';
 import { findApplication, moveApplication, NEXT_STATES, REASON_MAX, waitingApplications, type Found } from './loans/review.js';
 import { STATE_TEXT } from './loans/texts.js';
 import { sendToEveryone, sendToMember, type Delivery, type PushContent } from './notify/delivery.js';
@@ -293,7 +294,7 @@ async function main(): Promise<void> {
   }
   const { databaseUrl, push } = settings;
   const file = databaseUrl.replace(/^(file|sqlite):(\/\/)?/, '');
-  if (file !== ':memory:' && !fs.existsSync(path.resolve(file))) {
+  if (!isPostgresUrl(databaseUrl) && file !== ':memory:' && !fs.existsSync(path.resolve(file))) {
     console.error(`No database at ${file}: start the server once to create it, or set DATABASE_URL.`);
     process.exitCode = 1;
     return;

@@ -13,6 +13,7 @@ import type { Biller } from '../src/payments/biller.js';
 import { buyTopUp } from '../src/payments/purchases.js';
 import { sandboxBiller, sandboxToken } from '../src/payments/sandbox.js';
 import { makeServer, TEST_TOKEN, type Client, type TestServer } from './helpers.js';
+import { tableNames } from './database.js';
 
 const { demo, board } = DEMO_MEMBERS;
 const MINUTE = 60_000;
@@ -30,7 +31,8 @@ let budi: Client;
 
 beforeEach(async () => {
   c = clock();
-  s = await makeServer({ now: c.now });
+  // On PostgreSQL two instances on one database, requests alternating: the "at once" cases cross them.
+  s = await makeServer({ now: c.now, twoInstances: true });
   budi = s.as(demo.userid);
 });
 afterEach(async () => { await s.close(); });
@@ -45,7 +47,7 @@ const purchasesOf = (member = demo.noanggota) =>
 
 /** Every table's rows, to show that a refusal changed nothing. */
 async function dump(except: string[] = []): Promise<Record<string, string[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(s.db);
+  const tables = { rows: (await tableNames(s.db)).map((name) => ({ name })) };
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
     if (except.includes(name)) continue;

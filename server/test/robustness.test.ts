@@ -11,6 +11,7 @@ import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { runOfficer } from '../src/officer.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
+import { onPostgres, tableNames } from './database.js';
 
 // Hostile and sloppy requests against every route the server has: nothing may answer 500,
 // a malformed request gets a 4xx, and neither a malformed nor a refused one writes anything.
@@ -229,16 +230,19 @@ type Snapshot = Record<string, { count: number; hash: string }>;
 
 /** Every table's row count and a digest of its rows, in an order that does not depend on the storage. */
 async function snapshot(s: TestServer, leaveOut: string[] = []): Promise<Snapshot> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(s.db);
+  // The tables stay the same for a server's life; its database's catalogue is read once.
+  let names = tablesOf.get(s.db);
+  if (!names) tablesOf.set(s.db, names = tableNames(s.db));
   const out: Snapshot = {};
-  for (const { name } of tables.rows) {
-    if (leaveOut.includes(name)) continue;
+  const read = (await names).filter((name) => !leaveOut.includes(name)).map(async (name) => {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(s.db);
     const lines = rows.rows.map((row) => JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v))).sort();
-    out[name] = { count: lines.length, hash: crypto.createHash('sha256').update(lines.join('\n')).digest('hex') };
-  }
+    return [name, { count: lines.length, hash: crypto.createHash('sha256').update(lines.join('\n')).digest('hex') }] as const;
+  });
+  for (const [name, digest] of await Promise.all(read)) out[name] = digest;
   return out;
 }
+const tablesOf = new WeakMap<object, Promise<string[]>>();
 
 function expectStatus(res: { statusCode: number; body: string }, expected: Case['expect'], label: string, check: typeof expect.soft = expect) {
   const expect = check;
@@ -281,7 +285,8 @@ describe('every route', () => {
         expect.soft(await snapshot(s, leaveOut), c.name).toEqual(beforeRefusal);
       }
     }
-  });
+    // Some hundred cases, each between two snapshots of every table; the sign-in routes hash each of them.
+  }, 60_000);
 
   it.each([
     ['an unknown path', 'GET', '/api/doesNotExist'],
@@ -436,7 +441,8 @@ describe('refusals of real members change nothing', () => {
   it('a description full of terminal controls reaches the officer\'s screen as visible text', async () => {
     const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
     try {
-      const hostile = 'beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)\u0000\u009b31m\u202eabc';
+      // PostgreSQL keeps no NUL in a text (a request with one is refused as malformed); SQLite does.
+      const hostile = `beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)${onPostgres ? '' : '\u0000'}\u009b31m\u202eabc`;
       const fields = { ...(await loanFields()), cKETERANGAN: hostile };
       expect((await fresh.as(demo.userid).post(API.getPengajuanPin, fields)).body).toBe(REPLY_OK);
       const stored = await fresh.db.selectFrom('loan_applications').select(['kodetrans', 'keterangan'])
