@@ -54,24 +54,25 @@ const NONE: Range = { first: 0, last: -1 };
 
 /**
  * One step from the drawn blocks towards the wanted ones: blocks leave at once; while `fast` none
- * arrives, otherwise at most `NEW_BLOCKS_PER_FRAME`, from the block on the screen (`anchor`) outwards.
+ * arrives, otherwise at most `NEW_BLOCKS_PER_FRAME`: the blocks on the screen first, then those the
+ * scrolling heads for (`down` or up), then the others.
  */
-export function stepTowards(drawn: Range, wanted: Range, anchor: number, fast: boolean): Range {
+export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast, down }: { fast: boolean; down: boolean }): Range {
   let first = Math.max(drawn.first, wanted.first);
   let last = Math.min(drawn.last, wanted.last);
-  if (!fast) {
-    for (let budget = NEW_BLOCKS_PER_FRAME; budget > 0; budget--) {
-      if (first > last) {
-        // Nothing drawn is still wanted: start with the block on the screen.
-        first = last = Math.min(Math.max(anchor, wanted.first), wanted.last);
-      } else if (last < wanted.last && (last < anchor + 1 || first <= wanted.first)) {
-        last++;
-      } else if (first > wanted.first) {
-        first--;
-      } else {
-        break;
-      }
+  for (let budget = fast ? 0 : NEW_BLOCKS_PER_FRAME; budget > 0; budget--) {
+    if (first > last) {
+      // Nothing drawn is still wanted: start with the first block on the screen.
+      first = last = Math.min(Math.max(visible.first, wanted.first), wanted.last);
+      continue;
     }
+    const below = last < wanted.last;
+    const above = first > wanted.first;
+    const shownBelow = below && last < visible.last;
+    const shownAbove = above && first > visible.first;
+    if (shownBelow || (!shownAbove && below && (down || !above))) last++;
+    else if (above) first--;
+    else break;
   }
   if (first > last) return drawn.first > drawn.last ? drawn : NONE;
   return drawn.first === first && drawn.last === last ? drawn : { first, last };
@@ -106,7 +107,7 @@ export function ProductGrid({ items, refresh, scroller }: {
     const margin = view.height;
     let first = -1;
     let last = -1;
-    let anchor = -1;
+    const visible = { first: -1, last: -1 };
     wrappers.current.forEach((el, i) => {
       if (!el) return;
       const box = el.getBoundingClientRect();
@@ -114,14 +115,18 @@ export function ProductGrid({ items, refresh, scroller }: {
         if (first < 0) first = i;
         last = i;
       }
-      if (anchor < 0 && box.bottom >= view.top) anchor = i;
+      if (box.bottom >= view.top && box.top <= view.bottom) {
+        if (visible.first < 0) visible.first = i;
+        visible.last = i;
+      }
     });
     if (first < 0) return;
+    if (visible.first < 0) visible.first = visible.last = first;
     const top = scroller.scrollTop;
-    const fast = lastTop.current !== null && Math.abs(top - lastTop.current) > view.height * FLING;
+    const moved = lastTop.current === null ? 0 : top - lastTop.current;
     lastTop.current = top;
     const r = rangeRef.current;
-    const next = r === null ? { first, last } : stepTowards(r, { first, last }, anchor < 0 ? first : anchor, fast);
+    const next = r === null ? { first, last } : stepTowards(r, { first, last }, visible, { fast: Math.abs(moved) > view.height * FLING, down: moved >= 0 });
     rangeRef.current = next;
     if (next !== r) setRange(next);
     // Not there yet: the next frame brings the next blocks, or sees that the scrolling has slowed.
