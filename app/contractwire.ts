@@ -10,7 +10,7 @@ import type { Endpoint } from '@koperasi/contract';
  * TypeBox and the reply schemas into the code loaded before the first screen.
  *
  * So in a build `@koperasi/contract` resolves to a module that re-exports the contract but replaces the
- * endpoint table by a plain copy made from the contract at build time, and the contract's top-level
+ * endpoint table by plain records made from the contract at build time, and the contract's top-level
  * constructions (schemas, endpoint tables) are marked free of side effects, so the ones the app does not
  * read are dropped. Import sites and types stay as they are: the types still come from the contract.
  * The app's copy has no `reply`, `summary`, `description` or `tag`: the app does not read them.
@@ -65,9 +65,9 @@ const FUNCTIONS = new Set(['FunctionExpression', 'ArrowFunctionExpression', 'Fun
 
 /**
  * Marks every call and `new` (and every object built by spreading) in the initialisers of top-level
- * declarations as pure, outer ones first;
- * each is wrapped in parentheses so a call inside a call chain keeps its own mark. Code inside functions
- * is left alone (it runs only when called), and so are top-level statements, which may register something.
+ * declarations as pure, outer ones first; each is wrapped in parentheses so a call inside a call chain
+ * keeps its own mark. Code inside functions is left alone (it runs only when called), and so are
+ * top-level statements, which may register something.
  */
 export function markPure(code: string, program: Node): string {
   // Insertions by position; at one position they keep the order they were made in.
