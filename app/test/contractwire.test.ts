@@ -29,7 +29,8 @@ async function bundle(source: string): Promise<string> {
 
 const load = async (code: string) => import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as Promise<Record<string, unknown>>;
 
-describe('the contract as the app build gets it', () => {
+// Each case bundles with Vite: seconds on a busy machine.
+describe('the contract as the app build gets it', { timeout: 60_000 }, () => {
   it('keeps every endpoint\'s path, method, member field and fields in wire order, and nothing of TypeBox', async () => {
     const code = await bundle(`
       import { ENDPOINTS, ALL_ENDPOINTS, API, fieldsInOrder } from '@koperasi/contract';
