@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { contractWire } from './contractwire';
 
 /**
  * Asks for the two Nunito faces of the first screen together with the code: without this the
@@ -28,11 +29,13 @@ function preloadFirstFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts()],
+  plugins: [react(), preloadFirstFonts(), contractWire()],
   // Relative asset paths so the same build works under Capacitor and behind the server.
   base: './',
   build: {
     target: 'es2020',
+    // Terser packs the start-up code about 2 kB (gzipped) smaller than esbuild, for a few seconds of build.
+    minify: 'terser',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       // Ionic's package does not mark its component files free of side effects, so every component

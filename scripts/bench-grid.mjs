@@ -114,10 +114,38 @@ try {
   const longest = Math.max(...scrollFrames);
   const cardsAtEnd = await page.locator('.ret-cari article.product-card').count();
 
+  // From the top to the end again at a reading pace, a quarter of a screen per frame; counts the frames
+  // in which some part of the grid on the screen was an empty box instead of its cards.
+  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  await page.waitForTimeout(1000);
+  const reading = await scroller.evaluate((el) => new Promise((resolve) => {
+    const times = [];
+    let blank = 0;
+    let last = performance.now();
+    const view = el.getBoundingClientRect();
+    const step = () => {
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+      const boxes = [...el.querySelectorAll('.product-grid > div')].filter((box) => {
+        const r = box.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      if (boxes.some((box) => !box.querySelector('article'))) blank++;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ times, blank });
+      el.scrollTop += el.clientHeight / 4;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }));
+  const readingFrames = reading.times.slice(1);
+
   console.log(`\nSearch grid, ${PRODUCTS} products, CPU slowed down ${CPU_SLOWDOWN}x:`);
   console.log(`  appending a page (reply to drawn frame): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
   console.log(`  scrolling top to end: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(0)} ms, longest ${longest.toFixed(0)} ms `
     + `(aim: no frame over ${AIM_FRAME_MS} ms: ${longest <= AIM_FRAME_MS ? 'ok' : 'OVER AIM'})`);
+  console.log(`  scrolling at a quarter screen per frame: ${readingFrames.length} frames, median ${median(readingFrames).toFixed(0)} ms, `
+    + `longest ${Math.max(...readingFrames).toFixed(0)} ms, ${reading.blank} with an empty box on the screen`);
   console.log(`  cards in the page: ${inDom} after loading all, ${cardsAtEnd} at the end of the scroll (of ${PRODUCTS} loaded)`);
 } finally {
   await browser.close();

@@ -13,7 +13,7 @@ import { root, startServer } from './bench-server.mjs';
 const appDir = path.join(root, 'app');
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const TARGET_KB = 250;
+const TARGET_KB = 98.5;
 const TARGET_RATIO = 1.3;
 const LOGIN_TEXT = 'Log In';
 const BLANK_TEXT = 'Halaman kosong';

@@ -5,6 +5,7 @@ import {
 } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { creditLimitOf } from '../src/store/credit.js';
+import { PICTURE_PX, PictureCache, pictureSvg } from '../src/store/media.js';
 import { makeInstances, makeServer, type Instances, type TestServer } from './helpers.js';
 
 const DEMO: string = DEMO_MEMBERS.demo.noanggota;
@@ -87,18 +88,22 @@ describe('the seeded store', () => {
       // Pictures are fetched by <img>, which sends no Bearer header.
       const res = await s.app.inject({ method: 'GET', url: path });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-      expect(res.body).toMatch(/^<svg /);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const png = res.rawPayload;
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      // Width and height of the IHDR chunk: square, twice the 120 px of the cards.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([PICTURE_PX, PICTURE_PX]);
     }
   });
 
   it('draws a name with markup characters as text and answers 404 for pictures it does not have', async () => {
-    await s.db.updateTable('products').set({ nama: 'Tom & Jerry <script>' }).where('kodebrg', '=', 'BRG0002').execute();
-    const svg = (await s.app.inject({ method: 'GET', url: '/media/store/BRG0002.svg' })).body;
+    const svg = pictureSvg('Tom & Jerry <script>', 0, 'TJ');
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('Tom &#38; Jerry &#60;script&#62;');
-    for (const file of ['BRG9999.svg', 'BRG0001.png', 'grup-XXX.svg', '..%2F..%2Fapp.ts']) {
+    await s.db.updateTable('products').set({ nama: 'Tom & Jerry <script>' }).where('kodebrg', '=', 'BRG0002').execute();
+    expect((await s.app.inject({ method: 'GET', url: '/media/store/BRG0002.png' })).headers['content-type']).toBe('image/png');
+    for (const file of ['BRG9999.png', 'BRG0001.svg', 'grup-XXX.png', '..%2F..%2Fapp.ts']) {
       expect((await s.app.inject({ method: 'GET', url: `/media/store/${file}` })).statusCode, file).toBe(404);
     }
   });
@@ -553,5 +558,43 @@ describe('concurrent orders', () => {
     expect(shown.map((o) => o.ITOT).sort((x, y) => x - y)).toEqual(accepted.map((i) => i.harga).sort((x, y) => x - y));
     const left = (await post(1, API.dataCartBarang, { iuser: member })).body as ItemRecord[];
     expect(left.map((l) => l.IKODEBRG).sort()).toEqual(items.filter((i) => !accepted.includes(i)).map((i) => i.kodebrg).sort());
+  });
+});
+
+describe('picture cache', () => {
+  const counting = () => {
+    const drawn: string[] = [];
+    const draw = async (svg: string) => {
+      drawn.push(svg);
+      if (svg === 'broken') throw new Error('cannot draw');
+      return Buffer.from(svg);
+    };
+    return { drawn, draw };
+  };
+
+  it('draws a picture once for concurrent and later requests, and again when its drawing changed', async () => {
+    const { drawn, draw } = counting();
+    const cache = new PictureCache(10, draw);
+    const first = await Promise.all([cache.png('A', 'a1'), cache.png('A', 'a1'), cache.png('A', 'a1')]);
+    expect(first.map(String)).toEqual(['a1', 'a1', 'a1']);
+    expect(String(await cache.png('A', 'a2'))).toBe('a2');
+    expect(String(await cache.png('A', 'a2'))).toBe('a2');
+    expect(drawn).toEqual(['a1', 'a2']);
+  });
+
+  it('keeps at most its limit, dropping the least recently asked one, and keeps no failed drawing', async () => {
+    const { drawn, draw } = counting();
+    const cache = new PictureCache(2, draw);
+    await cache.png('A', 'a');
+    await cache.png('B', 'b');
+    await cache.png('A', 'a');
+    await cache.png('C', 'c');
+    expect(cache.size).toBe(2);
+    await cache.png('A', 'a');
+    await cache.png('B', 'b');
+    expect(drawn).toEqual(['a', 'b', 'c', 'b']);
+    await expect(cache.png('X', 'broken')).rejects.toThrow();
+    await expect(cache.png('X', 'broken')).rejects.toThrow();
+    expect(drawn.filter((d) => d === 'broken')).toHaveLength(2);
   });
 });

@@ -51,7 +51,8 @@ export async function prefetchInTurn(loads: readonly (() => Promise<unknown>)[])
  * work queued behind it), or soon in a browser without idle callbacks. Returns a cancel function.
  */
 export function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
+  // Without a window (a page torn down while code was still being fetched) the timer still works.
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(() => task(), { timeout: 2000 });
     return () => window.cancelIdleCallback(id);
   }

@@ -1,3 +1,4 @@
+import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
@@ -5,9 +6,15 @@ import type { DB } from '../db/index.js';
 export const STORE_MEDIA_PREFIX = '/media/store/';
 const GROUP_PREFIX = 'grup-';
 
-/** The picture file of a product and of a group. */
-export const productPicture = (kodebrg: string) => `${kodebrg}.svg`;
-export const groupPicture = (kodegrp: string) => `${GROUP_PREFIX}${kodegrp}.svg`;
+/**
+ * The picture file of a product and of a group. Served as PNG: a browser draws an SVG picture on its
+ * main thread, one document per picture, which stalls a grid of many products; a PNG it decodes aside.
+ */
+export const productPicture = (kodebrg: string) => `${kodebrg}.png`;
+export const groupPicture = (kodegrp: string) => `${GROUP_PREFIX}${kodegrp}.png`;
+
+/** Twice the 120 px the cards show them at, for the phones' denser screens. */
+export const PICTURE_PX = 240;
 
 /** The absolute address of a store picture as this request reached the server. */
 export function storePictureUrl(origin: { protocol: string; host: string }, file: string): string {
@@ -48,13 +55,48 @@ export function pictureSvg(name: string, colourIndex: number, mark: string): str
     + `<g font-family="sans-serif">${caption}</g></svg>`;
 }
 
+/** Rasterises a picture drawing into a PNG, off the event loop. */
+export async function pictureBytes(svg: string): Promise<Buffer> {
+  const image = await renderAsync(svg, { fitTo: { mode: 'width', value: PICTURE_PX }, font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } });
+  return image.asPng();
+}
+
+/** Drawn pictures by file, with the drawing they were made from, so a renamed product gets a new one. */
+export class PictureCache {
+  private readonly entries = new Map<string, { svg: string; png: Promise<Buffer> }>();
+
+  constructor(private readonly limit = 2000, private readonly draw: (svg: string) => Promise<Buffer> = pictureBytes) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The PNG of `svg` for `file`; one drawing at a time per file, the least recently asked one dropped first. */
+  png(file: string, svg: string): Promise<Buffer> {
+    const hit = this.entries.get(file);
+    this.entries.delete(file);
+    if (hit && hit.svg === svg) {
+      this.entries.set(file, hit);
+      return hit.png;
+    }
+    const png = this.draw(svg);
+    // A drawing that failed is not kept: the next request tries again.
+    png.catch(() => {
+      if (this.entries.get(file)?.png === png) this.entries.delete(file);
+    });
+    this.entries.set(file, { svg, png });
+    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
+    return png;
+  }
+}
+
 /**
- * Product and group pictures, drawn from the catalogue when asked for. Served without the Bearer header:
- * the app's <img> cannot send one.
+ * Product and group pictures, drawn from the catalogue when first asked for and kept. Served without the
+ * Bearer header: the app's <img> cannot send one.
  */
-export async function storeMedia(app: FastifyInstance, db: Kysely<DB>): Promise<void> {
+export async function storeMedia(app: FastifyInstance, db: Kysely<DB>, cache = new PictureCache()): Promise<void> {
   app.get<{ Params: { file: string } }>(`${STORE_MEDIA_PREFIX}:file`, { schema: { hide: true } }, async (request, reply) => {
-    const m = /^(.{1,64})\.svg$/.exec(request.params.file);
+    const m = /^(.{1,64})\.png$/.exec(request.params.file);
     let svg: string | null = null;
     if (m) {
       const groups = await db.selectFrom('product_groups').select(['kodegrp', 'nama', 'urut']).orderBy('urut').execute();
@@ -67,13 +109,17 @@ export async function storeMedia(app: FastifyInstance, db: Kysely<DB>): Promise<
         if (p) svg = pictureSvg(p.nama, colour(p.kodegrp), initials(p.nama));
       }
     }
-    if (svg === null) return reply.status(404).send({ error: `Not found: GET ${request.url.split('?')[0]}` });
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      // Pictures only: an SVG opened on its own must not run anything.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(svg);
+    if (m === null || svg === null) return reply.status(404).send({ error: `Not found: GET ${request.url.split('?')[0]}` });
+    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600');
+    try {
+      return await reply.header('Content-Type', 'image/png').send(await cache.png(m[1], svg));
+    } catch {
+      // Should the drawing fail, the picture goes out as the drawing itself.
+      return reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        // Pictures only: an SVG opened on its own must not run anything.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    }
   });
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { stepTowards } from '../src/widget/productgrid';
+
+const r = (first: number, last: number) => ({ first, last });
+const NONE = r(0, -1);
+
+describe('stepTowards: which blocks of the grid are drawn in the next frame', () => {
+  it.each([
+    // drawn, wanted, on the screen, scrolling, expected
+    ['adds the next block below when scrolling down', r(3, 6), r(3, 8), r(4, 5), { fast: false, down: true }, r(3, 7)],
+    ['adds the next block above when scrolling up', r(5, 8), r(3, 8), r(5, 6), { fast: false, down: false }, r(4, 8)],
+    ['fills the screen before the scrolling direction', r(5, 5), r(3, 8), r(5, 6), { fast: false, down: false }, r(5, 6)],
+    ['lets blocks leave at once but brings none while flung', r(3, 6), r(5, 9), r(6, 7), { fast: true, down: true }, r(5, 6)],
+    ['draws nothing while flung past everything drawn', r(0, 2), r(10, 14), r(11, 12), { fast: true, down: true }, NONE],
+    ['starts again from the screen after a jump', r(0, 2), r(10, 14), r(11, 12), { fast: false, down: true }, r(11, 11)],
+    ['starts from the screen when nothing is drawn', NONE, r(2, 6), r(3, 4), { fast: false, down: true }, r(3, 3)],
+    ['turns to the other end once one end is complete', r(4, 8), r(2, 8), r(6, 7), { fast: false, down: true }, r(3, 8)],
+  ])('%s', (_, drawn, wanted, visible, motion, expected) => {
+    expect(stepTowards(drawn, wanted, visible, motion)).toEqual(expected);
+  });
+
+  it('answers the same range when there is nothing to change, so the grid is not drawn again', () => {
+    const drawn = r(2, 5);
+    expect(stepTowards(drawn, r(2, 5), r(3, 4), { fast: false, down: true })).toBe(drawn);
+    expect(stepTowards(NONE, r(2, 5), r(3, 4), { fast: true, down: true })).toBe(NONE);
+  });
+
+  it('reaches every wanted block within as many frames as there are blocks to bring', () => {
+    let drawn = r(0, -1);
+    const wanted = r(10, 19);
+    for (let frame = 0; frame < 10; frame++) drawn = stepTowards(drawn, wanted, r(14, 15), { fast: false, down: true });
+    expect(drawn).toEqual(wanted);
+  });
+});
