@@ -80,14 +80,5 @@ export function amountOrAsSent(value: unknown): string {
   return n === null ? textOrEmpty(value) : formatter.format(n);
 }
 
-/** The shortest decimal text that reads back as the same double, always with a decimal point. */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  if (/[eE]/.test(text)) {
-    // Keep exponent forms readable as a double with a point in the mantissa ("1.0E21").
-    const [mantissa, exponent] = text.split(/[eE]/);
-    return `${mantissa.includes('.') ? mantissa : `${mantissa}.0`}E${exponent.replace('+', '')}`;
-  }
-  return text.includes('.') ? text : `${text}.0`;
-}
+/** The shortest decimal text that reads back as the same double, always with a decimal point: the contract's rule. */
+export { doubleText } from '@koperasi/contract';
