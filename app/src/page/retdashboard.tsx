@@ -34,15 +34,15 @@ const { Component: RetCartPage } = cartPage;
 const { Component: RetHistoryPesan } = historyPage;
 
 // The product screens, each fetched when its tile is first tapped.
-const { Component: IsiPulsaPage } = preloadable(() => import('./retisipulsa').then((m) => m.IsiPulsaPage));
-const { Component: BpjsPage } = preloadable(() => import('./retbpjs').then((m) => m.BpjsPage));
-const { Component: IndihomePage } = preloadable(() => import('./retindihome').then((m) => m.IndihomePage));
-const { Component: PlnPage } = preloadable(() => import('./retpln').then((m) => m.PlnPage));
-const { Component: PdamPage } = preloadable(() => import('./retpdam').then((m) => m.PdamPage));
-const { Component: PlnpostPage } = preloadable(() => import('./retplnpost').then((m) => m.PlnpostPage));
-const { Component: GasPage } = preloadable(() => import('./retgas').then((m) => m.GasPage));
-const { Component: PbbPage } = preloadable(() => import('./retpbb').then((m) => m.PbbPage));
-const { Component: EmoneyPage } = preloadable(() => import('./retemoney').then((m) => m.EmoneyPage));
+const { Component: IsiPulsaPage } = preloadable(() => import('./isipulsa').then((m) => m.IsiPulsaPage));
+const { Component: BpjsPage } = preloadable(() => import('./bpjs').then((m) => m.BpjsPage));
+const { Component: IndihomePage } = preloadable(() => import('./indihome').then((m) => m.IndihomePage));
+const { Component: PlnPage } = preloadable(() => import('./pln').then((m) => m.PlnPage));
+const { Component: PdamPage } = preloadable(() => import('./pdam').then((m) => m.PdamPage));
+const { Component: PlnpostPage } = preloadable(() => import('./plnpost').then((m) => m.PlnpostPage));
+const { Component: GasPage } = preloadable(() => import('./gas').then((m) => m.GasPage));
+const { Component: PbbPage } = preloadable(() => import('./pbb').then((m) => m.PbbPage));
+const { Component: EmoneyPage } = preloadable(() => import('./emoney').then((m) => m.EmoneyPage));
 
 export interface TopUpTile {
   picture: string;
