@@ -1,7 +1,9 @@
 // The real server on a throw-away database, serving a web build, for the benchmarks.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const API_TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
@@ -30,4 +32,205 @@ export function startServer(webRoot, dir) {
       reject(new Error(`server exited with ${code}: ${out}`));
     });
   });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Throughput benchmark (`npm run bench:server`): requests/s and p99 latency at 100 connections, side by side
+// in one run: a bare Fastify route (the floor), a read, a read of several rows, a write and a complete top-up,
+// on each database and with one server instance and two on the same database.
+//
+//   BENCH_SECONDS   seconds per measurement (default 10, after a 2 s warm-up)
+//   BENCH_ONLY      comma-separated case names to run (hello, getSimpData, dataCartBarang, tambahCartBarang, topup)
+//   BENCH_DATABASES comma-separated: sqlite, postgres (default: both when PostgreSQL can be started)
+//   BENCH_INSTANCES comma-separated instance counts (default 1,2)
+//   BENCH_PROFILE   a folder: each server instance runs with --cpu-prof and writes its profile there
+//   BENCH_SERVER_ROOT another checkout's root whose server/src/main.ts is measured (for a before/after figure)
+// ---------------------------------------------------------------------------------------------------------
+
+const CONNECTIONS = 100;
+// One load generator thread tops out near 30,000 requests/s, below the bare route: the load comes from several.
+const WORKERS = 4;
+
+function listEnv(name, fallback) {
+  const v = process.env[name];
+  return v ? v.split(',').map((s) => s.trim()).filter(Boolean) : fallback;
+}
+
+/** Starts one server process with `env`; resolves once it says where it listens. */
+function startApiServer(serverRoot, env, profileDir) {
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs');
+  const args = ['--import', tsx];
+  if (profileDir) args.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
+  args.push(path.join(serverRoot, 'server', 'src', 'main.ts'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      env: {
+        ...process.env, PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: API_TOKEN, LOG_LEVEL: 'warn',
+        WEB_ROOT: path.join(os.tmpdir(), 'koperasi-bench-no-web'), ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
+    const onExit = (code) => { clearTimeout(timer); reject(new Error(`server exited with ${code}: ${out}`)); };
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        child.off('exit', onExit);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.stderr.on('data', (chunk) => { out += chunk.toString(); });
+    child.on('exit', onExit);
+  });
+}
+
+/** The floor: a bare Fastify answering {"hello":"world"}, in its own process as the server is. */
+function startHello() {
+  const code = `
+    const fastify = (await import(${JSON.stringify(pathToFileURL(path.join(root, 'node_modules', 'fastify', 'fastify.js')).href)})).default;
+    const app = fastify();
+    app.get('/hello', async () => ({ hello: 'world' }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log('on http://127.0.0.1:' + app.server.address().port + '/');
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout.on('data', (chunk) => {
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(chunk.toString());
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (c) => reject(new Error(`hello server exited with ${c}`)));
+  });
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function call(url, method, pathName, fields, headers) {
+  const body = method === 'POST' ? new URLSearchParams(fields).toString() : undefined;
+  const query = method === 'GET' && fields ? `?${new URLSearchParams(fields)}` : '';
+  const res = await fetch(`${url}${pathName}${query}`, {
+    method,
+    headers: { authorization: `Bearer ${API_TOKEN}`, ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
+    body,
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${method} ${pathName}: ${res.status} ${text}`);
+  return JSON.parse(text);
+}
+
+/** One autocannon run per address (the instances share the connections); the figures of all runs together. */
+async function load(autocannon, urls, requests, seconds) {
+  const per = Math.floor(CONNECTIONS / urls.length);
+  const runs = await Promise.all(urls.map((url) => autocannon({ url, connections: per, duration: seconds, requests, workers: WORKERS / urls.length })));
+  const ok = runs.reduce((s, r) => s + r['2xx'], 0);
+  const bad = runs.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0);
+  return {
+    rps: runs.reduce((s, r) => s + r.requests.average, 0),
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    ok,
+    bad,
+  };
+}
+
+async function benchmark() {
+  const [{ default: autocannon }, { API }, { DEMO_MEMBERS }] = await Promise.all([
+    import('autocannon'),
+    import('@koperasi/contract'),
+    import('../server/src/member/demo.ts'),
+  ]);
+  // Items with stock enough for the cart lines and the write.
+  const DEMO = { ...DEMO_MEMBERS.demo, cartItems: ['BRG0002', 'BRG0003', 'BRG0006', 'BRG0007', 'BRG0008'], writeItem: 'BRG0004' };
+  const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+  const only = listEnv('BENCH_ONLY', undefined);
+  const wanted = (name) => !only || only.includes(name);
+  const serverRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? root);
+  const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
+  const rows = [];
+  const report = (label, r) => {
+    rows.push({ label, ...r });
+    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.bad ? `   (${r.bad} not 2xx)` : ''}`);
+  };
+
+  console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  if (wanted('hello')) {
+    const hello = await startHello();
+    await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], 2);
+    report('bare Fastify "hello"', await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], seconds));
+    await stop(hello.child);
+  }
+
+  const { databases, missing } = await availableDatabases();
+  for (const db of databases) {
+    for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-bench-'));
+      const database = await db.create(dir);
+      const servers = [];
+      try {
+        // The first instance migrates and seeds; the others find the database ready.
+        for (let i = 0; i < count; i++) servers.push(await startApiServer(serverRoot, { DATABASE_URL: database.url }, profileDir));
+        const urls = servers.map((s) => s.url);
+        const member = DEMO.noanggota;
+        const login = await call(urls[0], 'POST', API.getLogData, { cuserlog: DEMO.userid, cuserpass: DEMO.password, cfcm: '' });
+        const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': login[0].ISESSION };
+        const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
+        // A cart of several lines to read; the write moves one line up and down by one, inside its stock.
+        for (const code of DEMO.cartItems) {
+          await call(urls[0], 'POST', API.tambahCartBarang, { ikodebrg: code, iqty: '1', iuser: member }, { 'x-koperasi-session': login[0].ISESSION });
+        }
+        const cases = [
+          ['getSimpData', [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }]],
+          ['dataCartBarang', [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }]],
+          ['tambahCartBarang', [1, -1].map((q) => ({
+            method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
+          }))],
+          ...topUpCase(API, member, headers, form),
+        ];
+        for (const [name, requests] of cases) {
+          if (!wanted(name)) continue;
+          await load(autocannon, urls, requests, 2);
+          report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds));
+        }
+      } finally {
+        for (const s of servers) await stop(s.child);
+        await database.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }
+  for (const m of missing) console.log(`not measured: ${m}`);
+  return rows;
+}
+
+/** The complete top-up, when the server has the payment endpoints: the PIN check, then the purchase. */
+function topUpCase() {
+  return [];
+}
+
+/** The databases this machine can run the benchmark on; what it cannot, and why. */
+async function availableDatabases() {
+  const names = listEnv('BENCH_DATABASES', ['sqlite', 'postgres']);
+  const databases = [];
+  const missing = [];
+  if (names.includes('sqlite')) {
+    databases.push({
+      name: 'SQLite',
+      create: async (dir) => ({ url: path.join(dir, 'bench.db'), drop: async () => {} }),
+    });
+  }
+  if (names.includes('postgres')) missing.push('PostgreSQL (this server has no PostgreSQL support yet)');
+  return { databases, missing };
+}
+
+const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invoked) {
+  await benchmark();
 }

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './schema.js';
+import { openSqlite } from './sqlite.js';
 import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
 import { financeMigrations } from '../finance/migrations.js';
@@ -17,13 +15,7 @@ export type { DB } from './schema.js';
  * or ":memory:". The queries are plain Kysely, so a PostgreSQL dialect can be slotted in here.
  */
 export function openDatabase(url: string): Kysely<DB> {
-  const file = url.replace(/^(file|sqlite):(\/\/)?/, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return openSqlite(url);
 }
 
 // Names are prefixed with a sequence number so domains migrate in dependency order.

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import type { DB } from './schema.js';
+
+/** The file a DATABASE_URL names for SQLite: a path, optionally "file:" or "sqlite:" prefixed, or ":memory:". */
+export function sqliteFile(url: string): string {
+  return url.replace(/^(file|sqlite):(\/\/)?/, '');
+}
+
+/**
+ * The settings every connection to the file gets. WAL lets readers (a backup, the officer's tool) run beside
+ * the writer; synchronous=FULL syncs the log on every commit, so an acknowledged payment survives a power
+ * loss and not only a crash of the process (NORMAL would only keep it from corruption).
+ */
+function configure(sqlite: Database.Database): void {
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+}
+
+/** Opens the SQLite file (created with its folder when missing) with the settings above. */
+export function openSqliteFile(file: string, options: Database.Options = {}): Database.Database {
+  if (file !== ':memory:' && !options.readonly) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new Database(file, options);
+  if (!options.readonly) configure(sqlite);
+  else sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+// Far more than the distinct statements the server runs; a list of varying length ("in (?, ?, …)") is one per length.
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely's SQLite driver sees it, keeping each prepared statement by its SQL text. The driver
+ * prepares every statement anew on every query, which costs more than running a small one; a statement of
+ * better-sqlite3 can be run again with other parameters, and the driver runs one query at a time on its one
+ * connection, so sharing them is safe. The least recently used statement goes once the cache is full.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #sqlite: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
+  readonly #size: number;
+
+  constructor(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE) {
+    this.#sqlite = sqlite;
+    this.#size = size;
+  }
+
+  /** Read by the driver to tell a transaction SQLite rolled back by itself. */
+  get inTransaction(): boolean {
+    return this.#sqlite.inTransaction;
+  }
+
+  get cached(): number {
+    return this.#statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      // Moves it to the young end of the map's order.
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#sqlite.prepare(sql);
+      if (this.#statements.size >= this.#size) this.#statements.delete(this.#statements.keys().next().value!);
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#sqlite.close();
+  }
+}
+
+/** Kysely on a SQLite file or ":memory:", with prepared statements kept between queries. */
+export function openSqlite(url: string): Kysely<DB> {
+  const sqlite = openSqliteFile(sqliteFile(url));
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+}
+
+/**
+ * Copies the live database to `target` with SQLite's online backup, page by page, while the server goes on
+ * writing: the copy is the database as it was at one commit. It is written beside the target and renamed
+ * once complete and checked, so a failed or interrupted backup never leaves a half file under the name.
+ */
+export async function backupSqlite(url: string, target: string): Promise<{ pages: number }> {
+  const file = sqliteFile(url);
+  if (file === ':memory:') throw new Error('An in-memory database has nothing to back up.');
+  if (!fs.existsSync(file)) throw new Error(`No database at ${path.resolve(file)}.`);
+  const resolved = path.resolve(target);
+  if (resolved === path.resolve(file)) throw new Error('The backup cannot overwrite the database itself.');
+  fs.mkdirSync(path.dirname(resolved), { recursive: true });
+  const partial = `${resolved}.partial`;
+  fs.rmSync(partial, { force: true });
+  const source = openSqliteFile(file, { readonly: true, fileMustExist: true });
+  try {
+    const { totalPages } = await source.backup(partial);
+    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    try {
+      const check = copy.pragma('integrity_check', { simple: true });
+      if (check !== 'ok') throw new Error(`The copy fails its integrity check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    fs.renameSync(partial, resolved);
+    return { pages: totalPages };
+  } catch (e) {
+    fs.rmSync(partial, { force: true });
+    throw e;
+  } finally {
+    source.close();
+  }
+}
