@@ -22,6 +22,15 @@ const short = (url) => {
   return path.basename(url.replace(/^file:\/\//, ''));
 };
 
+/** The package a script belongs to: a node_modules package, node's own, the server's code, or native. */
+function packageOf(url) {
+  if (!url) return '(native)';
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(url);
+  if (m) return m[1];
+  if (url.startsWith('node:') || !url.includes('/')) return '(node)';
+  return '(server code)';
+}
+
 for (const file of files) {
   const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -29,6 +38,7 @@ for (const file of files) {
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const key = (n) => `${n.callFrame.functionName || '(anonymous)'} ${short(n.callFrame.url)}${n.callFrame.url ? `:${n.callFrame.lineNumber + 1}` : ''}`;
   const self = new Map();
+  const byPackage = new Map();
   const total = new Map();
   let idle = 0;
   let gc = 0;
@@ -41,6 +51,8 @@ for (const file of files) {
     if (name === '(garbage collector)') gc += dt;
     busy += dt;
     self.set(key(node), (self.get(key(node)) ?? 0) + dt);
+    const pkg = packageOf(node.callFrame.url);
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + dt);
     const seen = new Set();
     for (let n = node; n; n = byId.get(parent.get(n.id))) {
       const k = key(n);
@@ -51,6 +63,8 @@ for (const file of files) {
   });
   const pct = (t) => `${((100 * t) / busy).toFixed(1).padStart(5)} %`;
   console.log(`\n${path.basename(file)}: ${(busy / 1e6).toFixed(1)} s busy, ${(idle / 1e6).toFixed(1)} s idle, garbage collection ${pct(gc)}`);
+  console.log('self time by package:');
+  for (const [k, t] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${pct(t)}  ${k}`);
   console.log('self time:');
   for (const [k, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${pct(t)}  ${k}`);
   if (names.length > 0) {

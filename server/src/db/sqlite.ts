@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely, SqliteDialect, type CompiledQuery, type DialectAdapter, type SqliteDatabase, type SqliteStatement,
+} from 'kysely';
 import type { DB } from './schema.js';
 
 /** The file a DATABASE_URL names for SQLite: a path, optionally "file:" or "sqlite:" prefixed, or ":memory:". */
@@ -58,6 +60,17 @@ export class StatementCache implements SqliteDatabase {
     return this.#statements.size;
   }
 
+  /**
+   * Runs a read at once, without waiting for the connection, when that cannot mix with other work: outside
+   * a transaction a read is its own, and sees only what was committed. Inside one (another request's, or the
+   * caller's own) it answers undefined, and the read goes the usual way, in its turn on the connection.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.#sqlite.inTransaction) return undefined;
+    const statement = this.prepare(sql) as Database.Statement;
+    return statement.reader ? statement.all(parameters) : undefined;
+  }
+
   prepare(sql: string): SqliteStatement {
     let statement = this.#statements.get(sql);
     if (statement) {
@@ -77,10 +90,36 @@ export class StatementCache implements SqliteDatabase {
   }
 }
 
+// The statement cache behind each SQLite database, by its dialect adapter (which its transactions share).
+const caches = new WeakMap<DialectAdapter, StatementCache>();
+
+class CachingSqliteDialect extends SqliteDialect {
+  readonly #cache: StatementCache;
+
+  constructor(cache: StatementCache) {
+    super({ database: cache });
+    this.#cache = cache;
+  }
+
+  createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter();
+    caches.set(adapter, this.#cache);
+    return adapter;
+  }
+}
+
 /** Kysely on a SQLite file or ":memory:", with prepared statements kept between queries. */
 export function openSqlite(url: string): Kysely<DB> {
   const sqlite = openSqliteFile(sqliteFile(url));
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+  return new Kysely<DB>({ dialect: new CachingSqliteDialect(new StatementCache(sqlite)) });
+}
+
+/**
+ * The rows of a compiled read run at once on SQLite (see `StatementCache.readNow`); undefined when it must
+ * go through Kysely: another database, a transaction under way, or not a read.
+ */
+export function readNow<R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undefined {
+  return caches.get(db.getExecutor().adapter)?.readNow(query.sql, query.parameters) as R[] | undefined;
 }
 
 /**
