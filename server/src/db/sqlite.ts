@@ -139,8 +139,10 @@ export async function backupSqlite(url: string, target: string): Promise<{ pages
   const source = openSqliteFile(file, { readonly: true, fileMustExist: true });
   try {
     const { totalPages } = await source.backup(partial);
-    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    const copy = new Database(partial, { fileMustExist: true });
     try {
+      // A single file to keep or move: the server turns WAL on again when it opens a restored copy.
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new Error(`The copy fails its integrity check: ${String(check)}`);
     } finally {
@@ -149,7 +151,7 @@ export async function backupSqlite(url: string, target: string): Promise<{ pages
     fs.renameSync(partial, resolved);
     return { pages: totalPages };
   } catch (e) {
-    fs.rmSync(partial, { force: true });
+    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
     throw e;
   } finally {
     source.close();
