@@ -104,6 +104,33 @@ describe('prepared statements kept by their SQL text', () => {
     cache.close();
   });
 
+  it('reads at once in one turn share a read; a later turn, or the driver\'s own use, sees what was committed since', async () => {
+    const file = path.join(dir, 'shared.db');
+    const writer = openSqliteFile(file);
+    writer.exec('create table t (n integer)');
+    writer.exec('insert into t values (1)');
+    const cache = new StatementCache(openSqliteFile(file));
+    const read = () => (cache.readNow('select n from t', []) as { n: number }[])[0].n;
+    expect(read()).toBe(1);
+    // Another process commits within the turn: the turn's reads keep the moment they began at.
+    writer.exec('update t set n = 2');
+    expect(read()).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(read()).toBe(2);
+    // The driver's next statement ends the shared read, so a transaction can begin and reads see its result.
+    writer.exec('update t set n = 3');
+    (cache.prepare('begin immediate') as Database.Statement).run();
+    expect(cache.readNow('select n from t', [])).toBeUndefined();
+    (cache.prepare('update t set n = n + 1') as Database.Statement).run();
+    (cache.prepare('commit') as Database.Statement).run();
+    expect(read()).toBe(4);
+    // Not a read: left to the driver.
+    expect(cache.readNow('update t set n = 0', [])).toBeUndefined();
+    cache.close();
+    expect(writer.prepare('select n from t').get()).toEqual({ n: 4 });
+    writer.close();
+  });
+
   it('a read at once never sees another request\'s transaction, committed or rolled back', async () => {
     const db = openDatabase(':memory:');
     await migrate(db);

@@ -62,16 +62,41 @@ export class StatementCache implements SqliteDatabase {
 
   /**
    * Runs a read at once, without waiting for the connection, when that cannot mix with other work: outside
-   * a transaction a read is its own, and sees only what was committed. Inside one (another request's, or the
-   * caller's own) it answers undefined, and the read goes the usual way, in its turn on the connection.
+   * a transaction a read sees only what was committed. Inside one (another request's, or the caller's own) it
+   * answers undefined, and the read goes the usual way, in its turn on the connection.
+   *
+   * The reads run at once in one turn of the event loop share one read transaction, which ends when the turn
+   * does or as soon as anything else uses the connection: each read transaction takes and releases a lock,
+   * and those system calls are what a small read costs most. The reads of one turn are of requests that
+   * arrived together, so they see the database as of that moment, as they would one after another.
    */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
-    if (this.#sqlite.inTransaction) return undefined;
-    const statement = this.prepare(sql) as Database.Statement;
-    return statement.reader ? statement.all(parameters) : undefined;
+    if (this.#sqlite.inTransaction && !this.#batch) return undefined;
+    const statement = this.#cached(sql);
+    if (!statement.reader) return undefined;
+    if (!this.#batch) {
+      this.#cached('begin').run();
+      this.#batch = true;
+      setImmediate(this.#endBatch);
+    }
+    return statement.all(parameters);
   }
 
+  #batch = false;
+
+  readonly #endBatch = () => {
+    if (!this.#batch) return;
+    this.#batch = false;
+    this.#cached('commit').run();
+  };
+
+  /** The driver's way in: whatever it runs ends the shared read first. */
   prepare(sql: string): SqliteStatement {
+    this.#endBatch();
+    return this.#cached(sql);
+  }
+
+  #cached(sql: string): Database.Statement {
     let statement = this.#statements.get(sql);
     if (statement) {
       // Moves it to the young end of the map's order.
@@ -85,6 +110,7 @@ export class StatementCache implements SqliteDatabase {
   }
 
   close(): void {
+    this.#endBatch();
     this.#statements.clear();
     this.#sqlite.close();
   }
