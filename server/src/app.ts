@@ -73,7 +73,8 @@ export function rewriteApiUrl(url: string): string {
   return url.replace(/^\/{2,}api(?=\/|\?|$)/, '/api');
 }
 
-const sha256 = (data: Buffer | string) => crypto.createHash('sha256').update(data).digest();
+// The one-shot hash: a fraction of createHash's cost on every request.
+const sha256 = (text: string) => Buffer.from(crypto.hash('sha256', text, 'hex'), 'latin1');
 
 /** The token's digest, taken once: every request compares against it. */
 function tokenCheck(token: string): (header: string | undefined) => boolean {
