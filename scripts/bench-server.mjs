@@ -168,43 +168,47 @@ async function benchmark() {
     await stop(hello.child);
   }
 
-  const { databases, missing } = await availableDatabases();
-  for (const db of databases) {
-    for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-bench-'));
-      const database = await db.create(dir);
-      const servers = [];
-      try {
-        // The first instance migrates and seeds; the others find the database ready.
-        for (let i = 0; i < count; i++) servers.push(await startApiServer(serverRoot, { DATABASE_URL: database.url }, profileDir));
-        const urls = servers.map((s) => s.url);
-        const member = DEMO.noanggota;
-        const login = await call(urls[0], 'POST', API.getLogData, { cuserlog: DEMO.userid, cuserpass: DEMO.password, cfcm: '' });
-        const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': login[0].ISESSION };
-        const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
-        // A cart of several lines to read; the write moves one line up and down by one, inside its stock.
-        for (const code of DEMO.cartItems) {
-          await call(urls[0], 'POST', API.tambahCartBarang, { ikodebrg: code, iqty: '1', iuser: member }, { 'x-koperasi-session': login[0].ISESSION });
+  const { databases, missing, cleanup } = await availableDatabases();
+  try {
+    for (const db of databases) {
+      for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-bench-'));
+        const database = await db.create(dir);
+        const servers = [];
+        try {
+          // The first instance migrates and seeds; the others find the database ready.
+          for (let i = 0; i < count; i++) servers.push(await startApiServer(serverRoot, { DATABASE_URL: database.url }, profileDir));
+          const urls = servers.map((s) => s.url);
+          const member = DEMO.noanggota;
+          const login = await call(urls[0], 'POST', API.getLogData, { cuserlog: DEMO.userid, cuserpass: DEMO.password, cfcm: '' });
+          const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': login[0].ISESSION };
+          const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
+          // A cart of several lines to read; the write moves one line up and down by one, inside its stock.
+          for (const code of DEMO.cartItems) {
+            await call(urls[0], 'POST', API.tambahCartBarang, { ikodebrg: code, iqty: '1', iuser: member }, { 'x-koperasi-session': login[0].ISESSION });
+          }
+          const cases = [
+            ['getSimpData', [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }]],
+            ['dataCartBarang', [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }]],
+            ['tambahCartBarang', [1, -1].map((q) => ({
+              method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
+            }))],
+            ...topUpCase(API, member, headers, form),
+          ];
+          for (const [name, requests] of cases) {
+            if (!wanted(name)) continue;
+            await load(autocannon, urls, requests, 2);
+            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds));
+          }
+        } finally {
+          for (const s of servers) await stop(s.child);
+          await database.drop();
+          fs.rmSync(dir, { recursive: true, force: true });
         }
-        const cases = [
-          ['getSimpData', [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }]],
-          ['dataCartBarang', [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }]],
-          ['tambahCartBarang', [1, -1].map((q) => ({
-            method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
-          }))],
-          ...topUpCase(API, member, headers, form),
-        ];
-        for (const [name, requests] of cases) {
-          if (!wanted(name)) continue;
-          await load(autocannon, urls, requests, 2);
-          report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds));
-        }
-      } finally {
-        for (const s of servers) await stop(s.child);
-        await database.drop();
-        fs.rmSync(dir, { recursive: true, force: true });
       }
     }
+  } finally {
+    for (const stopIt of cleanup) await stopIt();
   }
   for (const m of missing) console.log(`not measured: ${m}`);
   return rows;
@@ -215,19 +219,48 @@ function topUpCase() {
   return [];
 }
 
-/** The databases this machine can run the benchmark on; what it cannot, and why. */
+/** The databases this machine can run the benchmark on; what it cannot, and why; what to stop at the end. */
 async function availableDatabases() {
   const names = listEnv('BENCH_DATABASES', ['sqlite', 'postgres']);
   const databases = [];
   const missing = [];
+  const cleanup = [];
   if (names.includes('sqlite')) {
     databases.push({
       name: 'SQLite',
       create: async (dir) => ({ url: path.join(dir, 'bench.db'), drop: async () => {} }),
     });
   }
-  if (names.includes('postgres')) missing.push('PostgreSQL (this server has no PostgreSQL support yet)');
-  return { databases, missing };
+  if (names.includes('postgres')) {
+    const cluster = await import('./pgcluster.mjs').catch(() => undefined);
+    if (!cluster) missing.push('PostgreSQL: this checkout has no throw-away cluster script (scripts/pgcluster.mjs)');
+    else if (!cluster.postgresInstalled()) missing.push('PostgreSQL: not installed on this machine');
+    else {
+      const { default: pg } = await import('pg');
+      const server = await cluster.startCluster();
+      cleanup.push(() => server.stop());
+      let n = 0;
+      const admin = async (statement) => {
+        const client = new pg.Client({ connectionString: server.url });
+        await client.connect();
+        try {
+          await client.query(statement);
+        } finally {
+          await client.end();
+        }
+      };
+      databases.push({
+        // The throw-away cluster runs without fsync: its writes are not durable as SQLite's are here.
+        name: 'PostgreSQL',
+        create: async () => {
+          const name = `bench_${process.pid}_${n++}`;
+          await admin(`create database ${name}`);
+          return { url: server.url.replace(/\/postgres$/, `/${name}`), drop: () => admin(`drop database ${name} with (force)`) };
+        },
+      });
+    }
+  }
+  return { databases, missing, cleanup };
 }
 
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
