@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { postgresInstalled, startCluster } from './pgcluster.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-tests-'));
@@ -41,15 +42,35 @@ for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck']]) {
   }
 }
 
+// The server's tests run twice: on SQLite, and on PostgreSQL in a throw-away cluster started for the run.
+// Without PostgreSQL on the machine (.ci/run installs it) that second run counts as a failure.
+let cluster;
+if (postgresInstalled()) {
+  try {
+    cluster = await startCluster();
+  } catch (e) {
+    console.log(`PostgreSQL cluster did not start: ${e instanceof Error ? e.message : e}`);
+  }
+} else {
+  console.log('PostgreSQL is not installed (apt-get install postgresql): the server tests on PostgreSQL cannot run');
+}
+
 const vitestRunners = [
   ['contract', 'contract', []],
   ['server', 'server', []],
+  ['server on PostgreSQL', 'server', [], { TEST_DATABASE_URL: cluster?.url }],
   ['app unit', 'app', []],
   ['app component (Chromium)', 'app', ['-c', 'vitest.browser.config.ts']],
 ];
-for (const [label, ws, extra] of vitestRunners) {
+for (const [label, ws, extra, env = {}] of vitestRunners) {
   const file = path.join(out, `${label.replace(/\W+/g, '-')}.json`);
-  const status = run(`${label} tests`, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: path.join(root, ws) });
+  if ('TEST_DATABASE_URL' in env && !env.TEST_DATABASE_URL) {
+    console.log(`\n=== ${label} tests ===\nnot run: no PostgreSQL cluster`);
+    failed += 1;
+    continue;
+  }
+  const status = run(`${label} tests`, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: path.join(root, ws), env });
+  if (label === 'server on PostgreSQL') await cluster.stop();
   if (!countVitest(file) || (status !== 0 && !fs.existsSync(file))) broken = true;
   if (status !== 0 && fs.existsSync(file)) {
     const j = JSON.parse(fs.readFileSync(file, 'utf8'));

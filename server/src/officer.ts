@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase, type DB } from './db/index.js';
+import { isPostgresUrl } from './db/dialect.js';
 import { findApplication, moveApplication, NEXT_STATES, REASON_MAX, waitingApplications, type Found } from './loans/review.js';
 import { STATE_TEXT } from './loans/texts.js';
 
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
   // Only the database setting matters here; the server's other settings are not needed.
   const { databaseUrl } = loadConfig({ DATABASE_URL: process.env.DATABASE_URL });
   const file = databaseUrl.replace(/^(file|sqlite):(\/\/)?/, '');
-  if (file !== ':memory:' && !fs.existsSync(path.resolve(file))) {
+  if (!isPostgresUrl(databaseUrl) && file !== ':memory:' && !fs.existsSync(path.resolve(file))) {
     console.error(`No database at ${file}: start the server once to create it, or set DATABASE_URL.`);
     process.exitCode = 1;
     return;

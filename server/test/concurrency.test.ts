@@ -9,6 +9,7 @@ import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
+import { onPostgres } from './database.js';
 import { TEST_TOKEN } from './helpers.js';
 
 const { demo, board } = DEMO_MEMBERS;
@@ -35,7 +36,9 @@ while (Date.now() < until) {
 process.stdout.write('commits ' + commits + '\\n');
 `;
 
-describe('sign-in counters while the officer\'s tool writes', () => {
+// The officer's tool as a second process on the same SQLite file, holding its write lock; on PostgreSQL the
+// tool and the instances are covered by instances.test.ts.
+describe.skipIf(onPostgres)('sign-in counters while the officer\'s tool writes', () => {
   let dir: string | undefined;
   afterEach(() => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,12 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { API } from '@koperasi/contract';
 import { buildServer, type ServerDeps } from '../src/app.js';
 import type { MemberSessionMode } from '../src/config.js';
-import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/db/index.js';
 import { SESSION_HEADER } from '../src/session/sessions.js';
-import { seedIfEmpty } from '../src/seed.js';
+import { freshDatabase, onPostgres } from './database.js';
 
 export const TEST_TOKEN = 'dGVzdC10b2tlbi1mb3ItdGhlLWtvcGVyYXNpLXNlcnZl';
 /** The password of every registered demo member. */
@@ -47,11 +47,12 @@ function parse(text: string): unknown {
   }
 }
 
-/** A server on a fresh in-memory database, seeded with the demo data unless `seed` is false. */
+/**
+ * A server on a fresh database of its own (in memory, or on TEST_DATABASE_URL's PostgreSQL server), seeded
+ * with the demo data unless `seed` is false.
+ */
 export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
-  await migrate(db);
-  if (options.seed !== false) await seedIfEmpty(db);
+  const { db, drop } = await freshDatabase({ seed: options.seed });
   const { seed: _, memberSessions = 'required', ...deps } = options;
   const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions, ...deps });
   const auth = { authorization: `Bearer ${TEST_TOKEN}` };
@@ -95,7 +96,60 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     as: (userid) => client(() => sessionOf(userid)),
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
+    },
+  };
+}
+
+/**
+ * Hands every query result back on a later turn of the event loop, so that concurrent requests interleave
+ * between their queries, as they would with a database server or a second process on the same file.
+ */
+export const interleaving: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
+
+export interface Instances {
+  /** The shared database, for setting up and looking at the data. */
+  db: Kysely<DB>;
+  /** What DATABASE_URL names the shared database (for the officer's tool). */
+  url: string;
+  /** How many servers share the database. */
+  count: number;
+  /** A request to instance `i` (taken modulo the count): requests spread over the instances by their number. */
+  post(i: number, path: string, fields?: Record<string, string>, headers?: Headers): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+/**
+ * Servers behind a load balancer on one fresh, seeded database: on PostgreSQL two instances, each with its
+ * own connection pool, as two processes would be. A SQLite file has one writer at a time, and two handles
+ * in one process would wait on each other's lock, so there it is one instance whose queries interleave.
+ */
+export async function makeInstances(options: Omit<ServerOptions, 'seed'> = {}): Promise<Instances> {
+  const shared = await freshDatabase({ shared: true });
+  const { memberSessions = 'off', ...deps } = options;
+  const handles = onPostgres ? [shared.db, openDatabase(shared.url)] : [shared.db.withPlugin(interleaving)];
+  const apps = await Promise.all(handles.map((db) => buildServer({ db, apiToken: TEST_TOKEN, memberSessions, ...deps })));
+  return {
+    db: shared.db,
+    url: shared.url,
+    count: apps.length,
+    async post(i, path, fields = {}, headers = {}) {
+      const res = await apps[i % apps.length].inject({
+        method: 'POST', url: path, payload: new URLSearchParams(fields).toString(),
+        headers: { authorization: `Bearer ${TEST_TOKEN}`, ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
+    },
+    async close() {
+      await Promise.all(apps.map((app) => app.close()));
+      if (handles.length > 1) await handles[1].destroy();
+      await shared.drop();
     },
   };
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, onPostgres } from './database.js';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 const tsx = path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'index.mjs');
@@ -33,14 +34,31 @@ describe('start-up', () => {
   afterAll(() => { fs.rmSync(dir, { recursive: true, force: true }); });
 
   it('names the demo password only when it has just written the demo data', async () => {
-    const env = { DATABASE_URL: path.join(dir, 'koperasi.db'), MEMBER_SESSIONS: 'required' };
-    const first = await start(env);
-    expect(first.stdout).toContain('Database created with demo data.');
-    expect(first.stdout).toContain('password "koperasi"');
-    const again = await start(env);
-    expect(again.stdout).toContain('Koperasi server on');
-    expect(again.stdout).not.toContain('koperasi"');
-    expect(again.stdout).not.toContain('demo data');
+    // An empty database of the run's kind: a new file, or an empty PostgreSQL database.
+    const empty = await freshDatabase({ blank: true, shared: true });
+    try {
+      const env = { DATABASE_URL: onPostgres ? empty.url : path.join(dir, 'koperasi.db'), MEMBER_SESSIONS: 'required' };
+      const first = await start(env);
+      expect(first.stdout).toContain('Database created with demo data.');
+      expect(first.stdout).toContain('password "koperasi"');
+      const again = await start(env);
+      expect(again.stdout).toContain('Koperasi server on');
+      expect(again.stdout).not.toContain('koperasi"');
+      expect(again.stdout).not.toContain('demo data');
+    } finally {
+      await empty.drop();
+    }
+  }, 30_000);
+
+  it.runIf(onPostgres)('two instances started at once on a new PostgreSQL database: both come up, one writes the demo data', async () => {
+    const empty = await freshDatabase({ blank: true, shared: true });
+    try {
+      const both = await Promise.all([1, 2].map(() => start({ DATABASE_URL: empty.url, MEMBER_SESSIONS: 'required' })));
+      for (const { stdout, stderr } of both) expect(stdout, stderr).toContain('Koperasi server on');
+      expect(both.filter((r) => r.stdout.includes('Database created with demo data.'))).toHaveLength(1);
+    } finally {
+      await empty.drop();
+    }
   }, 30_000);
 
   it.each([

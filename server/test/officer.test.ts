@@ -4,10 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
-import { migrate, openDatabase } from '../src/db/index.js';
 import { runOfficer, USAGE } from '../src/officer.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { seedIfEmpty } from '../src/seed.js';
+import { freshDatabase } from './database.js';
 import { makeServer, type TestServer } from './helpers.js';
 
 const { demo, board } = DEMO_MEMBERS;
@@ -83,12 +82,9 @@ describe('the command as the README gives it', () => {
   });
 
   it('prints nothing but the listing, so it can be piped', async () => {
-    const file = path.join(dir, 'koperasi.db');
-    const db = openDatabase(file);
-    await migrate(db);
-    await seedIfEmpty(db);
-    await db.destroy();
-    const { code, stdout, stderr } = await run(file, 'list');
+    // The database the test run is on: a file, or a PostgreSQL database.
+    const { url, drop } = await freshDatabase({ shared: true });
+    const { code, stdout, stderr } = await run(url, 'list').finally(drop);
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     expect(stdout.split('\n')[0]).toBe('Waiting applications: 3');
     expect(stdout).toContain(LOAN_W);

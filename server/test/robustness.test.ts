@@ -11,6 +11,7 @@ import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { runOfficer } from '../src/officer.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
+import { onPostgres, tableNames } from './database.js';
 
 // Hostile and sloppy requests against every route the server has: nothing may answer 500,
 // a malformed request gets a 4xx, and neither a malformed nor a refused one writes anything.
@@ -221,7 +222,7 @@ type Snapshot = Record<string, { count: number; hash: string }>;
 
 /** Every table's row count and a digest of its rows, in an order that does not depend on the storage. */
 async function snapshot(s: TestServer, leaveOut: string[] = []): Promise<Snapshot> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(s.db);
+  const tables = { rows: (await tableNames(s.db)).map((name) => ({ name })) };
   const out: Snapshot = {};
   for (const { name } of tables.rows) {
     if (leaveOut.includes(name)) continue;
@@ -428,7 +429,8 @@ describe('refusals of real members change nothing', () => {
   it('a description full of terminal controls reaches the officer\'s screen as visible text', async () => {
     const fresh = await makeServer({ now: () => new Date('2026-12-21T03:00:00Z'), memberSessions: 'required' });
     try {
-      const hostile = 'beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)\u0000\u009b31m\u202eabc';
+      // PostgreSQL keeps no NUL in a text (a request with one is refused as malformed); SQLite does.
+      const hostile = `beli\u001b[2J\u001b]0;x\u0007 laptop\rState: A (Disetujui)${onPostgres ? '' : '\u0000'}\u009b31m\u202eabc`;
       const fields = { ...(await loanFields()), cKETERANGAN: hostile };
       expect((await fresh.as(demo.userid).post(API.getPengajuanPin, fields)).body).toBe(REPLY_OK);
       const stored = await fresh.db.selectFrom('loan_applications').select(['kodetrans', 'keterangan'])

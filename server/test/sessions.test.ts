@@ -8,6 +8,7 @@ import type { DB } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { MAX_LIVE_SESSIONS, sessionHash } from '../src/session/sessions.js';
 import { TEST_TOKEN, makeServer, type Headers, type Reply, type TestServer } from './helpers.js';
+import { tableNames } from './database.js';
 
 const { demo, board } = DEMO_MEMBERS;
 const DAY = 24 * 60 * 60 * 1000;
@@ -21,7 +22,7 @@ function clock() {
 
 /** Every table's rows, in an order that does not depend on the storage. */
 async function dump(db: Kysely<DB>): Promise<Record<string, string[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  const tables = { rows: (await tableNames(db)).map((name) => ({ name })) };
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
     out[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows.map((r) => JSON.stringify(r)).sort();

@@ -3,13 +3,9 @@ import {
   API, overStockText, SEARCH_PAGE_SIZE, SORT, SORT_OPTIONS, STORE_REPLY, type FilterGroupRecord, type ItemRecord,
   type OrderLineRecord, type OrderRecord,
 } from '@koperasi/contract';
-import type { KyselyPlugin } from 'kysely';
-import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { seedIfEmpty } from '../src/seed.js';
 import { creditLimitOf } from '../src/store/credit.js';
-import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
+import { makeInstances, makeServer, type Instances, type TestServer } from './helpers.js';
 
 const DEMO: string = DEMO_MEMBERS.demo.noanggota;
 const OTHER: string = DEMO_MEMBERS.nocontracts.noanggota;
@@ -504,40 +500,10 @@ describe('order history', () => {
   });
 });
 
-/**
- * Hands every query result back on a later turn of the event loop, so that concurrent requests interleave
- * between their queries, as they would with a database server or a second process on the same file.
- */
-const interleaving: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setImmediate(resolve));
-    return args.result;
-  },
-};
-
 describe('concurrent orders', () => {
-  let c: Pick<TestServer, 'db' | 'post'> & { close(): Promise<void> };
-  beforeAll(async () => {
-    const db = openDatabase(':memory:');
-    await migrate(db);
-    await seedIfEmpty(db);
-    const app = await buildServer({ db: db.withPlugin(interleaving), apiToken: TEST_TOKEN, memberSessions: 'off' });
-    c = {
-      db,
-      async post(path, fields = {}) {
-        const res = await app.inject({
-          method: 'POST', url: path, payload: new URLSearchParams(fields).toString(),
-          headers: { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        return { status: res.statusCode, body: JSON.parse(res.body) as unknown, text: res.body, headers: res.headers };
-      },
-      async close() {
-        await app.close();
-        await db.destroy();
-      },
-    };
-  });
+  let c: Instances;
+  const post = (i: number, path: string, fields: Record<string, string>) => c.post(i, path, fields);
+  beforeAll(async () => { c = await makeInstances(); });
   afterAll(async () => { await c.close(); });
 
   it('never oversell one scarce product to 50 members ordering at once', async () => {
@@ -551,8 +517,8 @@ describe('concurrent orders', () => {
     await c.db.insertInto('purchase_limits').values(members.map((noanggota) => ({ noanggota, plafon: 10_000_000 }))).execute();
     await c.db.insertInto('cart_lines').values(members.map((noanggota) => ({ noanggota, kodebrg: scarce, qty: 1, keterangan: '' }))).execute();
 
-    const replies = await Promise.all(members.map((iuser) =>
-      c.post(API.beliCart, { iuser, iket: '', ikodebrg: JSON.stringify([scarce]) })));
+    const replies = await Promise.all(members.map((iuser, k) =>
+      post(k, API.beliCart, { iuser, iket: '', ikodebrg: JSON.stringify([scarce]) })));
     const accepted = members.filter((_, i) => replies[i].body === 'OK');
     expect(accepted).toHaveLength(7);
     for (const r of replies) expect(r.body === 'OK' || (Array.isArray(r.body) && r.body[0] === STORE_REPLY.OVER_STOCK)).toBe(true);
@@ -571,8 +537,8 @@ describe('concurrent orders', () => {
     const plafon = Math.floor(items.reduce((sum, i) => sum + i.harga, 0) / 3);
     await c.db.updateTable('purchase_limits').set({ plafon }).where('noanggota', '=', member).execute();
 
-    const replies = await Promise.all(items.map((i) =>
-      c.post(API.beliCart, { iuser: member, iket: '', ikodebrg: JSON.stringify([i.kodebrg]) })));
+    const replies = await Promise.all(items.map((i, k) =>
+      post(k, API.beliCart, { iuser: member, iket: '', ikodebrg: JSON.stringify([i.kodebrg]) })));
     const accepted = items.filter((_, k) => replies[k].body === 'OK');
     const refused = replies.filter((r) => r.body !== 'OK');
     expect(accepted.length).toBeGreaterThan(0);
@@ -583,9 +549,9 @@ describe('concurrent orders', () => {
     expect(await creditLimitOf(c.db, member)).toBe(plafon - spent);
     expect(await creditLimitOf(c.db, member)).toBeGreaterThanOrEqual(0);
 
-    const shown = (await c.post(API.riwayatBeli, { iuser: member, idhistory: '0' })).body as OrderRecord[];
+    const shown = (await post(0, API.riwayatBeli, { iuser: member, idhistory: '0' })).body as OrderRecord[];
     expect(shown.map((o) => o.ITOT).sort((x, y) => x - y)).toEqual(accepted.map((i) => i.harga).sort((x, y) => x - y));
-    const left = (await c.post(API.dataCartBarang, { iuser: member })).body as ItemRecord[];
+    const left = (await post(1, API.dataCartBarang, { iuser: member })).body as ItemRecord[];
     expect(left.map((l) => l.IKODEBRG).sort()).toEqual(items.filter((i) => !accepted.includes(i)).map((i) => i.kodebrg).sort());
   });
 });

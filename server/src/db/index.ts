@@ -1,5 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './schema.js';
+import { dialectOf, isPostgresUrl } from './dialect.js';
+import { openPostgres, serializableTransaction } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
@@ -11,10 +13,11 @@ import { storeMigrations } from '../store/migrations.js';
 export type { DB } from './schema.js';
 
 /**
- * Opens the database named by DATABASE_URL: a file path (optionally "file:" or "sqlite:" prefixed)
- * or ":memory:". The queries are plain Kysely, so a PostgreSQL dialect can be slotted in here.
+ * Opens the database named by DATABASE_URL: "postgres://…" (or "postgresql://…") for a PostgreSQL server,
+ * otherwise a SQLite file path (optionally "file:" or "sqlite:" prefixed) or ":memory:".
  */
 export function openDatabase(url: string): Kysely<DB> {
+  if (isPostgresUrl(url)) return openPostgres(url);
   return openSqlite(url);
 }
 
@@ -36,11 +39,13 @@ export async function migrate(db: Kysely<DB>): Promise<void> {
 }
 
 /**
- * A transaction that takes the write lock when it begins. The officer's tool is a second process on the
- * same file: a transaction that read first and wrote later could fail on a stale snapshot; this one waits
- * (busy_timeout) instead. Use it for every check-then-write.
+ * The transaction for every check-then-write; `fn` may run more than once, so it only touches the database.
+ * On PostgreSQL it is serialisable and run again when another instance's transaction overtook it. On SQLite
+ * it takes the write lock when it begins: the officer's tool is a second process on the same file, and a
+ * transaction that read first and wrote later could fail on a stale snapshot; this one waits (busy_timeout).
  */
 export async function writeTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') return serializableTransaction(db, fn);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

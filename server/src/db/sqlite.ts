@@ -140,6 +140,11 @@ export function openSqlite(url: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new CachingSqliteDialect(new StatementCache(sqlite)) });
 }
 
+/** Whether `db` (or the transaction) is a SQLite database opened here, with its statement cache. */
+export function onStatementCache(db: Kysely<DB>): boolean {
+  return caches.has(db.getExecutor().adapter);
+}
+
 /**
  * The rows of a compiled read run at once on SQLite (see `StatementCache.readNow`); undefined when it must
  * go through Kysely: another database, a transaction under way, or not a read.

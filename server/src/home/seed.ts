@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { CustomerServiceRecord } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import { writeTransaction, type DB } from '../db/index.js';
 
 export const DEMO_NEWS = [
   {
@@ -48,7 +48,7 @@ export const DEMO_HELP: CustomerServiceRecord = { ITELP: '0215551234', ICS1: '62
 
 /** Replaces the customer-service numbers, e.g. a record with only a telephone number. */
 export async function setHelpContacts(db: Kysely<DB>, records: Partial<CustomerServiceRecord>[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('help_contacts').execute();
     if (records.length === 0) return;
     await trx

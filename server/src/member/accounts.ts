@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { REPLY_GAGAL, REPLY_OK, type LoginRecord, type TokenRecord } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
+import { isConstraintViolation } from '../db/dialect.js';
 import type { RouteDeps } from '../http/deps.js';
 import { hashSecret, verifySecret } from '../security/hashing.js';
 import {
@@ -82,7 +83,7 @@ export async function register(
     if (!(await giveUserId(db, matches[0].noanggota, { userid, passwordHash, fcm }))) return REPLY_GAGAL;
   } catch (e) {
     // Another registration took the user id in the meantime.
-    if (isUniqueViolation(e)) return REPLY_GAGAL;
+    if (isConstraintViolation(e)) return REPLY_GAGAL;
     throw e;
   }
   // Successful registrations from one address (an office network) should not lock it.
@@ -128,6 +129,3 @@ export async function latestCode(deps: RouteDeps, userid: string): Promise<Token
   return [{ ITELP: code }];
 }
 
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
-}

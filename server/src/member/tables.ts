@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import { writeTransaction, type DB } from '../db/index.js';
 
 /** The member number of a registered user id. */
 export async function memberNumberOf(db: Kysely<DB>, userid: string): Promise<string | undefined> {
@@ -52,7 +52,7 @@ export async function takePushToken(trx: Kysely<DB>, noanggota: string, fcm: str
 export function giveUserId(
   db: Kysely<DB>, noanggota: string, login: { userid: string; passwordHash: string; fcm: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('members')
       .set({ userid: login.userid, password_hash: login.passwordHash })
@@ -71,14 +71,14 @@ export async function setPasswordHash(trx: Kysely<DB>, noanggota: string, passwo
 }
 
 export async function setPinHash(db: Kysely<DB>, noanggota: string, pinHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.updateTable('members').set({ pin_hash: pinHash }).where('noanggota', '=', noanggota).execute();
   });
 }
 
 /** Keeps `code` as the member's only member code. */
 export async function replaceMemberCode(db: Kysely<DB>, noanggota: string, code: string, createdAt: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('member_codes').where('noanggota', '=', noanggota).execute();
     await trx.insertInto('member_codes').values({ noanggota, code, created_at: createdAt }).execute();
   });

@@ -1,6 +1,7 @@
 import net from 'node:net';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../db/index.js';
+import { startsWith } from '../db/dialect.js';
 
 // The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and
 // resets. Each kind of attempt is counted in up to four ways at once; a lock on any of them refuses the attempt
@@ -144,7 +145,7 @@ async function failingNetworks(trx: Kysely<DB>, policy: AttemptPolicy, subject: 
   const row = await trx
     .selectFrom('throttles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(sql<string>`substr(key, 1, length(${prefix}))`, '=', prefix)
+    .where(startsWith('key', prefix))
     .where('last_failure', '>', at - (policy.subject?.windowMs ?? 0))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -222,6 +223,6 @@ export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, a
 /** Lifts every lock and count of one subject, from every network (a password reset proves who the member is). */
 export async function forgetSubject(trx: Kysely<DB>, policy: AttemptPolicy, subject: string): Promise<void> {
   const prefix = pairPrefix(policy, subject);
-  await trx.deleteFrom('throttles').where(sql<string>`substr(key, 1, length(${prefix}))`, '=', prefix).execute();
+  await trx.deleteFrom('throttles').where(startsWith('key', prefix)).execute();
   await trx.deleteFrom('throttles').where('key', '=', subjectKey(policy, subject)).execute();
 }

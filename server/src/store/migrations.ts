@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { createTrigramIndex, dialectOf } from '../db/dialect.js';
 
 const ORDER_STATES = sql`status IN ('N', 'P', 'K', 'T', 'B', 'G')`;
 
@@ -31,16 +32,20 @@ export const storeMigrations: Record<string, Migration> = {
         await db.schema.createIndex(name).on('products').columns([...columns]).execute();
       }
       // Substring search of names and notes: trigrams find any piece of three or more characters.
-      await sql`CREATE VIRTUAL TABLE products_text USING fts5(
-        nama, catatan, content='products', content_rowid='id', tokenize='trigram')`.execute(db);
-      await sql`CREATE TRIGGER products_text_insert AFTER INSERT ON products BEGIN
-        INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
-      await sql`CREATE TRIGGER products_text_delete AFTER DELETE ON products BEGIN
-        INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan); END`.execute(db);
-      // Stock changes with every order; only the texts concern the index.
-      await sql`CREATE TRIGGER products_text_update AFTER UPDATE OF nama, catatan ON products BEGIN
-        INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan);
-        INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
+      if (dialectOf(db) === 'postgres') {
+        await createTrigramIndex(db, 'products_text', 'products', ['nama', 'catatan']);
+      } else {
+        await sql`CREATE VIRTUAL TABLE products_text USING fts5(
+          nama, catatan, content='products', content_rowid='id', tokenize='trigram')`.execute(db);
+        await sql`CREATE TRIGGER products_text_insert AFTER INSERT ON products BEGIN
+          INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
+        await sql`CREATE TRIGGER products_text_delete AFTER DELETE ON products BEGIN
+          INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan); END`.execute(db);
+        // Stock changes with every order; only the texts concern the index.
+        await sql`CREATE TRIGGER products_text_update AFTER UPDATE OF nama, catatan ON products BEGIN
+          INSERT INTO products_text(products_text, rowid, nama, catatan) VALUES ('delete', old.id, old.nama, old.catatan);
+          INSERT INTO products_text(rowid, nama, catatan) VALUES (new.id, new.nama, new.catatan); END`.execute(db);
+      }
 
       await db.schema
         .createTable('purchase_limits')
@@ -92,6 +97,13 @@ export const storeMigrations: Record<string, Migration> = {
         .addColumn('lunas', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('digital_purchases_member').on('digital_purchases').columns(['noanggota', 'status']).execute();
+    },
+  },
+  // Lines keep the order they were ordered in; SQLite's rowid held it before, PostgreSQL has none.
+  '0610_order_line_sequence': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('store_order_lines').addColumn('urut', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      if (dialectOf(db) === 'sqlite') await sql`UPDATE store_order_lines SET urut = rowid`.execute(db);
     },
   },
 };

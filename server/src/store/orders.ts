@@ -54,7 +54,7 @@ export function placeOrder(
       inotrans, noanggota, tgl: wibTimestamp(at), total, keterangan: note, status: ORDER_STATE.NEW, lunas: 0,
     }).execute();
     await trx.insertInto('store_order_lines')
-      .values(s.lines.map((l) => ({ inotrans, kodebrg: l.kodebrg, nama: l.nama, harga: l.harga, qty: l.qty })))
+      .values(s.lines.map((l, urut) => ({ inotrans, kodebrg: l.kodebrg, nama: l.nama, harga: l.harga, qty: l.qty, urut })))
       .execute();
     for (const l of s.lines) {
       await trx.updateTable('products').set((eb) => ({ stok: eb('stok', '-', l.qty) })).where('kodebrg', '=', l.kodebrg).execute();

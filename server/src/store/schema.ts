@@ -61,6 +61,8 @@ export interface StoreOrderLineTable {
   nama: string;
   harga: number;
   qty: number;
+  /** The line's place in its order. */
+  urut: number;
 }
 
 /** Top-ups, tokens and bill payments charged to the member account. */

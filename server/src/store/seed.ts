@@ -99,10 +99,10 @@ export async function seedStore(db: Kysely<DB>): Promise<void> {
 
   const byName = new Map(products.map((p) => [p.nama, p]));
   for (const o of DEMO_ORDERS) {
-    const lines = o.lines.map(([name, qty]) => {
+    const lines = o.lines.map(([name, qty], urut) => {
       const p = byName.get(name);
       if (!p) throw new Error(`no product named ${name}`);
-      return { inotrans: o.inotrans, kodebrg: p.kodebrg, nama: p.nama, harga: p.harga, qty };
+      return { inotrans: o.inotrans, kodebrg: p.kodebrg, nama: p.nama, harga: p.harga, qty, urut };
     });
     await db.insertInto('store_orders').values({
       inotrans: o.inotrans, noanggota: demo.noanggota, tgl: o.tgl, keterangan: o.keterangan, status: o.status, lunas: o.lunas,

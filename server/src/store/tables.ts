@@ -5,6 +5,7 @@ import {
 } from '@koperasi/contract';
 import { compiledOnce } from '../db/compiled.js';
 import type { DB } from '../db/index.js';
+import { containsText, dialectOf } from '../db/dialect.js';
 import type { ProductTable } from './schema.js';
 import { displayDate } from '../time.js';
 import { groupPicture, productPicture, storePictureUrl } from './media.js';
@@ -82,12 +83,9 @@ export async function storeGroups(db: Kysely<DB>, origin: Origin): Promise<Group
   return rows.map((g) => ({ IIMGPATH: storePictureUrl(origin, groupPicture(g.kodegrp)), INAMAGRP: g.nama }));
 }
 
-/** A text for LIKE in which "%", "_" and the escape character itself stand for themselves. */
-export const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 export async function filterGroups(db: Kysely<DB>, cari: string, origin: Origin): Promise<FilterGroupRecord[]> {
   let q = db.selectFrom('product_groups').select(['kodegrp', 'nama']).orderBy('urut');
-  if (cari !== '' && cari !== '%') q = q.where(sql<boolean>`nama LIKE ${`%${likeLiteral(cari)}%`} ESCAPE '\\'`);
+  if (cari !== '' && cari !== '%') q = q.where(containsText(db, 'nama', cari));
   const rows = await q.execute();
   return rows.map((g) => ({ IGROUP1: g.kodegrp, INAMAGRP: g.nama, IIMGPATH: storePictureUrl(origin, groupPicture(g.kodegrp)), PILIH: 0 }));
 }
@@ -116,14 +114,14 @@ export async function searchProducts(db: Kysely<DB>, s: SearchQuery, origin: Ori
   let q = products(db).select(PRODUCT_COLUMNS);
   const text = s.text.trim();
   if (text !== '') {
-    const pattern = `%${likeLiteral(text)}%`;
-    // A NUL would end the index's query text early; such a text is looked for in the rows.
-    if ([...text].length >= INDEXED_LENGTH && !text.includes('\u0000')) {
+    // A NUL would end the index's query text early; such a text is looked for in the rows. PostgreSQL's
+    // trigram index serves the containment test below by itself.
+    if (dialectOf(db) === 'sqlite' && [...text].length >= INDEXED_LENGTH && !text.includes('\u0000')) {
       // The index narrows the rows down; LIKE then decides, so the index never widens what the text means.
       const phrase = `"${text.replaceAll('"', '""')}"`;
       q = q.where(sql<boolean>`products.id IN (SELECT rowid FROM products_text WHERE products_text MATCH ${phrase})`);
     }
-    q = q.where(sql<boolean>`(products.nama LIKE ${pattern} ESCAPE '\\' OR products.catatan LIKE ${pattern} ESCAPE '\\')`);
+    q = q.where((eb) => eb.or([containsText(db, 'products.nama', text), containsText(db, 'products.catatan', text)]));
   }
   if (s.min > 0) q = q.where('products.harga', '>=', s.min);
   if (s.max > 0) q = q.where('products.harga', '<=', s.max);
@@ -195,7 +193,7 @@ export async function orderLinesOf(db: Kysely<DB>, noanggota: string, inotrans: 
     ])
     .where('store_orders.noanggota', '=', noanggota)
     .where('store_orders.inotrans', '=', inotrans)
-    .orderBy(sql`store_order_lines.rowid`)
+    .orderBy('store_order_lines.urut')
     .execute();
   return rows.map((r) => ({
     INOTRANS: r.inotrans,
