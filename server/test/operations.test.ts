@@ -13,6 +13,7 @@ import { savingsOf } from '../src/finance/tables.js';
 import { healthOf } from '../src/http/health.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
+import { onPostgres } from './database.js';
 import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
 import { startServerProcess } from './serverprocess.js';
 
@@ -64,7 +65,8 @@ describe('GET /healthz', () => {
     await t.app.close();
   });
 
-  it('is 503 when the database does not answer in time', async () => {
+  // SQLite's one connection can be held; PostgreSQL's pool would answer on another.
+  it.skipIf(onPostgres)('is 503 when the database does not answer in time', async () => {
     const t = await makeServer({ seed: false });
     // The one connection is held by a transaction that does not end before the check gives up.
     let release!: () => void;
