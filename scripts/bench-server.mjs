@@ -155,20 +155,27 @@ async function benchmark() {
   const serverRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? root);
   const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
   const rows = [];
-  const report = (label, r) => {
+  let floor;
+  /** One line per figure; `steps` requests make one whole operation (a top-up is two). */
+  const report = (label, r, steps = 1) => {
     rows.push({ label, ...r });
-    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.bad ? `   (${r.bad} not 2xx)` : ''}`);
+    const ratio = floor ? `  ${(r.rps / floor).toFixed(2)} x hello` : '';
+    const whole = steps > 1 ? `  (${Math.round(r.rps / steps).toLocaleString('en-US')} complete/s)` : '';
+    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx)` : ''}`);
   };
 
   console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   if (wanted('hello')) {
     const hello = await startHello();
     await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], 2);
-    report('bare Fastify "hello"', await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], seconds));
+    const bare = await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], seconds);
+    report('bare Fastify "hello"', bare);
+    floor = bare.rps;
     await stop(hello.child);
   }
 
-  const { databases, missing, cleanup } = await availableDatabases();
+  const { databases, missing: unavailable, cleanup } = await availableDatabases();
+  const missing = new Set(unavailable);
   try {
     for (const db of databases) {
       for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
@@ -187,18 +194,20 @@ async function benchmark() {
           for (const code of DEMO.cartItems) {
             await call(urls[0], 'POST', API.tambahCartBarang, { ikodebrg: code, iqty: '1', iuser: member }, { 'x-koperasi-session': login[0].ISESSION });
           }
+          const topUp = await topUpCase(serverRoot, database.url, API, DEMO, form);
+          if (topUp.length === 0 && wanted('topup')) missing.add('complete top-up: this server has no payment endpoints');
           const cases = [
             ['getSimpData', [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }]],
             ['dataCartBarang', [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }]],
             ['tambahCartBarang', [1, -1].map((q) => ({
               method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
             }))],
-            ...topUpCase(API, member, headers, form),
+            ...topUp,
           ];
-          for (const [name, requests] of cases) {
+          for (const [name, requests, steps] of cases) {
             if (!wanted(name)) continue;
             await load(autocannon, urls, requests, 2);
-            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds));
+            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds), steps);
           }
         } finally {
           for (const s of servers) await stop(s.child);
@@ -214,9 +223,32 @@ async function benchmark() {
   return rows;
 }
 
-/** The complete top-up, when the server has the payment endpoints: the PIN check, then the purchase. */
-function topUpCase() {
-  return [];
+/**
+ * The complete top-up, when the server has the payment endpoints: on each connection the PIN check, then the
+ * purchase of 10,000 of mobile credit, again and again (each correct PIN grants one purchase). The member's
+ * limit is raised first, so no purchase is refused for it. Counted as requests; a top-up is two of them.
+ */
+async function topUpCase(serverRoot, url, API, member, form) {
+  if (!API.cekPIN || !fs.existsSync(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts'))) return [];
+  const [{ doubleText, priceWithFee }, { DEMO_FEE, DEMO_PIN }, { openDatabase }] = await Promise.all([
+    import('@koperasi/contract'),
+    import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts')).href),
+    import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'db', 'index.ts')).href),
+  ]);
+  const db = openDatabase(url);
+  try {
+    await db.updateTable('purchase_limits').set({ plafon: 1e12 }).where('noanggota', '=', member.noanggota).execute();
+  } finally {
+    await db.destroy();
+  }
+  const topUp = new URLSearchParams({
+    iuser: member.noanggota, customer_id: '081234567890', product_code: 'pulsa10000',
+    nominal: doubleText(priceWithFee(10_550, DEMO_FEE.prosen)), iket: 'Pulsa 10,000', nopel: '081234567890', idigital: '0',
+  }).toString();
+  return [['topup', [
+    { method: 'POST', path: API.cekPIN, headers: form, body: new URLSearchParams({ iuserid: member.userid, ipin: DEMO_PIN }).toString() },
+    { method: 'POST', path: API.apiProsesDefaultTopUp, headers: form, body: topUp },
+  ], 2]];
 }
 
 /** The databases this machine can run the benchmark on; what it cannot, and why; what to stop at the end. */
