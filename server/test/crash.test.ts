@@ -7,6 +7,7 @@ import { API } from '@koperasi/contract';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
+import { onPostgres } from './database.js';
 import { TEST_TOKEN } from './helpers.js';
 import { startServerProcess, type ServerProcess } from './serverprocess.js';
 
@@ -35,7 +36,8 @@ async function post(base: string, url: string, fields: Record<string, string>, s
   return res.json();
 }
 
-describe('a kill -9 under a write load', () => {
+// A SQLite file's durability: once is enough when the suite runs again on PostgreSQL.
+describe.skipIf(onPostgres)('a kill -9 under a write load', () => {
   it('leaves a sound database holding every acknowledged write and no half order', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-crash-'));
     const file = path.join(dir, 'koperasi.db');

@@ -78,7 +78,8 @@ describe('GET /healthz', () => {
   });
 });
 
-describe('SQLite durability settings', () => {
+// These run on SQLite files of their own: once is enough when the suite runs again on PostgreSQL.
+describe.skipIf(onPostgres)('SQLite durability settings', () => {
   it('opens a file in WAL mode with synchronous=FULL and foreign keys on', async () => {
     const db = openDatabase(path.join(dir, 'settings.db'));
     const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
@@ -90,7 +91,7 @@ describe('SQLite durability settings', () => {
   });
 });
 
-describe('prepared statements kept by their SQL text', () => {
+describe.skipIf(onPostgres)('prepared statements kept by their SQL text', () => {
   it('prepares a statement once and reuses it; the least recently used goes when full', () => {
     const sqlite = new Database(':memory:');
     const cache = new StatementCache(sqlite, 2);
@@ -161,7 +162,7 @@ describe('prepared statements kept by their SQL text', () => {
   });
 });
 
-describe('online backup', () => {
+describe.skipIf(onPostgres)('online backup', () => {
   it('copies the live database while it is written, to a complete copy of one moment', async () => {
     const file = await seededFile();
     const db = openDatabase(file);
@@ -220,7 +221,7 @@ describe('online backup', () => {
   });
 });
 
-describe('stopping on SIGTERM and SIGINT', () => {
+describe.skipIf(onPostgres)('stopping on SIGTERM and SIGINT', () => {
   /** A sign-in whose body is still on its way when the signal comes. */
   function slowRequest(port: number) {
     const body = new URLSearchParams({ cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' }).toString();
