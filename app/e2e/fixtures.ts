@@ -36,6 +36,8 @@ const OWNER: Record<MemberKey, string> = {
   contract: 'SELECT m.userid FROM contracts c JOIN members m USING (noanggota) WHERE c.kodetrans = ?',
   loanApplication: 'SELECT m.userid FROM loan_applications a JOIN members m USING (noanggota) WHERE a.kodetrans = ?',
   withdrawalApplication: 'SELECT m.userid FROM withdrawal_applications a JOIN members m USING (noanggota) WHERE a.kodetrans = ?',
+  digitalPurchase: 'SELECT m.userid FROM digital_purchases p JOIN members m USING (noanggota) WHERE p.inotrans = ?',
+  purchaseReference: 'SELECT m.userid FROM digital_purchases p JOIN members m USING (noanggota) WHERE p.reffid = ?',
 };
 
 function memberOf(databaseFile: string, pathname: string, fields: Record<string, string> | undefined): string | undefined {

@@ -6,7 +6,10 @@ export type Method = 'GET' | 'POST';
  * What the member-naming field of a request holds, so the server can tell whose data it is:
  * the member number or user id itself, or the number of a contract or application that belongs to one.
  */
-export type MemberKey = 'memberNumber' | 'userId' | 'contract' | 'loanApplication' | 'withdrawalApplication';
+export type MemberKey =
+  | 'memberNumber' | 'userId' | 'contract' | 'loanApplication' | 'withdrawalApplication'
+  /** A digital purchase's order number ("INOTRANS"), or its provider reference ("IREFFID"). */
+  | 'digitalPurchase' | 'purchaseReference';
 
 export interface EndpointSpec<F extends TProperties = TProperties, R extends TSchema = TSchema> {
   readonly path: string;
@@ -17,6 +20,8 @@ export interface EndpointSpec<F extends TProperties = TProperties, R extends TSc
   readonly fields: TObject<F>;
   /** The body of a 200 reply. */
   readonly reply: R;
+  /** The media type of a 200 reply that is not JSON (a document's bytes). */
+  readonly replyType?: string;
   /** The field that names the member; absent on the open endpoints (sign-in, registration, reset, public lists). */
   readonly member?: { readonly field: Extract<keyof F, string>; readonly is: MemberKey };
   readonly summary: string;
@@ -48,10 +53,13 @@ export function defineEndpoints<const S extends Record<string, EndpointSpec<TPro
   return Object.fromEntries(Object.entries(specs).map(([name, spec]) => [name, { ...spec, name }])) as never;
 }
 
-/** The request fields of an endpoint in wire order, picked from `values`. */
+/** The request fields of an endpoint in wire order, picked from `values`; an optional field left out is not sent. */
 export function fieldsInOrder<E extends EndpointSpec>(endpoint: E, values: FieldsOf<E>): [string, string][] {
-  const given = values as Record<string, string>;
-  return Object.keys(endpoint.fields.properties).map((key) => [key, given[key]]);
+  const given = values as Record<string, string | undefined>;
+  return Object.keys(endpoint.fields.properties).flatMap((key): [string, string][] => {
+    const value = given[key];
+    return value === undefined ? [] : [[key, value]];
+  });
 }
 
 /** A text field no longer than `maxLength` characters. */

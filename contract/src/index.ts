@@ -5,6 +5,7 @@ import { financeEndpoints } from './finance';
 import { homeEndpoints } from './home';
 import { loanEndpoints } from './loans';
 import { memberEndpoints } from './member';
+import { paymentEndpoints } from './payments';
 import { storeEndpoints } from './store';
 
 export * from './endpoint';
@@ -13,6 +14,7 @@ export * from './home';
 export * from './finance';
 export * from './loans';
 export * from './store';
+export * from './payments';
 export * from './loanformula';
 export * as SIZES from './sizes';
 
@@ -22,6 +24,7 @@ export const ENDPOINTS = {
   ...financeEndpoints,
   ...loanEndpoints,
   ...storeEndpoints,
+  ...paymentEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

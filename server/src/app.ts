@@ -23,6 +23,7 @@ import { financeRoutes } from './finance/routes.js';
 import { loanRoutes } from './loans/routes.js';
 import { storeRoutes } from './store/routes.js';
 import { storeMedia } from './store/media.js';
+import { paymentRoutes } from './payments/routes.js';
 
 export interface ServerDeps {
   db: Kysely<DB>;
@@ -188,6 +189,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await financeRoutes(api, routeDeps);
     await loanRoutes(api, routeDeps);
     await storeRoutes(api, routeDeps);
+    await paymentRoutes(api, routeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

@@ -5,6 +5,7 @@ import { seedHome } from './home/seed.js';
 import { seedFinance } from './finance/seed.js';
 import { seedLoans } from './loans/seed.js';
 import { seedStore } from './store/seed.js';
+import { seedPayments } from './payments/seed.js';
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
     await seedFinance(trx);
     await seedLoans(trx);
     await seedStore(trx);
+    await seedPayments(trx);
     return true;
   });
 }

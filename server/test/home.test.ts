@@ -156,6 +156,7 @@ describe('PIN change', () => {
     ['１２３４５６', 'PIN harus 6 digit angka'],
     ['-12345', 'PIN harus 6 digit angka'],
   ])('PIN %j answers %j', async (ipin, text) => {
+    const before = (await demoRow()).pin_hash;
     expect(await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin })).toMatchObject({ status: 200, body: text });
     const row = await demoRow();
     if (text === 'OK') {
@@ -163,7 +164,7 @@ describe('PIN change', () => {
       expect(row.pin_hash).not.toContain(ipin);
       expect(await verify(row.pin_hash!, ipin)).toBe(true);
     } else {
-      expect(row.pin_hash).toBeNull();
+      expect(row.pin_hash).toBe(before);
     }
   });
 
@@ -177,9 +178,10 @@ describe('PIN change', () => {
 
   it('refuses an unknown user id', async () => {
     const server = await uncheckedServer();
-    expect(await server.post(API.changePIN, { iuserid: 'nobody', ipin: '123456' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
-    const withPin = await server.db.selectFrom('members').select('noanggota').where('pin_hash', 'is not', null).execute();
-    expect(withPin).toEqual([]);
+    const pins = () => server.db.selectFrom('members').select(['noanggota', 'pin_hash']).orderBy('noanggota').execute();
+    const before = await pins();
+    expect(await server.post(API.changePIN, { iuserid: 'nobody', ipin: '654321' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
+    expect(await pins()).toEqual(before);
   });
 });
 

@@ -59,7 +59,7 @@ describe('the OpenAPI document is the contract', () => {
       expect(Object.keys(op.requestBody?.content ?? {})).toEqual(['application/x-www-form-urlencoded', 'application/json']);
       for (const { schema } of Object.values(op.requestBody!.content)) expect(schema).toEqual(fields);
     }
-    expect(op.responses['200'].content?.['application/json'].schema).toEqual(plain(endpoint.reply));
+    expect(op.responses['200'].content?.[endpoint.replyType ?? 'application/json'].schema).toEqual(plain(endpoint.reply));
     expect(op.responses['200'].description).toBe((endpoint.reply as { description?: string }).description);
     // A bad token is answered on every route; a request with fields to check can be malformed.
     expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['401']));

@@ -67,11 +67,13 @@ const BASE: Record<string, string> = {
   // The store: an empty list of item codes is a code of no item too; the search asks for its first page.
   iuser: 'nobody', ikodecust: 'nobody', ikodebrg: '[]', iqty: '1', idhistory: '0',
   page: '0', min: '0', max: '0', group: '[]', sorting: '0',
+  // The bills: a period that can be asked for, by a member nobody knows.
+  month: '1', year: '2024',
 };
 const baseOf = (r: Route) => Object.fromEntries(Object.keys(r.fields).map((f) => [f, BASE[f] ?? 'nothing']));
 
 // Refused sign-ins, registrations and resets are counted against guessing: that count is all they may write.
-const COUNTS_ATTEMPTS = new Set<string>([API.getLogData, API.getDaftarAng, API.getPasReset]);
+const COUNTS_ATTEMPTS = new Set<string>([API.getLogData, API.getDaftarAng, API.getPasReset, API.cekPIN]);
 
 const HOSTILE_VALUES: [string, string][] = [
   ['empty', ''],
@@ -103,9 +105,15 @@ const query = (fields: Record<string, string>) => {
   return q === '' ? '' : `?${q}`;
 };
 
+// The payments read a refusal by its status (an unknown meter, purchase or reference; a purchase refused).
+const REFUSED_BY_STATUS = new Set<string>([
+  API.apiInqPLN, API.apiProsesDefaultTopUp, API.apiProsesDefaultPost, API.apiCheckStatus, API.apiUpdateStatus, API.apiBuktiBayar,
+]);
+
 function postCases(r: Route): Case[] {
   const base = baseOf(r);
   const needs = r.required.length > 0;
+  const answered = REFUSED_BY_STATUS.has(r.url) ? '4xx' : 200;
   const post = (name: string, payload: string | undefined, expected: Case['expect'], type: string | undefined = FORM): Case => ({
     name,
     request: { method: 'POST', url: r.url, headers: { ...auth, ...(type ? { 'content-type': type } : {}) }, payload },
@@ -115,7 +123,7 @@ function postCases(r: Route): Case[] {
   const cases: Case[] = [
     post('no body at all', undefined, needs ? 400 : 'any', undefined),
     post('an empty form', '', needs ? 400 : 'any'),
-    json('a JSON body instead of a form', base, 200),
+    json('a JSON body instead of a form', base, answered),
     post('a JSON body sent as a form', JSON.stringify(base), needs ? 400 : 'any'),
     post('broken JSON', '{"a":', 400, JSON_TYPE),
     post('an empty JSON body', '', 400, JSON_TYPE),
@@ -124,8 +132,8 @@ function postCases(r: Route): Case[] {
     json('JSON null', null, needs ? 400 : 'any'),
     post('JSON with a __proto__ key', '{"__proto__":{"admin":true}}', 400, JSON_TYPE),
     post('a form with __proto__ and constructor keys', `${form(base)}&__proto__=x&constructor=y&hasOwnProperty=z`, 'any'),
-    post('a form with a charset', form(base), 200, `${FORM}; charset=UTF-8`),
-    post('JSON with a charset, the type in capitals', JSON.stringify(base), 200, 'APPLICATION/JSON; charset=utf-8'),
+    post('a form with a charset', form(base), answered, `${FORM}; charset=UTF-8`),
+    post('JSON with a charset, the type in capitals', JSON.stringify(base), answered, 'APPLICATION/JSON; charset=utf-8'),
     {
       name: 'a gzip-compressed form',
       request: {

@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  ALL_ENDPOINTS, API, loanFigures, type Endpoint, type EndpointName, type MemberKey,
+  ALL_ENDPOINTS, API, billTotal, doubleText, loanFigures, priceWithFee, type Endpoint, type EndpointName, type MemberKey,
 } from '@koperasi/contract';
 import type { DB } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
 import { MAX_LIVE_SESSIONS, sessionHash } from '../src/session/sessions.js';
 import { TEST_TOKEN, makeServer, type Headers, type Reply, type TestServer } from './helpers.js';
 import { tableNames } from './database.js';
@@ -43,7 +44,7 @@ const ROUTES = ALL_ENDPOINTS.filter((e) => e.member).flatMap((e) => [
  * The value naming the demo member (or something of the demo member's) for each kind of member field. Where
  * there is a choice, the one whose request would write: a refusal then has something to leave undone.
  */
-async function demoValue(db: Kysely<DB>, is: MemberKey): Promise<string> {
+async function demoValue(db: Kysely<DB>, is: MemberKey, endpoint: string): Promise<string> {
   switch (is) {
     case 'memberNumber': return demo.noanggota;
     case 'userId': return demo.userid;
@@ -58,6 +59,14 @@ async function demoValue(db: Kysely<DB>, is: MemberKey): Promise<string> {
       await db.updateTable('withdrawal_applications').set({ status: 'P' }).where('kodetrans', '=', kodetrans).execute();
       return kodetrans;
     }
+    // The pending token, whose check or update writes; for the proof, a purchase that has one.
+    case 'digitalPurchase':
+    case 'purchaseReference': {
+      const row = await db.selectFrom('digital_purchases').select(['inotrans', 'reffid']).where('noanggota', '=', demo.noanggota)
+        .where(endpoint === 'apiBuktiBayar' ? 'bukti' : 'status', '=', endpoint === 'apiBuktiBayar' ? '1' : 'P')
+        .orderBy('inotrans').executeTakeFirstOrThrow();
+      return is === 'digitalPurchase' ? row.inotrans : row.reffid;
+    }
   }
 }
 
@@ -68,6 +77,14 @@ async function cartLineOfDemo(db: Kysely<DB>): Promise<string> {
   const { kodebrg } = await db.selectFrom('products').select('kodebrg').where('stok', '>', 0).orderBy('kodebrg').executeTakeFirstOrThrow();
   await db.insertInto('cart_lines').values({ noanggota: demo.noanggota, kodebrg, qty: 1, keterangan: '' }).execute();
   return kodebrg;
+}
+
+// The requests below are sent after the clock has moved on 30 days.
+const REQUEST_AT = START + 30 * DAY;
+
+/** A correct PIN of the demo member, as "/api/cekPIN" would leave it, for the purchase that follows. */
+async function grantPurchase(db: Kysely<DB>): Promise<void> {
+  await db.insertInto('pin_grants').values({ noanggota: demo.noanggota, expires_at: REQUEST_AT + 60_000 }).execute();
 }
 
 /** The other fields of the requests that write, filled in as the app would; any other field is a plain text. */
@@ -87,13 +104,34 @@ async function otherFields(db: Kysely<DB>, name: string): Promise<Record<string,
     beliCart: async () => ({ iket: 'Antar ke kantor', ikodebrg: JSON.stringify([await cartLineOfDemo(db)]) }),
     changePassword: async () => ({ ipass: 'sandi-baru-99' }),
     changePIN: async () => ({ ipin: '135790' }),
+    cekPIN: async () => ({ ipin: DEMO_PIN }),
+    async apiProsesDefaultTopUp() {
+      await grantPurchase(db);
+      return {
+        customer_id: '532110987654', product_code: 'HPLN20', nominal: doubleText(priceWithFee(20_500, DEMO_FEE.prosen)),
+        tagihan: '20500', iket: 'PLN Token 20,000', nopel: '532110987654', idigital: '0',
+      };
+    },
+    async apiProsesDefaultPost() {
+      await grantPurchase(db);
+      const { fee, total } = billTotal(86_500, DEMO_FEE.prosen);
+      await db.insertInto('bill_inquiries').values({
+        tr_id: 'TR0000000001', noanggota: demo.noanggota, biller: 'apiInqPdamsda', nopel: '0112233445', period: '',
+        code: 'PDAMSDA', ref_id: 'REF0000000001', name: 'BUDI SANTOSO', bill: 86_500, fee, total, created_at: REQUEST_AT, paid_by: null,
+      }).execute();
+      return {
+        tr_id: 'TR0000000001', product_code: 'PDAMSDA', nominal: String(total), tagihan: '86500', iket: 'Pembayaran Pdam',
+        nopel: '0112233445', ref_id: 'REF0000000001', idigital: '1',
+      };
+    },
+    apiInqPbbsda: async () => ({ year: '2024' }),
   };
   return (await shapes[name as EndpointName]?.()) ?? {};
 }
 
 async function demoRequest(db: Kysely<DB>, endpoint: Endpoint): Promise<Record<string, string>> {
   const member = endpoint.member!;
-  const given = { ...(await otherFields(db, endpoint.name)), [member.field]: await demoValue(db, member.is) };
+  const given = { ...(await otherFields(db, endpoint.name)), [member.field]: await demoValue(db, member.is, endpoint.name) };
   return Object.fromEntries(Object.keys(endpoint.fields.properties).map((k) => [k, given[k] ?? '1']));
 }
 

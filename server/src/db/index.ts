@@ -9,6 +9,7 @@ import { financeMigrations } from '../finance/migrations.js';
 import { loanMigrations } from '../loans/migrations.js';
 import { sessionMigrations } from '../session/migrations.js';
 import { storeMigrations } from '../store/migrations.js';
+import { paymentMigrations } from '../payments/migrations.js';
 
 export type { DB } from './schema.js';
 
@@ -29,6 +30,7 @@ const allMigrations: Record<string, Migration> = {
   ...loanMigrations,
   ...sessionMigrations,
   ...storeMigrations,
+  ...paymentMigrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => allMigrations };

@@ -4,5 +4,6 @@ import type { FinanceTables } from '../finance/schema.js';
 import type { LoanTables } from '../loans/schema.js';
 import type { SessionTables } from '../session/schema.js';
 import type { StoreTables } from '../store/schema.js';
+import type { PaymentTables } from '../payments/schema.js';
 
-export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables;
+export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables;

@@ -86,10 +86,16 @@ export function route<E extends Endpoint>(api: Api, endpoint: E, handler: Handle
         ...(hasFields ? { [fieldsIn]: endpoint.fields } : {}),
         ...(hasFields && method === 'POST' ? { consumes: FORM_TYPES } : {}),
         ...(endpoint.member ? { security: [{ bearer: [], memberSession: [] }] } : {}),
-        response: { 200: endpoint.reply, ...errorReplies(method, hasFields, endpoint.member !== undefined) },
+        response: { 200: endpoint.replyType
+          ? { description: (endpoint.reply as { description?: string }).description, content: { [endpoint.replyType]: { schema: endpoint.reply } } }
+          : endpoint.reply, ...errorReplies(method, hasFields, endpoint.member !== undefined) },
       },
       handler: async (request, reply) => {
         const answer = await handler(fieldsOf(request) as FieldsOf<E>, request);
+        // A document goes out as its bytes, with its own media type.
+        if ((answer as unknown) instanceof Uint8Array) {
+          return reply.type(endpoint.replyType ?? 'application/octet-stream').send(Buffer.from(answer as unknown as Uint8Array));
+        }
         // A reply that may be a text or a list (an order: "OK" or the refusal) is a text when it is one.
         return textReply || typeof answer === 'string' ? sendJsonText(reply, answer as string) : answer;
       },

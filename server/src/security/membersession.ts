@@ -6,6 +6,7 @@ import { contractOwner } from '../finance/tables.js';
 import type { RouteDeps } from '../http/deps.js';
 import { fieldsOf, type Api } from '../http/route.js';
 import { applicationOwner } from '../loans/applicationtables.js';
+import { purchaseOwner, referenceOwner } from '../payments/owners.js';
 import { SESSION_HEADER, SESSION_REFUSED, liveSession, markUsed, type MemberSession } from '../session/sessions.js';
 
 declare module 'fastify' {
@@ -24,6 +25,8 @@ const OWNED_BY_SESSION: Record<MemberKey, (db: Kysely<DB>, value: string, sessio
   loanApplication: async (db, value, session) => (await applicationOwner(db, 'loan_applications', value)) === session.noanggota,
   withdrawalApplication: async (db, value, session) =>
     (await applicationOwner(db, 'withdrawal_applications', value)) === session.noanggota,
+  digitalPurchase: async (db, value, session) => (await purchaseOwner(db, value)) === session.noanggota,
+  purchaseReference: async (db, value, session) => (await referenceOwner(db, value)) === session.noanggota,
 };
 
 /**

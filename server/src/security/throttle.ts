@@ -39,8 +39,7 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
-// A new kind of attempt (the PIN check, when it comes) is one more policy below; claimAttempt and
-// attemptSucceeded take any of them.
+// A new kind of attempt is one more policy below; claimAttempt and attemptSucceeded take any of them.
 //
 // The figures assume a cooperative of a few thousand members, many of them behind one office NAT or a mobile
 // carrier's shared address: a network limit must stay well above what a few hundred members mistype in the
@@ -89,6 +88,20 @@ export const REGISTER_POLICY: AttemptPolicy = {
   network: { windowMs: 15 * MINUTE, steps: [{ after: 10, lockMs: 15 * MINUTE }] },
   // 30 wrong codes an hour from everywhere together; registration day at an office makes far fewer.
   overall: { windowMs: HOUR, steps: [{ after: 30, lockMs: HOUR }] },
+};
+
+/**
+ * The purchase PIN. Only a signed-in member reaches the check, so the subject is the member: five wrong PINs
+ * from anywhere lock that member's PIN for a quarter hour, and a correct PIN clears the count (the caller
+ * forgets the subject). Counted over a day, so a sixth wrong PIN after a lock locks again at once.
+ */
+export const PIN_POLICY: AttemptPolicy = {
+  kind: 'pin',
+  pair: { windowMs: 24 * HOUR, steps: [{ after: 5, lockMs: 15 * MINUTE }] },
+  subject: { windowMs: 24 * HOUR, fromNetworks: 1, steps: [{ after: 5, lockMs: 15 * MINUTE }] },
+  // Far above what the members behind one office address mistype; each of them is held to five anyway.
+  network: { windowMs: 15 * MINUTE, steps: [{ after: 300, lockMs: 15 * MINUTE }] },
+  overall: { windowMs: MINUTE, steps: [{ after: 600, lockMs: MINUTE }] },
 };
 
 /**

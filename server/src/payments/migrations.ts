@@ -1,0 +1,74 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Epoch milliseconds outgrow a 32-bit integer: bigint keeps them whole on PostgreSQL too.
+export const paymentMigrations: Record<string, Migration> = {
+  '0700_payments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('payment_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('prosen', 'double precision', (c) => c.notNull())
+        .addColumn('pulsaallow', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('pin_grants')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('pin_grants_member').on('pin_grants').columns(['noanggota', 'expires_at']).execute();
+      await db.schema
+        .createTable('bill_inquiries')
+        .addColumn('tr_id', 'text', (c) => c.primaryKey())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('biller', 'text', (c) => c.notNull())
+        .addColumn('nopel', 'text', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('bill', 'integer', (c) => c.notNull())
+        .addColumn('fee', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_by', 'text', (c) => c.unique())
+        .execute();
+      await db.schema.createIndex('bill_inquiries_age').on('bill_inquiries').column('created_at').execute();
+      // A reference names one purchase: the status check and the session check look purchases up by it.
+      await db.schema.createIndex('digital_purchases_reference').on('digital_purchases').column('reffid').unique().execute();
+
+      await db.schema
+        .createTable('sandbox_products')
+        .addColumn('product_code', 'text', (c) => c.primaryKey())
+        .addColumn('product_type', 'text', (c) => c.notNull())
+        .addColumn('product_category', 'text', (c) => c.notNull())
+        .addColumn('product_description', 'text', (c) => c.notNull())
+        .addColumn('product_nominal', 'text', (c) => c.notNull())
+        .addColumn('product_price', 'integer', (c) => c.notNull())
+        .addColumn('active_period', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sandbox_prefixes')
+        .addColumn('prefix', 'text', (c) => c.primaryKey())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sandbox_meters')
+        .addColumn('nopel', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('segment_power', 'text', (c) => c.notNull())
+        .addColumn('pending', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sandbox_bills')
+        .addColumn('biller', 'text', (c) => c.notNull())
+        .addColumn('nopel', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('message', 'text')
+        .addPrimaryKeyConstraint('sandbox_bills_pk', ['biller', 'nopel'])
+        .execute();
+    },
+  },
+};

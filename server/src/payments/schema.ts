@@ -1,0 +1,88 @@
+import type { Generated } from 'kysely';
+
+/** The cooperative's fee and the credit nominals it sells: one row. */
+export interface PaymentSettingsTable {
+  id: number;
+  /** The fee percentage on top-ups and bills: 2.5 means 2.5 %. */
+  prosen: number;
+  /** JSON array of the mobile-credit face values sold. */
+  pulsaallow: string;
+}
+
+/** One purchase allowed by a correct PIN; the purchase deletes it. */
+export interface PinGrantTable {
+  id: Generated<number>;
+  noanggota: string;
+  /** Epoch milliseconds. */
+  expires_at: number;
+}
+
+/** A bill a member asked for: the payment must name it by tr_id. */
+export interface BillInquiryTable {
+  tr_id: string;
+  noanggota: string;
+  /** The inquiry endpoint's name, which is the biller. */
+  biller: string;
+  nopel: string;
+  /** Months (BPJS) or year (PBB) asked for; "" for the other bills. */
+  period: string;
+  code: string;
+  ref_id: string;
+  name: string;
+  bill: number;
+  fee: number;
+  total: number;
+  /** Epoch milliseconds. */
+  created_at: number;
+  /** The purchase that paid it, null until paid. */
+  paid_by: string | null;
+}
+
+// The sandbox biller's own data: what a provider would know.
+
+export interface SandboxProductTable {
+  product_code: string;
+  product_type: string;
+  product_category: string;
+  product_description: string;
+  product_nominal: string;
+  product_price: number;
+  active_period: number;
+}
+
+/** Telephone number prefixes (four digits) of the network operators. */
+export interface SandboxPrefixTable {
+  prefix: string;
+  operator: string;
+}
+
+export interface SandboxMeterTable {
+  nopel: string;
+  name: string;
+  segment_power: string;
+  /** 1: a token bought for this meter is pending until the next status check. */
+  pending: number;
+}
+
+export interface SandboxBillTable {
+  /** The inquiry endpoint's name. */
+  biller: string;
+  nopel: string;
+  name: string;
+  /** The bill in rupiah; for BPJS the contribution of one month. */
+  amount: number;
+  /** Product code of the bill at the provider. */
+  code: string;
+  /** Set when there is nothing to pay: the provider's answer instead of the bill. */
+  message: string | null;
+}
+
+export interface PaymentTables {
+  payment_settings: PaymentSettingsTable;
+  pin_grants: PinGrantTable;
+  bill_inquiries: BillInquiryTable;
+  sandbox_products: SandboxProductTable;
+  sandbox_prefixes: SandboxPrefixTable;
+  sandbox_meters: SandboxMeterTable;
+  sandbox_bills: SandboxBillTable;
+}
