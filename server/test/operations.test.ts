@@ -165,6 +165,12 @@ describe.skipIf(onPostgres)('prepared statements kept by their SQL text', () => 
 describe.skipIf(onPostgres)('online backup', () => {
   it('copies the live database while it is written, to a complete copy of one moment', async () => {
     const file = await seededFile();
+    // Far more pages than one small backup step copies, so a copy that starts over on every write never ends.
+    const filler = openSqliteFile(file);
+    filler.exec('create table filler (x blob)');
+    const insert = filler.prepare('insert into filler values (?)');
+    filler.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(Buffer.alloc(2048, i)); })();
+    filler.close();
     const db = openDatabase(file);
     let writes = 0;
     let writing = true;

@@ -153,9 +153,11 @@ export function readNow<R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undef
   return caches.get(db.getExecutor().adapter)?.readNow(query.sql, query.parameters) as R[] | undefined;
 }
 
+const ALL_PAGES = 0x7fffffff;
+
 /**
- * Copies the live database to `target` with SQLite's online backup, page by page, while the server goes on
- * writing: the copy is the database as it was at one commit. It is written beside the target and renamed
+ * Copies the live database to `target` with SQLite's online backup while the server goes on writing (WAL
+ * lets it): the copy is the database as it was at one commit. It is written beside the target and renamed
  * once complete and checked, so a failed or interrupted backup never leaves a half file under the name.
  */
 export async function backupSqlite(url: string, target: string): Promise<{ pages: number }> {
@@ -169,7 +171,9 @@ export async function backupSqlite(url: string, target: string): Promise<{ pages
   fs.rmSync(partial, { force: true });
   const source = openSqliteFile(file, { readonly: true, fileMustExist: true });
   try {
-    const { totalPages } = await source.backup(partial);
+    // All pages in one step, under one read of the source: copied in small steps, the copy would start over
+    // after every write of the server in between, and a busy server would never let it finish.
+    const { totalPages } = await source.backup(partial, { progress: () => ALL_PAGES });
     const copy = new Database(partial, { fileMustExist: true });
     try {
       // A single file to keep or move: the server turns WAL on again when it opens a restored copy.
