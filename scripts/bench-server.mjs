@@ -127,19 +127,25 @@ async function call(url, method, pathName, fields, headers) {
   return JSON.parse(text);
 }
 
-/** One autocannon run per address (the instances share the connections); the figures of all runs together. */
-async function load(autocannon, urls, requests, seconds) {
-  const per = Math.floor(CONNECTIONS / urls.length);
-  const runs = await Promise.all(urls.map((url) => autocannon({ url, connections: per, duration: seconds, requests, workers: WORKERS / urls.length })));
-  const ok = runs.reduce((s, r) => s + r['2xx'], 0);
-  const bad = runs.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0);
+/**
+ * The connections shared out over the groups (an address and the requests its connections send, in turn),
+ * all loaded at once; the figures of all of them together (p99: the highest of the groups').
+ */
+async function load(autocannon, groups, seconds) {
+  const per = Math.floor(CONNECTIONS / groups.length);
+  const workers = groups.length > WORKERS ? 0 : Math.floor(WORKERS / groups.length);
+  const runs = await Promise.all(groups.map(({ url, requests }) =>
+    autocannon({ url, connections: per, duration: seconds, requests, ...(workers > 1 ? { workers } : {}) })));
   return {
     rps: runs.reduce((s, r) => s + r.requests.average, 0),
     p99: Math.max(...runs.map((r) => r.latency.p99)),
-    ok,
-    bad,
+    ok: runs.reduce((s, r) => s + r['2xx'], 0),
+    bad: runs.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0),
   };
 }
+
+/** Every instance gets the same requests. */
+const onEach = (urls, requests) => urls.map((url) => ({ url, requests }));
 
 async function benchmark() {
   const [{ default: autocannon }, { API }, { DEMO_MEMBERS }] = await Promise.all([
@@ -167,8 +173,9 @@ async function benchmark() {
   console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   if (wanted('hello')) {
     const hello = await startHello();
-    await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], 2);
-    const bare = await load(autocannon, [hello.url], [{ method: 'GET', path: '/hello' }], seconds);
+    const groups = onEach([hello.url], [{ method: 'GET', path: '/hello' }]);
+    await load(autocannon, groups, 2);
+    const bare = await load(autocannon, groups, seconds);
     report('bare Fastify "hello"', bare);
     floor = bare.rps;
     await stop(hello.child);
@@ -194,20 +201,20 @@ async function benchmark() {
           for (const code of DEMO.cartItems) {
             await call(urls[0], 'POST', API.tambahCartBarang, { ikodebrg: code, iqty: '1', iuser: member }, { 'x-koperasi-session': login[0].ISESSION });
           }
-          const topUp = await topUpCase(serverRoot, database.url, API, DEMO, form);
+          const topUp = wanted('topup') ? await topUpCase(serverRoot, database.url, urls, API, DEMO) : [];
           if (topUp.length === 0 && wanted('topup')) missing.add('complete top-up: this server has no payment endpoints');
           const cases = [
-            ['getSimpData', [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }]],
-            ['dataCartBarang', [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }]],
-            ['tambahCartBarang', [1, -1].map((q) => ({
+            ['getSimpData', onEach(urls, [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }])],
+            ['dataCartBarang', onEach(urls, [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }])],
+            ['tambahCartBarang', onEach(urls, [1, -1].map((q) => ({
               method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
-            }))],
+            })))],
             ...topUp,
           ];
-          for (const [name, requests, steps] of cases) {
+          for (const [name, groups, steps] of cases) {
             if (!wanted(name)) continue;
-            await load(autocannon, urls, requests, 2);
-            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, urls, requests, seconds), steps);
+            await load(autocannon, groups, 2);
+            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, groups, seconds), steps);
           }
         } finally {
           for (const s of servers) await stop(s.child);
@@ -223,32 +230,50 @@ async function benchmark() {
   return rows;
 }
 
+// A member's PIN checks under way count against the member's five tries until they are answered, so each
+// buyer gets a few connections: 25 members like the demo member (same password and PIN), 4 connections each.
+const BUYERS = 25;
+
 /**
  * The complete top-up, when the server has the payment endpoints: on each connection the PIN check, then the
- * purchase of 10,000 of mobile credit, again and again (each correct PIN grants one purchase). The member's
- * limit is raised first, so no purchase is refused for it. Counted as requests; a top-up is two of them.
+ * purchase of 10,000 of mobile credit, again and again (each correct PIN grants one purchase), with limits that
+ * never run out here. Counted as requests; a top-up is two of them.
  */
-async function topUpCase(serverRoot, url, API, member, form) {
-  if (!API.cekPIN || !fs.existsSync(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts'))) return [];
+async function topUpCase(serverRoot, url, urls, API, demo) {
+  const seedFile = path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts');
+  if (!API.cekPIN || !fs.existsSync(seedFile)) return [];
   const [{ doubleText, priceWithFee }, { DEMO_FEE, DEMO_PIN }, { openDatabase }] = await Promise.all([
     import('@koperasi/contract'),
-    import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts')).href),
+    import(pathToFileURL(seedFile).href),
     import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'db', 'index.ts')).href),
   ]);
+  const buyers = Array.from({ length: BUYERS }, (_, i) => ({ noanggota: `B${String(i + 1).padStart(4, '0')}`, userid: `bench${i + 1}` }));
   const db = openDatabase(url);
   try {
-    await db.updateTable('purchase_limits').set({ plafon: 1e12 }).where('noanggota', '=', member.noanggota).execute();
+    const template = await db.selectFrom('members').selectAll().where('noanggota', '=', demo.noanggota).executeTakeFirstOrThrow();
+    await db.insertInto('members').values(buyers.map((b, i) => ({ ...template, ...b, kode_bucket: template.kode_bucket + i + 1 }))).execute();
+    await db.insertInto('purchase_limits').values(buyers.map((b) => ({ noanggota: b.noanggota, plafon: 1e12 }))).execute();
   } finally {
     await db.destroy();
   }
-  const topUp = new URLSearchParams({
-    iuser: member.noanggota, customer_id: '081234567890', product_code: 'pulsa10000',
-    nominal: doubleText(priceWithFee(10_550, DEMO_FEE.prosen)), iket: 'Pulsa 10,000', nopel: '081234567890', idigital: '0',
-  }).toString();
-  return [['topup', [
-    { method: 'POST', path: API.cekPIN, headers: form, body: new URLSearchParams({ iuserid: member.userid, ipin: DEMO_PIN }).toString() },
-    { method: 'POST', path: API.apiProsesDefaultTopUp, headers: form, body: topUp },
-  ], 2]];
+  const nominal = doubleText(priceWithFee(10_550, DEMO_FEE.prosen));
+  const groups = [];
+  for (const [i, b] of buyers.entries()) {
+    const [{ ISESSION }] = await call(urls[0], 'POST', API.getLogData, { cuserlog: b.userid, cuserpass: demo.password, cfcm: '' });
+    const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': ISESSION, 'content-type': 'application/x-www-form-urlencoded' };
+    const topUp = new URLSearchParams({
+      iuser: b.noanggota, customer_id: '081234567890', product_code: 'pulsa10000', nominal, iket: 'Pulsa 10,000',
+      nopel: '081234567890', idigital: '0',
+    }).toString();
+    groups.push({
+      url: urls[i % urls.length],
+      requests: [
+        { method: 'POST', path: API.cekPIN, headers, body: new URLSearchParams({ iuserid: b.userid, ipin: DEMO_PIN }).toString() },
+        { method: 'POST', path: API.apiProsesDefaultTopUp, headers, body: topUp },
+      ],
+    });
+  }
+  return [['topup', groups, 2]];
 }
 
 /** The databases this machine can run the benchmark on; what it cannot, and why; what to stop at the end. */
