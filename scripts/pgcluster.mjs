@@ -55,7 +55,11 @@ function freePort() {
 /** The command line that runs `cmd` as the cluster's owner: as itself, or as an unprivileged user under root. */
 function asOwner(user, cmd, args) {
   if (!user) return [cmd, args];
-  return ['setpriv', ['--reuid', user, '--regid', groupOf(user), '--clear-groups', '--', cmd, ...args]];
+  // setpriv starts the command itself, so signals reach postgres directly; runuser where it is missing.
+  if (spawnSync('setpriv', ['--version'], { stdio: 'ignore' }).status === 0) {
+    return ['setpriv', ['--reuid', user, '--regid', groupOf(user), '--clear-groups', '--', cmd, ...args]];
+  }
+  return ['runuser', ['-u', user, '--', cmd, ...args]];
 }
 
 function groupOf(user) {

@@ -229,13 +229,16 @@ test.describe('order history', () => {
     await expect(store.getByRole('button', { name: 'Lihat Rincian' })).toBeVisible();
     await expect(store.getByText('Menunggu Konfirmasi')).toHaveCSS('color', 'rgb(255, 152, 0)');
 
-    // Until the payment provider is connected the check is refused: the list is read again, unchanged.
+    // The provider hands the token over: the purchase is done and leaves this tab for "Approve".
     const reload = page.waitForResponse('**/api/riwayatBeli');
     await token.getByRole('button', { name: 'Cek Token' }).click();
     await reload;
-    await expect(token.getByRole('button', { name: 'Cek Token' })).toBeVisible();
+    await expect(token).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Approve' }).click();
+    const delivered = orderCard(page, 'DG202612190001');
+    await expect(delivered.locator('.order-row').filter({ has: page.getByText('Token', { exact: true }) })).toHaveText(/^Token\d{4}(-\d{4}){4}$/);
+    await expect(delivered.getByRole('button')).toHaveText(['Bukti Pembayaran']);
     const paid = orderCard(page, 'DG202612100002');
     await expect(paid).toContainText('4821-0937-5520-1184-6603');
     await expect(paid.getByRole('button')).toHaveText(['Bukti Pembayaran']);

@@ -37,6 +37,11 @@ export interface ServerOptions extends Pick<ServerDeps, 'now' | 'trustProxy' | '
   seed?: boolean;
   /** The member check: "required" unless a test says otherwise. */
   memberSessions?: MemberSessionMode;
+  /**
+   * On PostgreSQL, a second instance of the server on the same database, each with its own connection pool:
+   * requests alternate between the two, as behind a load balancer. One instance on SQLite (see makeInstances).
+   */
+  twoInstances?: boolean;
 }
 
 function parse(text: string): unknown {
@@ -52,13 +57,18 @@ function parse(text: string): unknown {
  * with the demo data unless `seed` is false.
  */
 export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
-  const { db, drop } = await freshDatabase({ seed: options.seed });
-  const { seed: _, memberSessions = 'required', ...deps } = options;
+  // A PostgreSQL database is reachable by its address anyway; SQLite keeps to memory with its one instance.
+  const { db, url, drop } = await freshDatabase({ seed: options.seed });
+  const { seed: _, memberSessions = 'required', twoInstances = false, ...deps } = options;
   const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions, ...deps });
+  const secondDb = twoInstances && onPostgres ? openDatabase(url) : undefined;
+  const second = secondDb ? await buildServer({ db: secondDb, apiToken: TEST_TOKEN, memberSessions, ...deps }) : undefined;
+  let requests = 0;
+  const next = () => (second && requests++ % 2 === 1 ? second : app);
   const auth = { authorization: `Bearer ${TEST_TOKEN}` };
   const client = (extra: () => Promise<Headers>): Client => ({
     async post(path, fields = {}, headers = {}) {
-      const res = await app.inject({
+      const res = await next().inject({
         method: 'POST',
         url: path,
         headers: { ...auth, ...(await extra()), ...headers, 'content-type': 'application/x-www-form-urlencoded' },
@@ -67,7 +77,7 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
       return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
     },
     async get(path, headers = {}) {
-      const res = await app.inject({ method: 'GET', url: path, headers: { ...auth, ...(await extra()), ...headers } });
+      const res = await next().inject({ method: 'GET', url: path, headers: { ...auth, ...(await extra()), ...headers } });
       return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
     },
   });
@@ -96,6 +106,8 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     as: (userid) => client(() => sessionOf(userid)),
     async close() {
       await app.close();
+      await second?.close();
+      await secondDb?.destroy();
       await drop();
     },
   };

@@ -10,7 +10,8 @@ const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;
 
 const now = () => new Date('2026-12-21T03:00:00Z');
 let s: TestServer;
-beforeEach(async () => { s = await makeServer({ now, memberSessions: 'required' }); });
+// On PostgreSQL the requests alternate between two instances on one database, so the "at once" cases cross them.
+beforeEach(async () => { s = await makeServer({ now, memberSessions: 'required', twoInstances: true }); });
 afterEach(async () => { await s.close(); });
 
 /** Requests about member `no` carry that member's own session. */

@@ -11,6 +11,7 @@ import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
 import { sandboxToken } from '../src/payments/sandbox.js';
 import { makeServer, TEST_TOKEN, type Client, type TestServer } from './helpers.js';
+import { tableNames } from './database.js';
 
 const { demo, board } = DEMO_MEMBERS;
 const MINUTE = 60_000;
@@ -28,7 +29,8 @@ let budi: Client;
 
 beforeEach(async () => {
   c = clock();
-  s = await makeServer({ now: c.now });
+  // On PostgreSQL two instances on one database, requests alternating: the "at once" cases cross them.
+  s = await makeServer({ now: c.now, twoInstances: true });
   budi = s.as(demo.userid);
 });
 afterEach(async () => { await s.close(); });
@@ -43,7 +45,7 @@ const purchasesOf = (member = demo.noanggota) =>
 
 /** Every table's rows, to show that a refusal changed nothing. */
 async function dump(except: string[] = []): Promise<Record<string, string[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(s.db);
+  const tables = { rows: (await tableNames(s.db)).map((name) => ({ name })) };
   const out: Record<string, string[]> = {};
   for (const { name } of tables.rows) {
     if (except.includes(name)) continue;

@@ -230,16 +230,19 @@ type Snapshot = Record<string, { count: number; hash: string }>;
 
 /** Every table's row count and a digest of its rows, in an order that does not depend on the storage. */
 async function snapshot(s: TestServer, leaveOut: string[] = []): Promise<Snapshot> {
-  const tables = { rows: (await tableNames(s.db)).map((name) => ({ name })) };
+  // The tables stay the same for a server's life; its database's catalogue is read once.
+  let names = tablesOf.get(s.db);
+  if (!names) tablesOf.set(s.db, names = tableNames(s.db));
   const out: Snapshot = {};
-  for (const { name } of tables.rows) {
-    if (leaveOut.includes(name)) continue;
+  const read = (await names).filter((name) => !leaveOut.includes(name)).map(async (name) => {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(s.db);
     const lines = rows.rows.map((row) => JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v))).sort();
-    out[name] = { count: lines.length, hash: crypto.createHash('sha256').update(lines.join('\n')).digest('hex') };
-  }
+    return [name, { count: lines.length, hash: crypto.createHash('sha256').update(lines.join('\n')).digest('hex') }] as const;
+  });
+  for (const [name, digest] of await Promise.all(read)) out[name] = digest;
   return out;
 }
+const tablesOf = new WeakMap<object, Promise<string[]>>();
 
 function expectStatus(res: { statusCode: number; body: string }, expected: Case['expect'], label: string, check: typeof expect.soft = expect) {
   const expect = check;
@@ -282,7 +285,8 @@ describe('every route', () => {
         expect.soft(await snapshot(s, leaveOut), c.name).toEqual(beforeRefusal);
       }
     }
-  });
+    // Hundreds of requests, each between reads of every table: more than one test's usual time.
+  }, 60_000);
 
   it.each([
     ['an unknown path', 'GET', '/api/doesNotExist'],

@@ -1,6 +1,6 @@
 import {
   BILL_KINDS, BILLERS, chargedAmount, fitsCreditLimit, IDIGITAL, isOfKind, nominalOf, nominalOfPulsaCode, ORDER_STATE,
-  PAYMENT_REPLY, priceWithFee, PROVIDER_STATUS, topUpDescription, type ENDPOINTS, type FieldsOf, type PriceListItem,
+  PAYMENT_REPLY, priceWithFee, PROVIDER_STATUS, readDoubleText, readWholeText, topUpDescription, type ENDPOINTS, type FieldsOf, type PriceListItem,
   type TopUpKind,
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
@@ -131,9 +131,11 @@ export function readTopUp(f: TopUpFields): { price: number; base: number | null 
   if (f.idigital !== IDIGITAL.TOPUP) throw badField(`idigital must be "${IDIGITAL.TOPUP}"`);
   customerNumber(f.customer_id, 'customer_id');
   if (f.nopel !== f.customer_id) throw badField('nopel must be the customer_id');
-  if (!/^\d{1,15}(\.\d{1,15})?$/.test(f.nominal)) throw badField('nominal must be a decimal number');
-  if (f.tagihan !== undefined && !/^\d{1,15}$/.test(f.tagihan)) throw badField('tagihan must be a whole number');
-  return { price: Number(f.nominal), base: f.tagihan === undefined ? null : Number(f.tagihan) };
+  const price = readDoubleText(f.nominal);
+  if (price === null) throw badField('nominal must be a decimal number');
+  const base = f.tagihan === undefined ? null : readWholeText(f.tagihan);
+  if (base === null && f.tagihan !== undefined) throw badField('tagihan must be a whole number');
+  return { price, base };
 }
 
 export async function buyTopUp(deps: RouteDeps, biller: Biller, f: TopUpFields): Promise<string> {
@@ -151,7 +153,9 @@ export async function buyTopUp(deps: RouteDeps, biller: Biller, f: TopUpFields):
 
 export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFields): Promise<string> {
   if (f.idigital !== IDIGITAL.BILL) throw badField(`idigital must be "${IDIGITAL.BILL}"`);
-  if (!/^\d{1,15}$/.test(f.nominal) || !/^\d{1,15}$/.test(f.tagihan)) throw badField('nominal and tagihan must be whole numbers');
+  const total = readWholeText(f.nominal);
+  const bill = readWholeText(f.tagihan);
+  if (total === null || bill === null) throw badField('nominal and tagihan must be whole numbers');
   const at = deps.now().getTime();
   // Read first to refuse without the write lock; the transaction below reads it again.
   const seen = await inquiryById(deps.db, f.tr_id);
@@ -162,7 +166,7 @@ export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFie
     if (inquiry.paid_by !== null) throw refuse.alreadyPaid();
     if (inquiry.code !== f.product_code || inquiry.ref_id !== f.ref_id) throw refuse.inquiryDiffers();
     if (inquiry.bill < 1) throw refuse.nothingToPay();
-    if (Number(f.nominal) !== inquiry.total || Number(f.tagihan) !== inquiry.bill) throw refuse.priceDiffers();
+    if (total !== inquiry.total || bill !== inquiry.bill) throw refuse.priceDiffers();
     return inquiry;
   };
   const inquiry = check(seen);
