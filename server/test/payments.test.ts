@@ -9,7 +9,9 @@ import {
 } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
-import { sandboxToken } from '../src/payments/sandbox.js';
+import type { Biller } from '../src/payments/biller.js';
+import { buyTopUp } from '../src/payments/purchases.js';
+import { sandboxBiller, sandboxToken } from '../src/payments/sandbox.js';
 import { makeServer, TEST_TOKEN, type Client, type TestServer } from './helpers.js';
 import { tableNames } from './database.js';
 
@@ -431,5 +433,32 @@ describe('the proof of payment', () => {
     await buy(token('141234567890'));
     const [p] = await purchasesOf();
     expect((await proof(p.inotrans)).statusCode).toBe(404);
+  });
+});
+
+describe('a provider that refuses or does not answer', () => {
+  const deps = () => ({ db: s.db, now: c.now, sessionIdleMs: 0 });
+
+  it('records a refused purchase as failed, without charging it', async () => {
+    const failing: Biller = { ...sandboxBiller(s.db), topUp: async () => ({ status: 2, sn: '', rc: '40', message: 'Nomor tidak aktif' }) };
+    const before = await limitOf();
+    await cekPin(budi, demo.userid);
+    await expect(buyTopUp(deps(), failing, pulsa())).rejects.toMatchObject({ statusCode: 422 });
+    expect(await purchasesOf()).toEqual([expect.objectContaining({ status: 'G', bukti: '0' })]);
+    expect(await limitOf()).toBe(before);
+    const batal = (await budi.post(API.riwayatBeli, { iuser: demo.noanggota, idhistory: '2' })).body as OrderRecord[];
+    expect(batal.map((o) => o.IKET)).toContain('Pulsa 10,000');
+  });
+
+  it('keeps a purchase without an answer pending and charged, for the status check to settle', async () => {
+    const silent: Biller = { ...sandboxBiller(s.db), topUp: () => Promise.reject(new Error('timeout')) };
+    const before = await limitOf();
+    await cekPin(budi, demo.userid);
+    expect(await buyTopUp(deps(), silent, pulsa())).toBe('OK');
+    const [p] = await purchasesOf();
+    expect(p).toMatchObject({ status: 'P', token: '-' });
+    expect(await limitOf()).toBe(before - chargedAmount(PULSA_PRICE));
+    expect(((await budi.post(API.apiCheckStatus, { ref_id: p.reffid })).body as { data: { status: number } }).data.status).toBe(1);
+    expect((await purchasesOf())[0].status).toBe('T');
   });
 });
