@@ -141,6 +141,11 @@ async function load(autocannon, groups, seconds) {
     p99: Math.max(...runs.map((r) => r.latency.p99)),
     ok: runs.reduce((s, r) => s + r['2xx'], 0),
     bad: runs.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0),
+    // What the answers other than 2xx were, by status.
+    codes: runs.reduce((all, r) => {
+      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) if (!code.startsWith('2')) all[code] = (all[code] ?? 0) + count;
+      return all;
+    }, {}),
   };
 }
 
@@ -167,7 +172,7 @@ async function benchmark() {
     rows.push({ label, ...r });
     const ratio = floor ? `  ${(r.rps / floor).toFixed(2)} x hello` : '';
     const whole = steps > 1 ? `  (${Math.round(r.rps / steps).toLocaleString('en-US')} complete/s)` : '';
-    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx)` : ''}`);
+    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx: ${Object.entries(r.codes).map(([c, n]) => `${c} x${n}`).join(', ') || 'errors'})` : ''}`);
   };
 
   console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
