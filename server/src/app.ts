@@ -12,6 +12,7 @@ import {
 import type { DB } from './db/index.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
+import { healthRoute } from './http/health.js';
 import { checkMemberSessions } from './security/membersession.js';
 import { fastifyTrustProxy } from './security/proxy.js';
 import { DAY_MS } from './session/sessions.js';
@@ -73,13 +74,17 @@ export function rewriteApiUrl(url: string): string {
   return url.replace(/^\/{2,}api(?=\/|\?|$)/, '/api');
 }
 
-function tokenMatches(header: string | undefined, expected: Buffer): boolean {
-  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
-  const given = Buffer.from(header.slice(7));
-  // Compare digests so the comparison takes the same time whatever the length given.
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b) && given.length === expected.length;
+// The one-shot hash: a fraction of createHash's cost on every request.
+const sha256 = (text: string) => Buffer.from(crypto.hash('sha256', text, 'hex'), 'latin1');
+
+/** The token's digest, taken once: every request compares against it. */
+function tokenCheck(token: string): (header: string | undefined) => boolean {
+  const expected = sha256(token);
+  return (header) => {
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+    // Compare digests so the comparison takes the same time whatever the length given.
+    return crypto.timingSafeEqual(sha256(header.slice(7)), expected);
+  };
 }
 
 /** Request lines name the path only: query strings carry member numbers. */
@@ -147,7 +152,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     publicUrl: deps.publicUrl,
   };
-  const expected = Buffer.from(deps.apiToken);
+  const tokenMatches = tokenCheck(deps.apiToken);
 
   // Replies name members and their money: no cache along the way keeps them, errors included.
   app.addHook('onRequest', async (request, reply) => {
@@ -167,13 +172,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     void reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  await healthRoute(app, deps.db);
   await homeMedia(app);
   await storeMedia(app, deps.db);
 
   await app.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     api.addHook('onRequest', async (request, reply) => {
-      if (!tokenMatches(request.headers.authorization, expected)) {
+      if (!tokenMatches(request.headers.authorization)) {
         return reply.status(401).send({ error: 'Unauthorized' });
       }
     });

@@ -1,4 +1,4 @@
-import { buildServer } from './app.js';
+import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './seed.js';
@@ -44,10 +44,32 @@ async function main(): Promise<void> {
     console.log('Database created with demo data.');
     console.log('Demo member: user id "demo", password "koperasi"');
   }
-  const stop = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+  // Stop taking connections, let the requests under way finish (new ones on open connections get 503, which
+  // tells a load balancer to go elsewhere), then close the database so its last commits are on disk.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the requests under way, then stopping.`);
+    // A request is cut off after its time; nothing should keep the process past that.
+    const force = setTimeout(() => {
+      console.error('Requests still under way after the request time: stopping anyway.');
+      process.exit(1);
+    }, CONNECTION_LIMITS.requestTimeoutMs + 5000);
+    force.unref();
+    // A connection kept alive after its last reply would hold the close up until it timed out: close each as it goes idle.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweep.unref();
+    app.close()
+      .then(() => db.destroy())
+      .then(() => {
+        console.log('Stopped.');
+        process.exit(0);
+      })
+      .catch((e: unknown) => {
+        console.error(`Stopping failed: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -213,6 +213,9 @@ describe('approving', () => {
   it('approves a loan without contracts to close and leaves the member\'s contracts alone', async () => {
     const before = await s.db.selectFrom('contracts').selectAll().where('noanggota', '=', board.noanggota).execute();
     expect((await officer('set', LOAN_P, 'A')).code).toBe(0);
-    expect(await s.db.selectFrom('contracts').selectAll().where('noanggota', '=', board.noanggota).execute()).toEqual(before);
+    const after = await s.db.selectFrom('contracts').selectAll().where('noanggota', '=', board.noanggota).execute();
+    // Beside them, the new loan's own contract.
+    expect(after.filter((c) => before.some((b) => b.kodetrans === c.kodetrans))).toEqual(before);
+    expect(after).toHaveLength(before.length + 1);
   });
 });

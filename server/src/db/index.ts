@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './schema.js';
 import { dialectOf, isPostgresUrl } from './dialect.js';
 import { openPostgres, serializableTransaction } from './postgres.js';
+import { openSqlite } from './sqlite.js';
 import { memberMigrations } from '../member/migrations.js';
 import { homeMigrations } from '../home/migrations.js';
 import { financeMigrations } from '../finance/migrations.js';
@@ -22,13 +20,7 @@ export type { DB } from './schema.js';
  */
 export function openDatabase(url: string): Kysely<DB> {
   if (isPostgresUrl(url)) return openPostgres(url);
-  const file = url.replace(/^(file|sqlite):(\/\/)?/, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return openSqlite(url);
 }
 
 // Names are prefixed with a sequence number so domains migrate in dependency order.

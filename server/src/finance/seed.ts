@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 import { DEMO_MEMBERS } from '../member/demo.js';
+import { addMonths, DEDUCTION_DAY, instalmentPlan } from './plan.js';
 
 const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;
 
@@ -20,24 +21,11 @@ interface PlanSpec {
   firstMonth: string;
 }
 
-function addMonths(yyyymm: string, n: number): string {
-  const [y, m] = yyyymm.split('-').map(Number);
-  const k = y * 12 + (m - 1) + n;
-  return `${Math.floor(k / 12)}-${String((k % 12) + 1).padStart(2, '0')}`;
-}
-
-/** Equal instalments in whole cents; the last one takes the rounding remainder so the plan adds up. */
-export function instalmentPlan(total: number, months: number): number[] {
-  const cents = Math.round(total * 100);
-  const each = Math.round(cents / months);
-  return Array.from({ length: months }, (_, i) => (i < months - 1 ? each : cents - each * (months - 1)) / 100);
-}
-
 async function addContract(db: Kysely<DB>, spec: PlanSpec): Promise<void> {
   const plan = instalmentPlan(spec.total, spec.months).map((nilaipot, i) => ({
     kodetrans: spec.kodetrans,
     angsuranke: i + 1,
-    tglpot: `${addMonths(spec.firstMonth, i)}-25`,
+    tglpot: `${addMonths(spec.firstMonth, i)}-${DEDUCTION_DAY}`,
     nilaipot,
   }));
   const paidCents = plan.filter((p) => p.tglpot <= PAID_THROUGH).reduce((s, p) => s + Math.round(p.nilaipot * 100), 0);

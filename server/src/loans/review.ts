@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../db/index.js';
 import { wibTimestamp } from '../time.js';
+import { openContract } from './contracts.js';
 import { STATE_TEXT, WAITING } from './texts.js';
 
 export type ApplicationKind = 'loan' | 'withdrawal';
@@ -73,7 +74,8 @@ export interface MoveResult { ok: boolean; message: string }
 
 /**
  * Moves an application to a new state. Approving a withdrawal takes the amount off the voluntary
- * savings; approving a loan closes the contracts it pays off. Either happens with the state change or not at all.
+ * savings; approving a loan closes the contracts it pays off and opens the new contract with its instalment
+ * plan. All of it happens with the state change or not at all.
  */
 export async function moveApplication(
   db: Kysely<DB>, kodetrans: string, to: string, reason: string, at: Date,
@@ -120,6 +122,10 @@ export async function moveApplication(
       }
       await trx.updateTable('loan_applications').set({ status: to, alasan, diubah: stamp })
         .where('kodetrans', '=', kodetrans).execute();
+      if (to === 'A') {
+        const kontrak = await openContract(trx, found.row, at);
+        return { ok: true, message: `${kodetrans}: ${row.status} -> ${to} (${STATE_TEXT[to]}); contract ${kontrak} opened.` };
+      }
     }
     return { ok: true, message: `${kodetrans}: ${row.status} -> ${to} (${STATE_TEXT[to]}).` };
   }).catch((e: unknown) => {

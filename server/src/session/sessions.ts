@@ -30,7 +30,7 @@ export interface MemberSession {
 }
 
 export function sessionHash(secret: string): string {
-  return crypto.createHash('sha256').update(secret, 'utf8').digest('hex');
+  return crypto.hash('sha256', secret, 'hex');
 }
 
 /**

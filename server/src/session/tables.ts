@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { DB } from '../db/index.js';
 import type { MemberSessionTable } from './schema.js';
 
@@ -6,8 +7,11 @@ export async function insertSession(db: Kysely<DB>, row: MemberSessionTable): Pr
   await db.insertInto('member_sessions').values(row).execute();
 }
 
-export function sessionByHash(db: Kysely<DB>, hash: string) {
-  return db.selectFrom('member_sessions').selectAll().where('hash', '=', hash).executeTakeFirst();
+// Every member request looks its session up.
+const bySessionHash = compiledOnce((db, hash: string) => db.selectFrom('member_sessions').selectAll().where('hash', '=', hash));
+
+export async function sessionByHash(db: Kysely<DB>, hash: string): Promise<MemberSessionTable | undefined> {
+  return (await bySessionHash(db, hash))[0];
 }
 
 export async function setLastUsed(db: Kysely<DB>, hash: string, at: number): Promise<void> {

@@ -3,6 +3,7 @@ import {
   ORDER_STATE, SEARCH_PAGE_SIZE, SORT, type FilterGroupRecord, type GroupRecord, type ItemRecord, type OrderLineRecord,
   type OrderRecord, type SortId,
 } from '@koperasi/contract';
+import { compiledOnce } from '../db/compiled.js';
 import type { DB } from '../db/index.js';
 import { containsText, dialectOf } from '../db/dialect.js';
 import type { ProductTable } from './schema.js';
@@ -47,22 +48,26 @@ export function itemRecord(p: ProductRow, origin: Origin, line?: { qty: number; 
   };
 }
 
+// The cart's queries run on every change of a line and every look at the cart: compiled once.
+const memberRow = compiledOnce((db, noanggota: string) => db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota));
+const productRow = compiledOnce((db, kodebrg: string) => products(db).select(PRODUCT_COLUMNS).where('products.kodebrg', '=', kodebrg));
+const cartLines = compiledOnce((db, noanggota: string) => products(db)
+  .innerJoin('cart_lines', 'cart_lines.kodebrg', 'products.kodebrg')
+  .select([...PRODUCT_COLUMNS, 'cart_lines.qty', 'cart_lines.keterangan'])
+  .where('cart_lines.noanggota', '=', noanggota)
+  .orderBy('cart_lines.id'));
+
 export async function memberExists(db: Kysely<DB>, noanggota: string): Promise<boolean> {
-  return (await db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota).executeTakeFirst()) !== undefined;
+  return (await memberRow(db, noanggota)).length > 0;
 }
 
-export function productByCode(db: Kysely<DB>, kodebrg: string) {
-  return products(db).select(PRODUCT_COLUMNS).where('products.kodebrg', '=', kodebrg).executeTakeFirst();
+export async function productByCode(db: Kysely<DB>, kodebrg: string) {
+  return (await productRow(db, kodebrg))[0];
 }
 
 /** The member's cart lines with their products, in the order they were added. */
 export function cartRows(db: Kysely<DB>, noanggota: string) {
-  return products(db)
-    .innerJoin('cart_lines', 'cart_lines.kodebrg', 'products.kodebrg')
-    .select([...PRODUCT_COLUMNS, 'cart_lines.qty', 'cart_lines.keterangan'])
-    .where('cart_lines.noanggota', '=', noanggota)
-    .orderBy('cart_lines.id')
-    .execute();
+  return cartLines(db, noanggota);
 }
 
 export type CartRow = Awaited<ReturnType<typeof cartRows>>[number];

@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API } from '@koperasi/contract';
+import { runBackup } from '../src/backup.js';
+import { migrate, openDatabase, writeTransaction } from '../src/db/index.js';
+import { backupSqlite, openSqliteFile, StatementCache } from '../src/db/sqlite.js';
+import { savingsOf } from '../src/finance/tables.js';
+import { healthOf } from '../src/http/health.js';
+import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { seedIfEmpty } from '../src/seed.js';
+import { onPostgres } from './database.js';
+import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
+import { startServerProcess } from './serverprocess.js';
+
+const { demo } = DEMO_MEMBERS;
+
+let dir: string;
+beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-ops-')); });
+afterEach(() => { fs.rmSync(dir, { recursive: true, force: true }); });
+
+async function seededFile(name = 'koperasi.db'): Promise<string> {
+  const file = path.join(dir, name);
+  const db = openDatabase(file);
+  await migrate(db);
+  await seedIfEmpty(db);
+  await db.destroy();
+  return file;
+}
+
+describe('GET /healthz', () => {
+  let s: TestServer;
+  beforeAll(async () => { s = await makeServer({ seed: false }); });
+  afterAll(async () => { await s.close(); });
+
+  it('answers 200 without the token, uncached, with the number of migrations', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/healthz' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json<{ status: string; migrations: number }>();
+    expect(body.status).toBe('ok');
+    expect(body.migrations).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a migration the database lacks', (names: string[]) => names.slice(1)],
+    ['a migration this code does not know', (names: string[]) => [...names, '9999_later']],
+    ['another migration in the place of one', (names: string[]) => [...names.slice(0, -1), '0001_other']],
+  ])('is 503 "migrations not current" with %s', async (_what, change) => {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(s.db);
+    const expected = change(rows.map((r) => r.name));
+    expect(await healthOf(s.db, expected)).toEqual({ status: 'unavailable', reason: 'migrations not current' });
+  });
+
+  it('is 503 "database unreachable" once the database is gone, and says no more', async () => {
+    const t = await makeServer({ seed: false });
+    await t.db.destroy();
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ status: 'unavailable', reason: 'database unreachable' });
+    await t.app.close();
+  });
+
+  // SQLite's one connection can be held; PostgreSQL's pool would answer on another.
+  it.skipIf(onPostgres)('is 503 when the database does not answer in time', async () => {
+    const t = await makeServer({ seed: false });
+    // The one connection is held by a transaction that does not end before the check gives up.
+    let release!: () => void;
+    const held = writeTransaction(t.db, () => new Promise<void>((resolve) => { release = resolve; }));
+    expect(await healthOf(t.db, [], 50)).toEqual({ status: 'unavailable', reason: 'database unreachable' });
+    release();
+    await held;
+    await t.close();
+  });
+});
+
+// These run on SQLite files of their own: once is enough when the suite runs again on PostgreSQL.
+describe.skipIf(onPostgres)('SQLite durability settings', () => {
+  it('opens a file in WAL mode with synchronous=FULL and foreign keys on', async () => {
+    const db = openDatabase(path.join(dir, 'settings.db'));
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
+    expect(await pragma('journal_mode')).toBe('wal');
+    // 2 is FULL.
+    expect(await pragma('synchronous')).toBe(2);
+    expect(await pragma('foreign_keys')).toBe(1);
+    await db.destroy();
+  });
+});
+
+describe.skipIf(onPostgres)('prepared statements kept by their SQL text', () => {
+  it('prepares a statement once and reuses it; the least recently used goes when full', () => {
+    const sqlite = new Database(':memory:');
+    const cache = new StatementCache(sqlite, 2);
+    const a = cache.prepare('select 1');
+    expect(cache.prepare('select 1')).toBe(a);
+    const b = cache.prepare('select 2');
+    cache.prepare('select 1');
+    cache.prepare('select 3');
+    expect(cache.cached).toBe(2);
+    // "select 2" was the least recently used.
+    expect(cache.prepare('select 2')).not.toBe(b);
+    expect(cache.prepare('select 1')).not.toBe(a);
+    cache.close();
+  });
+
+  it('reads at once in one turn share a read; a later turn, or the driver\'s own use, sees what was committed since', async () => {
+    const file = path.join(dir, 'shared.db');
+    const writer = openSqliteFile(file);
+    writer.exec('create table t (n integer)');
+    writer.exec('insert into t values (1)');
+    const cache = new StatementCache(openSqliteFile(file));
+    const read = () => (cache.readNow('select n from t', []) as { n: number }[])[0].n;
+    expect(read()).toBe(1);
+    // Another process commits within the turn: the turn's reads keep the moment they began at.
+    writer.exec('update t set n = 2');
+    expect(read()).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(read()).toBe(2);
+    // The driver's next statement ends the shared read, so a transaction can begin and reads see its result.
+    writer.exec('update t set n = 3');
+    (cache.prepare('begin immediate') as Database.Statement).run();
+    expect(cache.readNow('select n from t', [])).toBeUndefined();
+    (cache.prepare('update t set n = n + 1') as Database.Statement).run();
+    (cache.prepare('commit') as Database.Statement).run();
+    expect(read()).toBe(4);
+    // Not a read: left to the driver.
+    expect(cache.readNow('update t set n = 0', [])).toBeUndefined();
+    cache.close();
+    expect(writer.prepare('select n from t').get()).toEqual({ n: 4 });
+    writer.close();
+  });
+
+  it('a read at once never sees another request\'s transaction, committed or rolled back', async () => {
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    await seedIfEmpty(db);
+    const original = (await savingsOf(db, demo.noanggota))[0].SALDOAKHIR2;
+    for (const outcome of ['rollback', 'commit'] as const) {
+      let release!: () => void;
+      let changed!: () => void;
+      const gate = new Promise<void>((resolve) => { release = resolve; });
+      const written = new Promise<void>((resolve) => { changed = resolve; });
+      const trx = writeTransaction(db, async (t) => {
+        await t.updateTable('savings').set({ saldo_sukarela: 1 }).where('noanggota', '=', demo.noanggota).execute();
+        changed();
+        await gate;
+        if (outcome === 'rollback') throw new Error('rolled back');
+      }).catch(() => undefined);
+      await written;
+      // Started while the transaction holds its change uncommitted: it waits for the transaction's end.
+      const read = savingsOf(db, demo.noanggota);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      release();
+      await trx;
+      expect((await read)[0].SALDOAKHIR2).toBe(outcome === 'rollback' ? original : 1);
+    }
+    await db.destroy();
+  });
+});
+
+describe.skipIf(onPostgres)('online backup', () => {
+  it('copies the live database while it is written, to a complete copy of one moment', async () => {
+    const file = await seededFile();
+    // Far more pages than one small backup step copies, so a copy that starts over on every write never ends.
+    const filler = openSqliteFile(file);
+    filler.exec('create table filler (x blob)');
+    const insert = filler.prepare('insert into filler values (?)');
+    filler.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(Buffer.alloc(2048, i)); })();
+    filler.close();
+    const db = openDatabase(file);
+    let writes = 0;
+    let writing = true;
+    const load = (async () => {
+      while (writing) {
+        await db.insertInto('cart_lines').values({ noanggota: demo.noanggota, kodebrg: `BRG${String((writes % 50) + 1).padStart(4, '0')}`, qty: 1, keterangan: `${writes}` })
+          .onConflict((oc) => oc.columns(['noanggota', 'kodebrg']).doUpdateSet({ qty: writes }))
+          .execute();
+        writes++;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const target = path.join(dir, 'backups', 'copy.db');
+    const { pages } = await backupSqlite(file, target);
+    writing = false;
+    await load;
+    await db.destroy();
+    expect(pages).toBeGreaterThan(0);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect((copy.prepare('select count(*) n from members').get() as { n: number }).n).toBeGreaterThan(0);
+    copy.close();
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['copy.db']);
+  });
+
+  it.each([
+    [['--help'], 0, 'Usage: npm run backup -w server -- <backup file>'],
+    [[], 2, 'Name one backup file.'],
+    [['a.db', 'b.db'], 2, 'Name one backup file.'],
+    [['  '], 2, 'Name one backup file.'],
+  ])('%j exits %i', async (args, code, text) => {
+    const result = await runBackup(args, { DATABASE_URL: path.join(dir, 'none.db') });
+    expect(result.code).toBe(code);
+    expect(result.output).toContain(text);
+  });
+
+  it('refuses PostgreSQL, a missing database, and the database itself as the target, leaving no file', async () => {
+    expect(await runBackup(['x.db'], { DATABASE_URL: 'postgres://db.example/koperasi', INIT_CWD: dir })).toMatchObject({ code: 2, output: expect.stringContaining('pg_dump') });
+    const missing = await runBackup(['x.db'], { DATABASE_URL: path.join(dir, 'none.db'), INIT_CWD: dir });
+    expect(missing).toMatchObject({ code: 1, output: expect.stringContaining('No database at') });
+    const file = await seededFile();
+    expect(await runBackup([file], { DATABASE_URL: file, INIT_CWD: dir })).toMatchObject({ code: 1, output: expect.stringContaining('cannot overwrite') });
+    expect(fs.readdirSync(dir).filter((f) => !f.startsWith('koperasi.db'))).toEqual([]);
+  });
+
+  it('names the copy relative to where the command was typed', async () => {
+    const file = await seededFile();
+    const result = await runBackup(['nightly.db'], { DATABASE_URL: file, INIT_CWD: dir });
+    expect(result).toEqual({ code: 0, output: expect.stringContaining(path.join(dir, 'nightly.db')) });
+    const copy = openSqliteFile(path.join(dir, 'nightly.db'), { readonly: true, fileMustExist: true });
+    expect((copy.prepare('select count(*) n from members').get() as { n: number }).n).toBeGreaterThan(0);
+    copy.close();
+  });
+});
+
+describe.skipIf(onPostgres)('stopping on SIGTERM and SIGINT', () => {
+  /** A sign-in whose body is still on its way when the signal comes. */
+  function slowRequest(port: number) {
+    const body = new URLSearchParams({ cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' }).toString();
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (chunk) => { reply += chunk.toString(); });
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(reply)));
+    const sent = new Promise<void>((resolve) => socket.on('connect', () => {
+      socket.write(`POST ${API.getLogData} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${TEST_TOKEN}\r\n`
+        + `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`, () => resolve());
+    }));
+    return { sent, finish: () => socket.write(body.slice(5)), closed };
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('on %s finishes the request under way, takes no new connection, closes the database, exits 0', async (signal) => {
+    const file = path.join(dir, 'koperasi.db');
+    const server = await startServerProcess({ DATABASE_URL: file });
+    const request = slowRequest(server.port);
+    await request.sent;
+    // Let the server read the request line and headers before the signal.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    server.child.kill(signal);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const refused = await new Promise<boolean>((resolve) => {
+      const probe = net.connect(server.port, '127.0.0.1');
+      probe.on('error', () => resolve(true));
+      probe.on('connect', () => { probe.destroy(); resolve(false); });
+    });
+    expect(refused).toBe(true);
+    request.finish();
+    const reply = await request.closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('"ISESSION"');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(server.output()).toContain('Stopped.');
+    // The database was closed cleanly: the log is checkpointed into the file and removed.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  }, 40_000);
+});
