@@ -1,14 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
 import type { PriceGroup, PriceRow } from '@koperasi/contract';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePinEntry } from './pinform';
-import { CONNECTION_ERROR, TextFormControl, formatter, getFixWidthScreen, getPlafon, showToast } from './public';
-import { fetchMeterCustomer, paymentCalls } from '../payment/calls';
+import { CONNECTION_ERROR, TextFormControl, formatter, getFixWidthScreen, showToast } from './public';
+import { fetchMeterCustomer } from '../payment/calls';
 import { RetPlnBeli } from '../payment/members';
-import { useStartOnce } from '../shared/startonce';
-import { LimitFooter, useRemainingLimit } from '../widget/limitfooter';
-import { usePurchaseDialog } from '../widget/purchasedialog';
-import { PriceCard, TopUpBar, usePriceList } from '../widget/topup';
+import { PriceCard, TopUpScreen, useTopUpScreen } from '../widget/topup';
 
 export const TOAST_NO_CUSTOMER = 'No Pelanggan harus diisi';
 
@@ -18,18 +14,8 @@ export function PlnPage() {
   // The card whose inquiry runs; one at a time, a "Beli" meanwhile is ignored.
   const [inquiring, setInquiring] = useState(-1);
   const busy = useRef(false);
-  const alive = useRef<() => boolean>(() => true);
-  const isAlive = useMemo(() => () => alive.current(), []);
-  const [limit, refreshLimit] = useRemainingLimit(getPlafon, isAlive);
-  const { groups, loading, initStart } = usePriceList('pln', refreshLimit, isAlive);
-  const askPin = usePinEntry();
-  const calls = useMemo(() => paymentCalls(askPin), [askPin]);
-  const { dialog, confirm } = usePurchaseDialog(calls);
-
-  useStartOnce((screenAlive) => {
-    alive.current = screenAlive;
-    return initStart();
-  });
+  const screen = useTopUpScreen('pln', usePinEntry());
+  const { alive, refreshLimit, groups, confirm } = screen;
 
   const prosesBeli = async (group: PriceGroup, row: PriceRow, index: number) => {
     if (busy.current) return;
@@ -44,12 +30,12 @@ export function PlnPage() {
       try {
         customer = await fetchMeterCustomer(nopel);
       } catch {
-        if (alive.current()) showToast(CONNECTION_ERROR);
+        if (alive()) showToast(CONNECTION_ERROR);
         return;
       } finally {
-        if (alive.current()) setInquiring(-1);
+        if (alive()) setInquiring(-1);
       }
-      if (customer === null || !alive.current()) return;
+      if (customer === null || !alive()) return;
       await confirm(RetPlnBeli, {
         customer: nopel,
         productCode: group.product_code,
@@ -59,7 +45,7 @@ export function PlnPage() {
         name: customer.name,
         power: customer.power,
       });
-      if (alive.current()) await refreshLimit();
+      if (alive()) await refreshLimit();
     } finally {
       busy.current = false;
     }
@@ -67,28 +53,21 @@ export function PlnPage() {
 
   const width = getFixWidthScreen() - 32;
   return (
-    <IonPage>
-      <TopUpBar title="Isi Token Listrik" loading={loading} onRefresh={() => void initStart()} />
-      <IonContent>
-        <div className="topup-body">
-          <TextFormControl label="No Pelanggan" value={nopel} onValue={setNopel} />
-          <hr className="topup-line" />
-          <div className="topup-cards">
-            {groups.map((group, i) => (
-              <PriceCard
-                key={String(group.title)}
-                heading={`Token ${formatter.format(Number(group.title))}`}
-                group={group}
-                width={width}
-                busy={inquiring === i}
-                onBuy={(row) => void prosesBeli(group, row, i)}
-              />
-            ))}
-          </div>
-        </div>
-      </IonContent>
-      <LimitFooter limit={limit} />
-      {dialog}
-    </IonPage>
+    <TopUpScreen title="Isi Token Listrik" screen={screen}>
+      <TextFormControl label="No Pelanggan" value={nopel} onValue={setNopel} />
+      <hr className="topup-line" />
+      <div className="topup-cards">
+        {groups.map((group, i) => (
+          <PriceCard
+            key={String(group.title)}
+            heading={`Token ${formatter.format(Number(group.title))}`}
+            group={group}
+            width={width}
+            busy={inquiring === i}
+            onBuy={(row) => void prosesBeli(group, row, i)}
+          />
+        ))}
+      </div>
+    </TopUpScreen>
   );
 }

@@ -1,12 +1,17 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { priceGroups, type PriceGroup, type PriceRow, type TopUpKind } from '@koperasi/contract';
 import { refresh } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { NO_PARAMS, fetchParams, fetchPriceList, type Params } from '../payment/calls';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NO_PARAMS, fetchParams, fetchPriceList, paymentCalls, type Params } from '../payment/calls';
 import { formatter } from '../shared/format';
 import { Spinner } from '../shared/ionicshell';
 import { CONNECTION_ERROR } from '../shared/loading';
+import { useStartOnce } from '../shared/startonce';
 import { showToast } from '../shared/toast';
+import { getPlafon } from '../store/cartservice';
+import { LimitFooter, useRemainingLimit } from './limitfooter';
+import { usePurchaseDialog } from './purchasedialog';
+import type { PurchaseMember } from '../payment/members';
 import { ScreenBar, SCREEN_BAR_BUTTON } from './screenbar';
 import './topup.css';
 
@@ -39,6 +44,57 @@ export function usePriceList(kind: TopUpKind, refreshLimit: () => Promise<void>,
   }, [kind, refreshLimit, alive]);
 
   return { groups, loading, initStart };
+}
+
+/**
+ * What every top-up screen holds: the remaining limit, its price list loaded when it starts, and the
+ * purchase dialog. `alive` tells whether the screen is still shown, for replies that come late.
+ */
+export function useTopUpScreen(kind: TopUpKind, askPin: () => Promise<string | undefined>) {
+  const alive = useRef<() => boolean>(() => true);
+  const isAlive = useMemo(() => () => alive.current(), []);
+  const [limit, refreshLimit] = useRemainingLimit(getPlafon, isAlive);
+  const { groups, loading, initStart } = usePriceList(kind, refreshLimit, isAlive);
+  const calls = useMemo(() => paymentCalls(askPin), [askPin]);
+  const { dialog, confirm } = usePurchaseDialog(calls);
+
+  useStartOnce((screenAlive) => {
+    alive.current = screenAlive;
+    return initStart();
+  });
+
+  // One confirmation at a time; the limit is read again once it closes, whatever happened in it.
+  const buying = useRef(false);
+  const buy = useCallback(async <I,>(member: PurchaseMember<I>, inputs: I) => {
+    if (buying.current) return;
+    buying.current = true;
+    try {
+      await confirm(member, inputs);
+      if (alive.current()) await refreshLimit();
+    } finally {
+      buying.current = false;
+    }
+  }, [confirm, refreshLimit]);
+
+  return { alive: isAlive, limit, refreshLimit, groups, loading, initStart, dialog, confirm, buy };
+}
+
+/** The frame of a top-up screen: its bar with the reload, the body, the limit footer and the dialog. */
+export function TopUpScreen({ title, screen, children }: {
+  title: string;
+  screen: Pick<ReturnType<typeof useTopUpScreen>, 'loading' | 'initStart' | 'limit' | 'dialog'>;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <TopUpBar title={title} loading={screen.loading} onRefresh={() => void screen.initStart()} />
+      <IonContent>
+        <div className="topup-body">{children}</div>
+      </IonContent>
+      <LimitFooter limit={screen.limit} />
+      {screen.dialog}
+    </IonPage>
+  );
 }
 
 /** The app bar of a top-up screen, with the refresh button that reloads the price list. */
