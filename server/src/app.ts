@@ -10,6 +10,7 @@ import {
   DEFAULT_MAX_CONNECTIONS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
 } from './config.js';
 import type { DB } from './db/index.js';
+import { isRetryable } from './db/dialect.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
 import { healthRoute } from './http/health.js';
@@ -163,6 +164,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await apiDocs(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    // A write that kept colliding with others (PostgreSQL) or found the file locked too long (SQLite) changed
+    // nothing: the client may try again, so it is told the server is busy rather than broken.
+    if (isRetryable(error) || error.code === 'SQLITE_BUSY') {
+      void reply.status(503).header('retry-after', '1').send({ error: 'Server busy, try again' });
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     const message = status === 500 ? 'Internal error' : error.validation ? `Bad request: ${error.message}` : error.message;

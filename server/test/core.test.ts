@@ -251,3 +251,37 @@ describe('headers', () => {
     });
   });
 });
+
+describe('a database too busy to take the write', () => {
+  // Every query of the request fails as PostgreSQL fails a transaction that kept colliding, or as SQLite
+  // does when the file stays locked: the request changed nothing and may be sent again.
+  it.each([
+    ['serialization failure', '40001', 503],
+    ['deadlock', '40P01', 503],
+    ['file locked', 'SQLITE_BUSY', 503],
+    ['anything else', 'SQLITE_CORRUPT', 500],
+  ])('%s (%s) is answered %i', async (_name, code, status) => {
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    const failing = db.withPlugin({
+      transformQuery(args) {
+        if (args.node.kind !== 'RawNode') throw Object.assign(new Error('database said no'), { code });
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    const app = await buildServer({ db: failing, apiToken: TEST_TOKEN, memberSessions: 'off' });
+    try {
+      const res = await app.inject({
+        method: 'POST', url: API.tambahCartBarang, headers: { authorization: auth, 'content-type': FORM },
+        payload: 'ikodebrg=X&iqty=1&iuser=A0001',
+      });
+      expect(res.statusCode).toBe(status);
+      if (status === 503) expect(res.headers['retry-after']).toBe('1');
+      expect(res.body).not.toContain('database said no');
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  });
+});
