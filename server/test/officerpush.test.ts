@@ -255,7 +255,8 @@ describe('decisions on applications', () => {
       `${LOAN_P}: the member could not be notified: an unexpected failure (TypeError).`],
   ])('keeps the move when the notification fails (%s), and reports it on stderr', async (_, fail, notice) => {
     const result = await runOfficer(['set', LOAN_P, 'A'], s.db, () => AT, spy(fail));
-    expect(result).toEqual({ code: 0, output: `${LOAN_P}: P -> A (Disetujui).`, notice });
+    // The approval also opens the loan's contract, numbered by the database.
+    expect(result).toEqual({ code: 0, output: expect.stringMatching(new RegExp(`^${LOAN_P}: P -> A \\(Disetujui\\); contract KT\\d{4}-\\d{5} opened\\.$`)), notice });
     const state = await s.db.selectFrom('loan_applications').select('status').where('kodetrans', '=', LOAN_P).executeTakeFirstOrThrow();
     expect(state.status).toBe('A');
   });
@@ -293,7 +294,11 @@ describe('the commands as the README gives them, against a stand-in push service
     const notify = await run(fake.env, 'notify', 'all', 'Libur', 'Kantor tutup.');
     expect(notify).toEqual({ code: 0, stdout: 'Sent the notification to every member (topic com.tpkm.tesmuriapp) through Firebase Cloud Messaging (project koperasi-test).\n', stderr: '' });
     const set = await run(fake.env, 'set', LOAN_P, 'A');
-    expect(set).toEqual({ code: 0, stdout: `${LOAN_P}: P -> A (Disetujui).\nThe member was notified.\n`, stderr: '' });
+    expect(set).toEqual({
+      code: 0,
+      stdout: expect.stringMatching(new RegExp(`^${LOAN_P}: P -> A \\(Disetujui\\); contract KT\\d{4}-\\d{5} opened\\.\nThe member was notified\\.\n$`)),
+      stderr: '',
+    });
     expect(sent()).toMatchObject([
       { topic: PUSH_TOPIC, notification: { title: 'Libur', body: 'Kantor tutup.' } },
       { token: 'agus-phone', notification: { title: 'Pengajuan Pinjaman Disetujui' } },
