@@ -194,11 +194,14 @@ export async function claimAttempt(db: Kysely<DB>, policy: AttemptPolicy, attemp
       const row = byKey.get(counter.key);
       const inWindow = row !== undefined && at - row.window_start < counter.limit.windowMs;
       const failures = inWindow ? row.failures + 1 : 1;
+      const lockMs = await lockOf(trx, policy, counter, attempt.subject, failures, at);
       const values = {
         failures,
         window_start: inWindow ? row.window_start : at,
         last_failure: at,
-        locked_until: at + (await lockOf(trx, policy, counter, attempt.subject, failures, at)),
+        // No lock is 0, not "until now": a request that read the clock a moment earlier but got here later
+        // would otherwise find itself locked out.
+        locked_until: lockMs > 0 ? at + lockMs : 0,
       };
       await trx
         .insertInto('throttles')
