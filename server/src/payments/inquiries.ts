@@ -3,21 +3,20 @@ import {
 } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
+import { badRequest } from '../http/route.js';
 import type { Biller, BillQuestion } from './biller.js';
 import { INQUIRY_VALID_MS } from './purchases.js';
 import { addInquiry, dropStaleInquiries, feeSettings, newReference } from './tables.js';
-
-const badField = (message: string) => Object.assign(new Error(`Bad request: ${message}`), { statusCode: 400 });
 
 /** The period a BPJS or PBB inquiry asks for, checked; "" for the other bills. */
 export function periodOf(biller: BillInquiryName, fields: { month?: string; year?: string }): { question: Partial<BillQuestion>; period: string } {
   if (biller === 'apiInqBPJS') {
     const months = /^\d{1,2}$/.test(fields.month ?? '') ? Number(fields.month) : NaN;
-    if (!(months >= BPJS_MONTHS.MIN && months <= BPJS_MONTHS.MAX)) throw badField(`month must be ${BPJS_MONTHS.MIN} to ${BPJS_MONTHS.MAX}`);
+    if (!(months >= BPJS_MONTHS.MIN && months <= BPJS_MONTHS.MAX)) throw badRequest(`month must be ${BPJS_MONTHS.MIN} to ${BPJS_MONTHS.MAX}`);
     return { question: { months }, period: String(months) };
   }
   if (biller === 'apiInqPbbsda') {
-    if (!/^\d{4}$/.test(fields.year ?? '')) throw badField('year must be four digits');
+    if (!/^\d{4}$/.test(fields.year ?? '')) throw badRequest('year must be four digits');
     return { question: { year: fields.year }, period: fields.year! };
   }
   return { question: {}, period: '' };

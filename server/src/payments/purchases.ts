@@ -6,6 +6,7 @@ import {
 import type { Kysely } from 'kysely';
 import { writeTransaction, type DB } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
+import { badRequest } from '../http/route.js';
 import { creditLimitOf } from '../store/credit.js';
 import { wibTimestamp } from '../time.js';
 import type { Biller, ProviderOutcome } from './biller.js';
@@ -118,23 +119,19 @@ async function carryOut(deps: RouteDeps, inotrans: string, isToken: boolean, ask
   return PAYMENT_REPLY.OK;
 }
 
-function badField(name: string): Error {
-  return Object.assign(new Error(`Bad request: ${name}`), { statusCode: 400 });
-}
-
 const customerNumber = (value: string, name: string) => {
-  if (!/^\d{1,32}$/.test(value)) throw badField(`${name} must be digits`);
+  if (!/^\d{1,32}$/.test(value)) throw badRequest(`${name} must be digits`);
   return value;
 };
 
 export function readTopUp(f: TopUpFields): { price: number; base: number | null } {
-  if (f.idigital !== IDIGITAL.TOPUP) throw badField(`idigital must be "${IDIGITAL.TOPUP}"`);
+  if (f.idigital !== IDIGITAL.TOPUP) throw badRequest(`idigital must be "${IDIGITAL.TOPUP}"`);
   customerNumber(f.customer_id, 'customer_id');
-  if (f.nopel !== f.customer_id) throw badField('nopel must be the customer_id');
+  if (f.nopel !== f.customer_id) throw badRequest('nopel must be the customer_id');
   const price = readDoubleText(f.nominal);
-  if (price === null) throw badField('nominal must be a decimal number');
+  if (price === null) throw badRequest('nominal must be a decimal number');
   const base = f.tagihan === undefined ? null : readWholeText(f.tagihan);
-  if (base === null && f.tagihan !== undefined) throw badField('tagihan must be a whole number');
+  if (base === null && f.tagihan !== undefined) throw badRequest('tagihan must be a whole number');
   return { price, base };
 }
 
@@ -152,10 +149,10 @@ export async function buyTopUp(deps: RouteDeps, biller: Biller, f: TopUpFields):
 }
 
 export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFields): Promise<string> {
-  if (f.idigital !== IDIGITAL.BILL) throw badField(`idigital must be "${IDIGITAL.BILL}"`);
+  if (f.idigital !== IDIGITAL.BILL) throw badRequest(`idigital must be "${IDIGITAL.BILL}"`);
   const total = readWholeText(f.nominal);
   const bill = readWholeText(f.tagihan);
-  if (total === null || bill === null) throw badField('nominal and tagihan must be whole numbers');
+  if (total === null || bill === null) throw badRequest('nominal and tagihan must be whole numbers');
   const at = deps.now().getTime();
   // Read first to refuse without the write lock; the transaction below reads it again.
   const seen = await inquiryById(deps.db, f.tr_id);
