@@ -36,6 +36,7 @@ const { default: config } = await import(pathToFileURL(path.join(root, 'app', 'p
 const use = (config.default ?? config).use;
 const browser = await chromium.launch({ executablePath: use.launchOptions.executablePath, args: use.launchOptions.args });
 
+const over = (values) => values.filter((v) => v > AIM_FRAME_MS).length;
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -57,16 +58,20 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  // In the page: each block added to the grid is stamped at the frame after it is drawn.
+  // In the page: the first block added to the grid after each reply is stamped at the frame after it is drawn.
   await page.evaluate(() => {
     // Every picture is a resource too: keep room for all, so the last reply is found.
     performance.setResourceTimingBufferSize(100_000);
     const grid = document.querySelector('.ret-cari .product-grid');
     window.__appended = [];
+    let stamped = null;
     new MutationObserver((changes) => {
-      if (!changes.some((c) => c.addedNodes.length > 0)) return;
+      if (!changes.some((c) => [...c.addedNodes].some((n) => n.querySelector?.('article')))) return;
       const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/cariBarang'));
       const reply = replies[replies.length - 1];
+      // Only a page that brought products (the last reply is an empty one).
+      if (reply === stamped || reply.encodedBodySize < 8) return;
+      stamped = reply;
       requestAnimationFrame(() => setTimeout(() => window.__appended.push(performance.now() - reply.responseEnd), 0));
     }).observe(grid, { childList: true });
   });
@@ -115,7 +120,7 @@ try {
   const cardsAtEnd = await page.locator('.ret-cari article.product-card').count();
 
   // From the top to the end again at a reading pace, a quarter of a screen per frame; counts the frames
-  // in which some part of the grid on the screen was an empty box instead of its cards.
+  // in which some part of the grid on the screen was empty space instead of its cards.
   await scroller.evaluate((el) => { el.scrollTop = 0; });
   await page.waitForTimeout(1000);
   const reading = await scroller.evaluate((el) => new Promise((resolve) => {
@@ -127,11 +132,11 @@ try {
       const now = performance.now();
       times.push(now - last);
       last = now;
-      const boxes = [...el.querySelectorAll('.product-grid > div')].filter((box) => {
-        const r = box.getBoundingClientRect();
-        return r.bottom > view.top && r.top < view.bottom;
+      const empty = [...el.querySelectorAll('.product-grid-space')].some((space) => {
+        const r = space.getBoundingClientRect();
+        return r.height > 0 && r.bottom > view.top && r.top < view.bottom;
       });
-      if (boxes.some((box) => !box.querySelector('article'))) blank++;
+      if (empty) blank++;
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ times, blank });
       el.scrollTop += el.clientHeight / 4;
       requestAnimationFrame(step);
@@ -141,11 +146,11 @@ try {
   const readingFrames = reading.times.slice(1);
 
   console.log(`\nSearch grid, ${PRODUCTS} products, CPU slowed down ${CPU_SLOWDOWN}x:`);
-  console.log(`  appending a page (reply to drawn frame): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
-  console.log(`  scrolling top to end: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(0)} ms, longest ${longest.toFixed(0)} ms `
+  console.log(`  appending a page (reply to the frame that shows its first cards): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
+  console.log(`  scrolling top to end: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(0)} ms, longest ${longest.toFixed(0)} ms, ${over(scrollFrames)} over ${AIM_FRAME_MS} ms `
     + `(aim: no frame over ${AIM_FRAME_MS} ms: ${longest <= AIM_FRAME_MS ? 'ok' : 'OVER AIM'})`);
   console.log(`  scrolling at a quarter screen per frame: ${readingFrames.length} frames, median ${median(readingFrames).toFixed(0)} ms, `
-    + `longest ${Math.max(...readingFrames).toFixed(0)} ms, ${reading.blank} with an empty box on the screen`);
+    + `longest ${Math.max(...readingFrames).toFixed(0)} ms, ${over(readingFrames)} over ${AIM_FRAME_MS} ms, ${reading.blank} with empty space on the screen`);
   console.log(`  cards in the page: ${inDom} after loading all, ${cardsAtEnd} at the end of the scroll (of ${PRODUCTS} loaded)`);
 } finally {
   await browser.close();

@@ -112,12 +112,18 @@ test('scrolling to the end brings the next page, and the page stays small as the
   await expect.poll(async () => (await cardNames(page)).some((n) => !first.includes(n))).toBe(true);
 
   // Seven pages down (140 products) the page holds far fewer cards than it has loaded.
+  const gridHeight = () => page.locator('.ret-cari .product-grid').evaluate((el) => el.getBoundingClientRect().height);
   for (let loaded = 2; loaded < 7; loaded++) {
-    const before = await page.locator('.ret-cari .product-grid > div').count();
+    const before = await gridHeight();
     await scrollToEnd(page);
-    await expect.poll(() => page.locator('.ret-cari .product-grid > div').count()).toBeGreaterThan(before);
+    await expect.poll(gridHeight).toBeGreaterThan(before);
   }
   expect(await cards(page).count()).toBeLessThan(100);
+  // Where the list was scrolled to, its cards are on the screen, not the space that stands for them.
+  await expect.poll(() => cards(page).evaluateAll((els) => els.some((e) => {
+    const box = e.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight;
+  }))).toBe(true);
 });
 
 test('adding from a card raises the badge; a sold-out card cannot be added', async ({ page, server }) => {

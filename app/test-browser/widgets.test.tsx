@@ -10,6 +10,7 @@ import { useNav, type NavContext } from '../src/shared/navigation';
 import { showAmountDialog } from '../src/widget/amountdialog';
 import { hideBrokenPictures } from '../src/shared/newshtml';
 import { openOverlay } from '../src/shared/overlays';
+import { StoreImage } from '../src/widget/storeimage';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);
@@ -211,5 +212,44 @@ describe('focus follows dialogs and screens', () => {
     expect(goBack()).toBe(true);
     await expect.element(page.getByRole('button', { name: 'Buka' })).toBeVisible();
     await expect.poll(() => document.activeElement).toBe(button);
+  });
+});
+
+describe('store pictures', () => {
+  const GOOD = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const BROKEN = 'data:image/png;base64,AAAA';
+  const box = () => document.querySelector('.store-image') as HTMLElement;
+  const background = () => getComputedStyle(box()).backgroundImage;
+
+  it.each([
+    { picture: 'one that loads', src: GOOD, stand: 'none', shown: true },
+    { picture: 'one that cannot be loaded', src: BROKEN, stand: 'storeerror', shown: false },
+    { picture: 'no address', src: '', stand: 'storeerror', shown: false },
+  ])('$picture ends with the picture or the error picture, never both', async ({ src, stand, shown }) => {
+    await mountScreen(<div style={{ width: 120, height: 120 }}><StoreImage src={src} alt="Gula" className="fill" /></div>);
+    if (stand === 'none') await expect.poll(background).toBe('none');
+    else await expect.poll(background).toContain(stand);
+    expect(box().querySelector('img') !== null).toBe(shown);
+    // Named for a screen reader either way.
+    await expect.element(page.getByRole('img', { name: 'Gula' })).toBeInTheDocument();
+  });
+
+  it('shows the placeholder while the picture is on its way', async () => {
+    // Far below the screen: not asked for yet.
+    await mountScreen(<div style={{ width: 120, height: 120, marginTop: 20_000 }}><StoreImage src="/store/picture-not-asked-for.png" /></div>);
+    expect(background()).toContain('storeplaceholder');
+    expect(getComputedStyle(box().querySelector('img')!).opacity).toBe('0');
+  });
+});
+
+describe('selection across screens', () => {
+  it.each(['push', 'replace'] as const)('text selected on a screen is no longer selected after a %s', async (mode) => {
+    let nav: NavContext | undefined;
+    await mountScreen(<Probe onNav={(n) => { nav = n; }} />);
+    getSelection()!.selectAllChildren(page.getByText('Layar uji').element());
+    expect(getSelection()!.toString()).toBe('Layar uji');
+    void nav![mode](<p>Layar kedua</p>);
+    await expect.element(page.getByText('Layar kedua')).toBeVisible();
+    expect(getSelection()!.rangeCount).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stepTowards } from '../src/widget/productgrid';
+import { blocksWithin, stepTowards } from '../src/widget/productgrid';
 
 const r = (first: number, last: number) => ({ first, last });
 const NONE = r(0, -1);
@@ -30,5 +30,26 @@ describe('stepTowards: which blocks of the grid are drawn in the next frame', ()
     const wanted = r(10, 19);
     for (let frame = 0; frame < 10; frame++) drawn = stepTowards(drawn, wanted, r(14, 15), { fast: false, down: true });
     expect(drawn).toEqual(wanted);
+  });
+});
+
+describe('blocksWithin: which blocks a stretch of the grid overlaps', () => {
+  // Four blocks of 100, 200, 100 and 300 pixels: they end at 100, 300, 400 and 700.
+  const ends = [100, 300, 400, 700];
+  it.each([
+    ['the top of the grid', 0, 50, r(0, 0)],
+    ['a stretch across several blocks', 150, 450, r(1, 3)],
+    ['not a block that ends where the stretch starts', 100, 350, r(1, 2)],
+    ['not a block that starts where the stretch ends', 0, 300, r(0, 1)],
+    ['a stretch above the grid reaching into it', -500, 10, r(0, 0)],
+    ['a stretch wholly above the grid', -500, -10, NONE],
+    ['a stretch below the last block', 700, 900, NONE],
+    ['all of it', -1000, 10_000, r(0, 3)],
+  ])('%s', (_, top, bottom, expected) => {
+    expect(blocksWithin(ends, top, bottom)).toEqual(expected);
+  });
+
+  it('finds nothing in a grid without blocks', () => {
+    expect(blocksWithin([], 0, 1000)).toEqual(NONE);
   });
 });

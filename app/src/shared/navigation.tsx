@@ -29,6 +29,14 @@ export function useNav(): NavContext {
 
 let nextId = 1;
 
+/**
+ * A selection or caret left in a screen that goes away or is covered has no meaning for the member, and
+ * the browser would go on working out its place after every layout of the screens that follow.
+ */
+function dropSelection(): void {
+  document.getSelection()?.removeAllRanges();
+}
+
 /** The one stack of full-screen pages. Screens below the top stay mounted and keep their state. */
 export function ScreenStack({ first }: { first: ReactElement }) {
   const [entries, setEntries] = useState<Entry[]>(() => [{ id: nextId++, element: first, resolve: () => undefined }]);
@@ -38,6 +46,7 @@ export function ScreenStack({ first }: { first: ReactElement }) {
   const closeEntry = useCallback((id: number, result?: unknown) => {
     const entry = entriesRef.current.find((e) => e.id === id);
     if (!entry) return;
+    dropSelection();
     setEntries((list) => list.filter((e) => e.id !== id));
     entry.resolve(result);
   }, []);
@@ -47,6 +56,7 @@ export function ScreenStack({ first }: { first: ReactElement }) {
       const entry: Entry = { id: nextId++, element, resolve };
       const from = entriesRef.current.find((e) => e.id === fromId);
       if (mode === 'push' && from && document.activeElement instanceof HTMLElement) from.focusBack = document.activeElement;
+      dropSelection();
       setEntries((list) => {
         const at = list.findIndex((e) => e.id === fromId);
         if (mode === 'push' || at < 0) return [...list, entry];

@@ -78,10 +78,32 @@ export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast,
   return drawn.first === first && drawn.last === last ? drawn : { first, last };
 }
 
+/** What a block is taken to measure before it has been drawn: two rows of cards with a one-line name. */
+export const ESTIMATED_BLOCK_PX = 476;
+
+/** Blocks drawn before the grid has measured anything: more than a screen of them. */
+const FIRST_BLOCKS = 3;
+
+/** The blocks whose part of the grid, from `top` to `bottom` (pixels from the grid's top), overlaps. */
+export function blocksWithin(ends: readonly number[], top: number, bottom: number): Range {
+  // ends[i] is where block i ends; blocks are in order, so the overlapping ones are one run.
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid] <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  let last = lo - 1;
+  while (last + 1 < ends.length && (last + 1 === 0 ? 0 : ends[last]) < bottom) last++;
+  return lo > last ? NONE : { first: lo, last };
+}
+
 /**
  * The staggered two-column grid of product cards. Given the element that scrolls it, only the blocks
- * within a screen's height of what is shown are drawn, so a long list keeps a small page; the others
- * keep their place as empty boxes of the height they had.
+ * within a screen's height of what is shown are in the page, between two empty spaces that stand for
+ * the others at the heights they were drawn at (or an estimate for those never drawn), so a long list
+ * keeps a small page and the work of a frame does not grow with it.
  */
 export function ProductGrid({ items, refresh, scroller }: {
   items: readonly Items[];
@@ -90,48 +112,46 @@ export function ProductGrid({ items, refresh, scroller }: {
 }) {
   const previous = useRef<(readonly Items[])[]>([]);
   const blocks = blocksOf(items, previous.current);
+  const blocksRef = useRef(blocks);
+  blocksRef.current = blocks;
   useEffect(() => {
     previous.current = blocks;
   });
-  const wrappers = useRef<(HTMLDivElement | null)[]>([]);
-  const heights = useRef<number[]>([]);
+  const grid = useRef<HTMLDivElement | null>(null);
+  // Heights by block: a new search brings new blocks, and so no stale heights.
+  const [measured] = useState(() => new WeakMap<readonly Items[], number>());
   const [range, setRange] = useState<Range | null>(null);
   const rangeRef = useRef<Range | null>(null);
   const frame = useRef(0);
   const lastTop = useRef<number | null>(null);
 
+  const heightOf = useCallback((block: readonly Items[]) => measured.get(block) ?? ESTIMATED_BLOCK_PX, [measured]);
+
   const measure = useCallback(() => {
     frame.current = 0;
-    if (!scroller) return;
+    const box = grid.current;
+    if (!scroller || !box) return;
+    const list = blocksRef.current;
     const view = scroller.getBoundingClientRect();
-    const margin = view.height;
-    let first = -1;
-    let last = -1;
-    const visible = { first: -1, last: -1 };
-    wrappers.current.forEach((el, i) => {
-      if (!el) return;
-      const box = el.getBoundingClientRect();
-      if (box.bottom >= view.top - margin && box.top <= view.bottom + margin) {
-        if (first < 0) first = i;
-        last = i;
-      }
-      if (box.bottom >= view.top && box.top <= view.bottom) {
-        if (visible.first < 0) visible.first = i;
-        visible.last = i;
-      }
-    });
-    if (first < 0) return;
-    if (visible.first < 0) visible.first = visible.last = first;
-    const top = scroller.scrollTop;
-    const moved = lastTop.current === null ? 0 : top - lastTop.current;
-    lastTop.current = top;
+    // Block positions from their heights, not from the page: one layout read per frame, whatever the length.
+    const top = box.getBoundingClientRect().top + GRID_PADDING - view.top;
+    const ends: number[] = [];
+    let end = 0;
+    for (const block of list) ends.push(end += heightOf(block));
+    const wanted = blocksWithin(ends, -top - view.height, -top + 2 * view.height);
+    const visible = blocksWithin(ends, -top, -top + view.height);
+    if (wanted.first > wanted.last) return;
+    const shown = visible.first > visible.last ? { first: wanted.first, last: wanted.first } : visible;
+    const scrolled = scroller.scrollTop;
+    const moved = lastTop.current === null ? 0 : scrolled - lastTop.current;
+    lastTop.current = scrolled;
     const r = rangeRef.current;
-    const next = r === null ? { first, last } : stepTowards(r, { first, last }, visible, { fast: Math.abs(moved) > view.height * FLING, down: moved >= 0 });
+    const next = r === null ? wanted : stepTowards(clamp(r, list.length), wanted, shown, { fast: Math.abs(moved) > view.height * FLING, down: moved >= 0 });
     rangeRef.current = next;
     if (next !== r) setRange(next);
     // Not there yet: the next frame brings the next blocks, or sees that the scrolling has slowed.
-    if (next.first !== first || next.last !== last) frame.current = requestAnimationFrame(measure);
-  }, [scroller]);
+    if (next.first !== wanted.first || next.last !== wanted.last) frame.current = requestAnimationFrame(measure);
+  }, [scroller, heightOf]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(measure);
@@ -149,27 +169,45 @@ export function ProductGrid({ items, refresh, scroller }: {
     };
   }, [scroller, schedule]);
 
-  // The drawn blocks' heights are what their empty boxes take once they leave the screen. Read as the
-  // browser lays them out, not by asking for a layout in the middle of an update.
+  // A drawn block's height, read as the browser lays it out. One that turns out taller or shorter than
+  // the space that stood for it above the screen moves what is shown: the scrolling makes up for it.
+  const latest = useRef({ scroller, schedule });
+  latest.current = { scroller, schedule };
   const [sizes] = useState(() => (typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => {
+    const list = blocksRef.current;
+    const { scroller: el, schedule: again } = latest.current;
+    const viewTop = el?.getBoundingClientRect().top;
     for (const entry of entries) {
-      const el = entry.target as HTMLElement;
-      if (el.dataset.drawn === '1') heights.current[Number(el.dataset.block)] = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+      const target = entry.target as HTMLElement;
+      const block = list[Number(target.dataset.block)];
+      if (!block) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+      const before = measured.get(block) ?? ESTIMATED_BLOCK_PX;
+      measured.set(block, height);
+      if (el && viewTop !== undefined && height !== before && target.getBoundingClientRect().bottom <= viewTop) {
+        el.scrollTop += height - before;
+      }
     }
+    again();
   })));
   useEffect(() => () => sizes?.disconnect(), [sizes]);
 
-  // One ref per box, kept, so a redraw does not detach and observe every box again.
+  // One ref per block position, kept, so a redraw does not detach and observe every block again.
   const refs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
+  const observed = useRef(new Map<number, HTMLDivElement>());
   const refOf = (i: number) => {
     let ref = refs.current.get(i);
     if (!ref) {
       ref = (el) => {
-        const old = wrappers.current[i];
+        const old = observed.current.get(i);
         if (old === el) return;
         if (old) sizes?.unobserve(old);
-        wrappers.current[i] = el;
-        if (el) sizes?.observe(el);
+        if (el) {
+          observed.current.set(i, el);
+          sizes?.observe(el);
+        } else {
+          observed.current.delete(i);
+        }
       };
       refs.current.set(i, ref);
     }
@@ -177,34 +215,44 @@ export function ProductGrid({ items, refresh, scroller }: {
   };
 
   useLayoutEffect(() => {
-    wrappers.current.length = blocks.length;
-    heights.current.length = blocks.length;
-    if (!sizes) {
-      wrappers.current.forEach((el, i) => {
-        if (el && el.dataset.drawn === '1') heights.current[i] = el.offsetHeight;
-      });
-    }
     schedule();
   });
 
-  const drawn = (i: number) => !scroller || heights.current[i] === undefined || range === null || (i >= range.first && i <= range.last);
-
+  if (!scroller) {
+    return (
+      <div className="product-grid">
+        {blocks.map((block, i) => <div key={i}><Block items={block} refresh={refresh} /></div>)}
+      </div>
+    );
+  }
+  const drawn = range === null ? { first: 0, last: Math.min(blocks.length, FIRST_BLOCKS) - 1 } : clamp(range, blocks.length);
+  let above = 0;
+  let below = 0;
+  blocks.forEach((block, i) => {
+    if (i < drawn.first) above += heightOf(block);
+    else if (i > drawn.last) below += heightOf(block);
+  });
   return (
-    <div className="product-grid">
-      {blocks.map((block, i) => {
-        const shown = drawn(i);
+    <div className="product-grid" ref={grid}>
+      <div className="product-grid-space" style={{ height: above }} />
+      {blocks.slice(drawn.first, drawn.last + 1).map((block, k) => {
+        const i = drawn.first + k;
         return (
-          <div
-            key={i}
-            ref={refOf(i)}
-            data-block={i}
-            data-drawn={shown ? '1' : '0'}
-            style={shown ? undefined : { height: heights.current[i] }}
-          >
-            {shown && <Block items={block} refresh={refresh} />}
+          <div key={i} ref={refOf(i)} data-block={i}>
+            <Block items={block} refresh={refresh} />
           </div>
         );
       })}
+      <div className="product-grid-space" style={{ height: below }} />
     </div>
   );
+}
+
+/** The grid's own padding above its first block (productgrid.css). */
+const GRID_PADDING = 4;
+
+/** A range cut to the blocks there are (a new search may bring fewer). */
+function clamp(r: Range, count: number): Range {
+  const last = Math.min(r.last, count - 1);
+  return r.first > last ? NONE : last === r.last ? r : { first: r.first, last };
 }

@@ -6,16 +6,16 @@ import { CONNECTION_ERROR } from '../shared/loading';
 import { Spinner } from '../shared/ionicshell';
 import { showToast } from '../shared/toast';
 import { addToCart, getCartData, readCartChange, takeCartFrom } from '../store/cartservice';
-import { MaskIcon } from './maskicon';
 import { labelStokHabis } from './stokhabis';
 import { StoreImage } from './storeimage';
+import { SvgIcon } from './svgicon';
 import './productitem.css';
 
 /** The cart-with-plus icon of the add control. */
 function CartPlusIcon() {
   return (
     <span className="product-add-icon" aria-hidden="true">
-      <MaskIcon icon={cart} size={17} />
+      <SvgIcon icon={cart} size={17} />
       <span className="product-add-plus">+</span>
     </span>
   );
@@ -74,7 +74,7 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
       >
         <StoreImage src={item.IMGPATH} className="product-picture-image" />
         {empty && labelStokHabis()}
-        {item.IRECOM === 'Y' && <MaskIcon icon={star} size={20} className="product-star" label="Rekomendasi" />}
+        {item.IRECOM === 'Y' && <SvgIcon icon={star} size={20} className="product-star" label="Rekomendasi" />}
       </button>
       <div className="product-text">
         <h3 className="product-name">{item.INAMABRG}</h3>
