@@ -119,11 +119,19 @@ test('scrolling to the end brings the next page, and the page stays small as the
     await expect.poll(gridHeight).toBeGreaterThan(before);
   }
   expect(await cards(page).count()).toBeLessThan(100);
-  // Where the list was scrolled to, its cards are on the screen, not the space that stands for them.
-  await expect.poll(() => cards(page).evaluateAll((els) => els.some((e) => {
+  // Where the list was scrolled to, its cards are on the screen, not the space that stands for them;
+  // the cart and back leaves the same cards there.
+  const onScreen = () => cards(page).evaluateAll((els) => els.filter((e) => {
     const box = e.getBoundingClientRect();
     return box.bottom > 0 && box.top < window.innerHeight;
-  }))).toBe(true);
+  }).map((e) => e.getAttribute('aria-label')).join(', '));
+  await expect.poll(onScreen).not.toBe('');
+  await page.waitForTimeout(300);
+  const shown = await onScreen();
+  await page.locator('.ret-cari').getByRole('button', { name: 'Keranjang', exact: true }).click();
+  await expect(page.getByText('Keranjang Pesanan').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect.poll(onScreen).toBe(shown);
 });
 
 test('adding from a card raises the badge; a sold-out card cannot be added', async ({ page, server }) => {

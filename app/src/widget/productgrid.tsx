@@ -182,6 +182,8 @@ export function ProductGrid({ items, refresh, scroller }: {
       const block = list[Number(target.dataset.block)];
       if (!block) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+      // Nothing is measured while the screen is covered by another (not displayed, every block is 0).
+      if (height === 0) continue;
       const before = measured.get(block) ?? ESTIMATED_BLOCK_PX;
       measured.set(block, height);
       if (el && viewTop !== undefined && height !== before && target.getBoundingClientRect().bottom <= viewTop) {
