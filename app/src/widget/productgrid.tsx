@@ -94,8 +94,9 @@ export function blocksWithin(ends: readonly number[], top: number, bottom: numbe
     if (ends[mid] <= top) lo = mid + 1;
     else hi = mid;
   }
+  const startOf = (i: number) => (i === 0 ? 0 : ends[i - 1]);
   let last = lo - 1;
-  while (last + 1 < ends.length && (last + 1 === 0 ? 0 : ends[last]) < bottom) last++;
+  while (last + 1 < ends.length && startOf(last + 1) < bottom) last++;
   return lo > last ? NONE : { first: lo, last };
 }
 
