@@ -104,6 +104,10 @@ test('search, a price filter and the lowest price first', async ({ page, server 
 });
 
 test('scrolling to the end brings the next page, and the page stays small as the list grows', async ({ page, server }) => {
+  let loaded = 0;
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/cariBarang')) loaded += ((await r.json()) as unknown[]).length;
+  });
   await openStore(page, server);
   await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
   await expect(cards(page).first()).toBeVisible();
@@ -111,13 +115,13 @@ test('scrolling to the end brings the next page, and the page stays small as the
   await scrollToEnd(page);
   await expect.poll(async () => (await cardNames(page)).some((n) => !first.includes(n))).toBe(true);
 
-  // Seven pages down (140 products) the page holds far fewer cards than it has loaded.
-  const gridHeight = () => page.locator('.ret-cari .product-grid').evaluate((el) => el.getBoundingClientRect().height);
-  for (let loaded = 2; loaded < 7; loaded++) {
-    const before = await gridHeight();
+  // Seven pages down (140 products) the page holds far fewer cards than it has loaded. At the end the
+  // screen may bring the next page by itself (as the blocks drawn there settle, the end moves), so the
+  // products are counted as their pages come, while scrolling to the end again and again.
+  await expect.poll(async () => {
     await scrollToEnd(page);
-    await expect.poll(gridHeight).toBeGreaterThan(before);
-  }
+    return loaded;
+  }, { timeout: 30_000 }).toBeGreaterThanOrEqual(140);
   expect(await cards(page).count()).toBeLessThan(100);
   // Where the list was scrolled to, its cards are on the screen, not the space that stands for them;
   // the cart and back leaves the same cards there.
