@@ -15,7 +15,7 @@ const webBiometric: Biometric = {
 };
 
 let nativeBiometric: Promise<Biometric> | undefined;
-const native = () => (nativeBiometric ??= import('./biometricnative').then((m) => m.nativeBiometric));
+const native = () => (nativeBiometric ??= import('./biometricnative').then((m): Biometric => m.nativeBiometric));
 
 declare global {
   interface Window {

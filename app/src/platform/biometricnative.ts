@@ -1,7 +1,7 @@
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
-import type { Biometric } from './biometric';
 
-export const nativeBiometric: Biometric = {
+/** The phone's biometric unlock; the facade (`biometric.ts`) holds it to its interface. */
+export const nativeBiometric = {
   async available() {
     try {
       return (await BiometricAuth.checkBiometry()).isAvailable;
@@ -9,7 +9,7 @@ export const nativeBiometric: Biometric = {
       return false;
     }
   },
-  async authenticate(reason) {
+  async authenticate(reason: string) {
     try {
       // Fingerprint or face only: the phone's PIN is not a way around it.
       await BiometricAuth.authenticate({

@@ -31,7 +31,7 @@ const webPush: PushPlatform = {
 };
 
 let nativePush: Promise<PushPlatform> | undefined;
-const native = () => (nativePush ??= import('./pushnative').then((m) => m.nativePushPlatform));
+const native = () => (nativePush ??= import('./pushnative').then((m): PushPlatform => m.nativePushPlatform));
 
 const onNative = <A extends unknown[], R>(call: (p: PushPlatform, ...args: A) => Promise<R>) =>
   async (...args: A): Promise<R> => call(isNative() ? await native() : webPush, ...args);

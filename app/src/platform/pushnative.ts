@@ -3,7 +3,6 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, type PushMessage } from '../push/messages';
-import type { PushPlatform } from './push';
 
 // The plugin's own entry also registers a web implementation built on the Firebase web SDK, which
 // the app never uses (the web has no push); binding the native plugin by its name leaves that out.
@@ -28,10 +27,11 @@ async function inFront(): Promise<boolean> {
   }
 }
 
-export const nativePushPlatform: PushPlatform = {
+/** Push messages and notifications inside the app; the facade (`push.ts`) holds it to its interface. */
+export const nativePushPlatform = {
   supported: true,
-  subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
-  unsubscribeFromTopic: (topic) => FirebaseMessaging.unsubscribeFromTopic({ topic }),
+  subscribeToTopic: (topic: string) => FirebaseMessaging.subscribeToTopic({ topic }),
+  unsubscribeFromTopic: (topic: string) => FirebaseMessaging.unsubscribeFromTopic({ topic }),
   async getToken() {
     try {
       const { token } = await FirebaseMessaging.getToken();
@@ -40,7 +40,7 @@ export const nativePushPlatform: PushPlatform = {
       return null;
     }
   },
-  async listen(onMessage, onToken) {
+  async listen(onMessage: (message: PushMessage, inFront: boolean) => void, onToken: (token: string) => void) {
     // The service hands out a new token now and then (a restored phone, a token it retired).
     await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
       if (token) onToken(token);
@@ -70,7 +70,7 @@ export const nativePushPlatform: PushPlatform = {
     const { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
   },
-  async notify(id, title, body) {
+  async notify(id: number, title: string, body: string) {
     await LocalNotifications.schedule({
       notifications: [{ id, title, body, channelId: NOTIFICATION_CHANNEL.id, smallIcon: NOTIFICATION_SMALL_ICON }],
     });

@@ -1,20 +1,4 @@
-import type { PushMessage } from '../push/messages';
 import { isNative } from '../platform/native';
-
-/** Push messages and notifications as the start sequence sets them up. */
-export interface PushService {
-  /** False on the web, and inside the app when the push service refused (no push configuration in the build). */
-  available(): boolean;
-  initialise(): Promise<void>;
-  registerBackgroundHandler(): void;
-  setFirebaseMessage(): Promise<void>;
-  getTokenFirebase(): Promise<string | null>;
-  firebaseSubscribeTopic(topic: string): Promise<void>;
-  firebaseUnSubscribeTopic(topic: string): Promise<void>;
-  firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void>;
-  setNotification(): Promise<void>;
-  showLocalNotif(title: string, body: string): Promise<void>;
-}
 
 /**
  * Sets push messages and notifications up, in the order the start sequence needs: the service, the

@@ -4,13 +4,27 @@ import {
   type PushMessage,
 } from '../push/messages';
 import { setLogOut, setPrefToken } from './prefs';
-import type { PushService } from './push';
 
 /**
  * How long the start sequence waits for the common topic. Without a connection the push service
  * keeps the subscription pending; the app must still open, and the subscription goes on by itself.
  */
 export const SUBSCRIBE_WAIT_MS = 4000;
+
+/** Push messages and notifications as the start sequence sets them up. */
+export interface PushService {
+  /** False on the web, and inside the app when the push service refused (no push configuration in the build). */
+  available(): boolean;
+  initialise(): Promise<void>;
+  registerBackgroundHandler(): void;
+  setFirebaseMessage(): Promise<void>;
+  getTokenFirebase(): Promise<string | null>;
+  firebaseSubscribeTopic(topic: string): Promise<void>;
+  firebaseUnSubscribeTopic(topic: string): Promise<void>;
+  firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void>;
+  setNotification(): Promise<void>;
+  showLocalNotif(title: string, body: string): Promise<void>;
+}
 
 export interface PushPrefs {
   setPrefToken(token: string): Promise<void>;
