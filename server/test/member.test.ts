@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { loadConfig } from '../src/config.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { clientNetwork } from '../src/security/throttle.js';
+import { writeTransaction } from '../src/db/index.js';
+import { LOGIN_POLICY, attemptSucceeded, claimAttempt, clientNetwork } from '../src/security/throttle.js';
 import { TEST_TOKEN, makeServer, type ServerOptions, type TestServer } from './helpers.js';
 
 const { demo, outsource, board, unregistered1: rina, unregistered2: joko } = DEMO_MEMBERS;
@@ -470,5 +471,22 @@ describe('stored secrets', () => {
       expect(r.kode_otorisasi_hash).toMatch(/^\$argon2id\$/);
       if (r.userid !== null) expect(r.password_hash).toMatch(/^\$argon2id\$/);
     }
+  });
+});
+
+describe('attempt counters and the clock', () => {
+  // Requests read the clock before their turn in the database: one that read it a moment before
+  // another's attempt was counted must not find a lock that nobody earned.
+  it.each([
+    ['after another attempt was counted', false],
+    ['after another attempt was counted and then succeeded', true],
+  ])('a sign-in that read the clock earlier is not locked out %s', async (_case, succeeded) => {
+    s = await server();
+    const at = Date.parse('2026-03-01T08:00:00Z');
+    const from = (subject: string) => ({ subject, address: '10.1.2.3' });
+    expect(await claimAttempt(s.db, LOGIN_POLICY, from('first'), new Date(at))).toBe(true);
+    expect(await claimAttempt(s.db, LOGIN_POLICY, from('latest'), new Date(at + 20))).toBe(true);
+    if (succeeded) await writeTransaction(s.db, (trx) => attemptSucceeded(trx, LOGIN_POLICY, from('first')));
+    expect(await claimAttempt(s.db, LOGIN_POLICY, from('earlier'), new Date(at + 10))).toBe(true);
   });
 });

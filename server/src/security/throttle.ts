@@ -232,7 +232,9 @@ export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, a
     }
     const failures = row.failures - 1;
     const lock = await lockOf(trx, policy, counter, attempt.subject, failures, row.last_failure);
-    await trx.updateTable('throttles').set({ failures, locked_until: row.last_failure + lock }).where('key', '=', counter.key).execute();
+    // As in claimAttempt: no lock is 0, never "until the last failure", which a request that read the clock
+    // a moment before that failure was counted would take for a lock.
+    await trx.updateTable('throttles').set({ failures, locked_until: lock > 0 ? row.last_failure + lock : 0 }).where('key', '=', counter.key).execute();
   }
 }
 
