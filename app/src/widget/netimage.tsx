@@ -15,13 +15,23 @@ export function serverImageUrl(path: unknown): string {
   }
 }
 
+export type PictureState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Where a server picture stands: loading, loaded or failed (also when it has no address), with the two
+ * handlers for its `<img>`. A new address starts again from loading.
+ */
+export function usePicture(url: string): { shown: PictureState; onLoad: () => void; onError: () => void } {
+  const [state, setState] = useState<{ url: string; shown: PictureState }>({ url, shown: 'loading' });
+  const shown = url === '' ? 'failed' : state.url === url ? state.shown : 'loading';
+  return { shown, onLoad: () => setState({ url, shown: 'loaded' }), onError: () => setState({ url, shown: 'failed' }) };
+}
+
 /** A network picture with the placeholder shown while it loads and in its place when it fails. */
 export function NetImage({ src, className, alt = '' }: { src: unknown; className?: string; alt?: string }) {
   const url = serverImageUrl(src);
-  const [state, setState] = useState<{ url: string; shown: 'loading' | 'loaded' | 'failed' }>({ url, shown: 'loading' });
-  // A new address starts again from the placeholder.
-  const shown = state.url === url ? state.shown : 'loading';
-  const failed = url === '' || shown === 'failed';
+  const { shown, onLoad, onError } = usePicture(url);
+  const failed = shown === 'failed';
   return (
     <span className={`net-image ${className ?? ''}`}>
       {shown !== 'loaded' && <img className="net-image-placeholder" src={noResultFound} alt={failed ? alt : ''} />}
@@ -31,8 +41,8 @@ export function NetImage({ src, className, alt = '' }: { src: unknown; className
           src={url}
           alt={alt}
           style={shown === 'loaded' ? undefined : { position: 'absolute', opacity: 0, pointerEvents: 'none' }}
-          onLoad={() => setState({ url, shown: 'loaded' })}
-          onError={() => setState({ url, shown: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
           draggable={false}
         />
       )}

@@ -185,7 +185,7 @@ export function ProductGrid({ items, refresh, scroller }: {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
       // Nothing is measured while the screen is covered by another (not displayed, every block is 0).
       if (height === 0) continue;
-      const before = measured.get(block) ?? ESTIMATED_BLOCK_PX;
+      const before = heightOf(block);
       measured.set(block, height);
       if (el && viewTop !== undefined && height !== before && target.getBoundingClientRect().bottom <= viewTop) {
         el.scrollTop += height - before;

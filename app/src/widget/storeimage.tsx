@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { serverImageUrl } from './netimage';
+import { serverImageUrl, usePicture } from './netimage';
 import './storeimage.css';
 
 /**
@@ -9,9 +8,7 @@ import './storeimage.css';
  */
 export function StoreImage({ src, alt = '', className }: { src: unknown; alt?: string; className?: string }) {
   const url = serverImageUrl(src);
-  const [state, setState] = useState<{ url: string; shown: 'loading' | 'loaded' | 'failed' }>({ url, shown: 'loading' });
-  // A new address starts again from the placeholder.
-  const shown = url === '' ? 'failed' : state.url === url ? state.shown : 'loading';
+  const { shown, onLoad, onError } = usePicture(url);
   const classes = `store-image store-image-${shown}${className ? ` ${className}` : ''}`;
   if (shown === 'failed') {
     return alt ? <span className={classes} role="img" aria-label={alt} /> : <span className={classes} />;
@@ -25,8 +22,8 @@ export function StoreImage({ src, alt = '', className }: { src: unknown; alt?: s
         loading="lazy"
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ url, shown: 'loaded' })}
-        onError={() => setState({ url, shown: 'failed' })}
+        onLoad={onLoad}
+        onError={onError}
       />
     </span>
   );
