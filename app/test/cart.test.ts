@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseAddress } from '../src/config';
-import { cartQtyTotal, listitems, setListitems, subscribeCart, totQtyCart } from '../src/shared/cart';
-import { setPref } from '../src/shared/prefs';
+import { serverBaseAddress } from '../src/lib/config';
+import { cartQtyTotal, listitems, setListitems, subscribeCart, totQtyCart } from '../src/features/store/cart';
+import { setPref } from '../src/lib/prefs';
 import {
   addToCart, cartBuy, cekCartAndBuy, getCartData, getPlafon, hapusCartDataItems, readCartChange,
-} from '../src/store/cartservice';
+} from '../src/features/store/cartservice';
 
 const line = (code: string, qty: number, price = 1000) => ({ IKODEBRG: code, INAMABRG: code, IHARGA: price, IQTY: qty, ISTOK: 50 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/httpclient';
-import { apiToken, serverBaseAddress } from '../src/config';
+import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
+import { apiToken, serverBaseAddress } from '../src/lib/config';
 
 type FetchArgs = [string, RequestInit];
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/httpclient';
+import type { Envelope } from '../src/lib/httpclient';
 import {
   RetBPJSBeli, RetEmoneyBeli, RetGasBeli, RetIndihomeBeli, RetPbbBeli, RetPdamBeli, RetPlnBeli, RetPlnpostBeli, RetPulsaBeli,
   type BillInputs, type ProcessRequest, type PurchaseMember,
-} from '../src/payment/members';
-import { runPayment, type PaymentCalls } from '../src/payment/run';
+} from '../src/features/payments/members';
+import { runPayment, type PaymentCalls } from '../src/features/payments/run';
 
 /** A scripted set of replies; every call is written to the log in the order the run makes it. */
 interface Script {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '@koperasi/contract';
-import { sendRequest, withQuery } from '../src/shared/request';
-import { serverBaseAddress } from '../src/config';
+import { sendRequest, withQuery } from '../src/lib/request';
+import { serverBaseAddress } from '../src/lib/config';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseAddress } from '../src/config';
-import { Items } from '../src/classfile/items';
-import type { Envelope } from '../src/httpclient';
-import { listitems, setListitems } from '../src/shared/cart';
-import { setPref } from '../src/shared/prefs';
-import { applyChangedLine, isOrdered, isRemoved, readPlafon, refusedItemNames, saveLineNote, selectedTotal } from '../src/store/cartlines';
-import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/store/history';
+import { serverBaseAddress } from '../src/lib/config';
+import { Items } from '../src/features/store/items';
+import type { Envelope } from '../src/lib/httpclient';
+import { listitems, setListitems } from '../src/features/store/cart';
+import { setPref } from '../src/lib/prefs';
+import { applyChangedLine, isOrdered, isRemoved, readPlafon, refusedItemNames, saveLineNote, selectedTotal } from '../src/features/store/cartlines';
+import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/features/store/history';
 
 const item = (code: string, fields: Record<string, unknown> = {}) =>
   Items.fromJSON({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: 1, ISTOK: 10, ...fields });
