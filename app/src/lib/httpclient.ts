@@ -9,6 +9,11 @@ export interface RestOptions {
 
 export type ByteResult = { status: 'ok'; data: Uint8Array } | { status: 'error'; data: [] };
 
+/** The address of a server path ("/api/…"): the base address ends with "/", the path begins with one. */
+export function urlOf(path: string): string {
+  return serverBaseAddress.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}
+
 function headers(session: string): Record<string, string> {
   return session === '' ? { Authorization: `Bearer ${apiToken}` } : { Authorization: `Bearer ${apiToken}`, [SESSION_HEADER]: session };
 }
@@ -75,7 +80,7 @@ async function envelopeOf(response: Response): Promise<string> {
 /** The sign-in of a renewal: the splash screen's request, itself never renewed. */
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
-  const response = await sendOnce(serverBaseAddress + ENDPOINTS.getLogData.path, 'POST', xbody, await storedSession());
+  const response = await sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, await storedSession());
   return decodeEnvelope(await envelopeOf(response));
 };
 
@@ -87,14 +92,14 @@ const signInOnce: SignInSender = async (fields) => {
  */
 export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<string> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
-  const url = serverBaseAddress + path;
+  const url = urlOf(path);
   return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
 }
 
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */
 export async function getDataRESTAPIByte(xbody: Record<string, string>): Promise<ByteResult> {
   try {
-    const response = await sendWithSession((session) => sendOnce(serverBaseAddress + ENDPOINTS.apiBuktiBayar.path, 'POST', xbody, session));
+    const response = await sendWithSession((session) => sendOnce(urlOf(ENDPOINTS.apiBuktiBayar.path), 'POST', xbody, session));
     if (response.status !== 200) return { status: 'error', data: [] };
     return { status: 'ok', data: new Uint8Array(await response.arrayBuffer()) };
   } catch (e) {
