@@ -137,6 +137,15 @@ describe('cart replies answered out of order', () => {
     expect(seen(cartLines())).toEqual(['Ax3']);
   });
 
+  it('a note saved while a quantity change is under way: both stay, whichever is answered first', () => {
+    takeCart([item('A', 1)], cartTicket());
+    const qty = cartTicket();
+    const note = cartTicket();
+    noteLine('A', 'dibungkus', note);
+    changeLine({ IKODEBRG: 'A', IQTY: 2 }, qty);
+    expect(seen(cartLines())).toEqual(['Ax2 dibungkus']);
+  });
+
   it('a reply to a request sent for the member before is dropped after another member signs in', async () => {
     const server = heldServer();
     const refresh = getCartData();

@@ -50,12 +50,16 @@ function editLine(code: string, edit: (line: Readonly<Items>) => Partial<Items> 
 }
 
 /*
- * Cart requests may be answered in another order than sent. Each takes a ticket when it is sent; its
- * reply is applied only if no reply to a later-sent request came first, as that one already holds the
- * server's newer cart.
+ * Cart requests may be answered in another order than sent, so each takes a ticket when it is sent.
+ * A whole cart is taken only if nothing from a later-sent request was applied before it; a change of
+ * one line is dropped only behind a whole cart from a later-sent request, which already holds it.
+ * Changes of lines do not hold each other back: the cart screen sends one quantity change at a time.
  */
 let issued = 0;
-let applied = 0;
+/** The ticket of the whole cart taken last. */
+let cartTaken = 0;
+/** The newest ticket of anything applied. */
+let newest = 0;
 
 /** The ticket of a cart request about to be sent. */
 export function cartTicket(): number {
@@ -64,9 +68,15 @@ export function cartTicket(): number {
   return issued;
 }
 
-function isCurrent(ticket: number): boolean {
-  if (ticket < applied) return false;
-  applied = ticket;
+function takesCart(ticket: number): boolean {
+  if (ticket < newest) return false;
+  cartTaken = newest = ticket;
+  return true;
+}
+
+function takesLine(ticket: number): boolean {
+  if (ticket < cartTaken) return false;
+  newest = Math.max(newest, ticket);
   return true;
 }
 
@@ -97,7 +107,7 @@ export const useCartQtyTotal = () => useCart(cartQtyTotal);
 /** Takes the server's cart, replacing the lines (their selection marks with them). */
 export function takeCart(lines: readonly Items[], ticket: number): void {
   followMember();
-  if (isCurrent(ticket)) commit({ lines: frozen(lines) });
+  if (takesCart(ticket)) commit({ lines: frozen(lines) });
 }
 
 /**
@@ -105,7 +115,7 @@ export function takeCart(lines: readonly Items[], ticket: number): void {
  * name. A value that is not a whole number leaves the line's own; the mark and the note stay.
  */
 export function changeLine(changed: Row | undefined, ticket: number): void {
-  if (!changed || !isCurrent(ticket)) return;
+  if (!changed || !takesLine(ticket)) return;
   editLine(String(changed.IKODEBRG), (line) => ({
     IQTY: wholeNumberOrNull(changed.IQTY) ?? line.IQTY,
     IHARGA: wholeNumberOrNull(changed.IHARGA) ?? line.IHARGA,
@@ -120,12 +130,12 @@ export function markLine(code: string, checked: boolean): void {
 
 /** The note the server stored for a line. */
 export function noteLine(code: string, note: string, ticket: number): void {
-  if (isCurrent(ticket)) editLine(code, () => ({ IKETERANGAN: note }));
+  if (takesLine(ticket)) editLine(code, () => ({ IKETERANGAN: note }));
 }
 
 /** A line the server removed. */
 export function removeLine(code: string, ticket: number): void {
-  if (!isCurrent(ticket)) return;
+  if (!takesLine(ticket)) return;
   const lines = state.lines.filter((l) => l.IKODEBRG !== code);
   if (lines.length !== state.lines.length) commit({ lines: Object.freeze(lines) });
 }
@@ -141,7 +151,7 @@ export function clearCheckout(): void {
 
 /** Empties the cart; a reply to a request sent before is dropped, as it may be another member's. */
 export function clearCart(): void {
-  applied = cartTicket();
+  cartTaken = newest = cartTicket();
   commit(EMPTY);
 }
 
