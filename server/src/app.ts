@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import {
   DEFAULT_MAX_CONNECTIONS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
 } from './config.js';
-import type { DB } from './db/index.js';
+import type { DB } from './schema.js';
 import { isRetryable } from './db/dialect.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';

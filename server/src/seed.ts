@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from './db/index.js';
+import { writeTransaction } from './db/index.js';
+import type { DB } from './schema.js';
 import { seedMembers } from './member/seed.js';
 import { seedHome } from './home/seed.js';
 import { seedFinance } from './finance/seed.js';

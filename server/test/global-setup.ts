@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { isPostgresUrl } from '../src/db/dialect.js';
 import { seedIfEmpty } from '../src/seed.js';
 

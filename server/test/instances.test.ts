@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, loanFigures, overStockText, REPLY_OK, type ItemRecord } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import { openDatabase, type DB } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/database.js';
 import { REFUSED } from '../src/loans/texts.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { runOfficer } from '../src/officer.js';

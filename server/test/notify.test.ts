@@ -7,7 +7,7 @@ import { commandData, PUSH_TOPIC } from '@koperasi/contract';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, pushSettingsOf, type FcmSettings } from '../src/config.js';
-import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import { migrate, openDatabase, type DB } from '../src/database.js';
 import { createFcmNotifier, FCM_SCOPE } from '../src/notify/fcm.js';
 import { PushError, type PushMessage } from '../src/notify/notifier.js';
 import { createRecordingNotifier } from '../src/notify/recorder.js';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { API, PUSH_TOPIC } from '@koperasi/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { PushError, type Notifier, type PushMessage } from '../src/notify/notifier.js';
 import { runOfficer } from '../src/officer.js';

@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS, API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { runOfficer } from '../src/officer.js';
 import { seedIfEmpty } from '../src/seed.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { addMonths, DEDUCTION_DAY, instalmentPlan } from '../finance/plan.js';
 import { wibTimestamp } from '../time.js';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { hashSecret } from '../security/hashing.js';
 import { codeBucket } from './codes.js';
 import { DEMO_MEMBERS } from './demo.js';

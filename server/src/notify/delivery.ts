@@ -1,6 +1,6 @@
 import { PUSH_TOPIC } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { dropPushToken, pushTokenOf } from '../member/tables.js';
 import { PushError, type Notifier, type PushMessage } from './notifier.js';
 

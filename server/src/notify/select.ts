@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PushSettings } from '../config.js';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { createFcmNotifier, type FcmOptions } from './fcm.js';
 import type { Notifier } from './notifier.js';
 import { createRecordingNotifier } from './recorder.js';

@@ -4,7 +4,8 @@ import {
   type TopUpKind,
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { RouteDeps } from '../http/deps.js';
 import { badRequest } from '../http/route.js';
 import { creditLimitOf } from '../store/credit.js';

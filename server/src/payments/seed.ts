@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BillInquiryName } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { DEMO_MEMBERS } from '../member/demo.js';
 import { hashSecret } from '../security/hashing.js';
 

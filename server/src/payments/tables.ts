@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { DigitalPurchaseTable } from '../store/schema.js';
 import { wibDay } from '../time.js';
 import type { BillInquiryTable } from './schema.js';

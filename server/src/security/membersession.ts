@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MemberKey } from '@koperasi/contract';
 import type { MemberSessionMode } from '../config.js';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { contractOwner } from '../finance/tables.js';
 import type { RouteDeps } from '../http/deps.js';
 import { fieldsOf, type Api } from '../http/route.js';

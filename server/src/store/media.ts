@@ -1,7 +1,7 @@
 import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 export const STORE_MEDIA_PREFIX = '/media/store/';
 const GROUP_PREFIX = 'grup-';

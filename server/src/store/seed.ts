@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { ORDER_STATE } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { DEMO_MEMBERS } from '../member/demo.js';
 import { CATALOGUE } from './catalogue.js';
 import type { ProductTable } from './schema.js';
