@@ -11,13 +11,17 @@ import { sessionMigrations } from './session/migrations.js';
 import { storeMigrations } from './store/migrations.js';
 import { notifyMigrations } from './notify/migrations.js';
 import { paymentMigrations } from './payments/migrations.js';
+import { securityMigrations } from './security/migrations.js';
 
 export type { DB } from './schema.js';
 
-/** Every domain's migrations. */
+/**
+ * Every domain's migrations. Two of them have parts in two domains, which run in the order given here, as they
+ * were written: the members' and then the throttles' part of 0101, the store's and then the purchases' of 0600.
+ */
 export const MIGRATIONS = joinMigrations(
   memberMigrations, homeMigrations, financeMigrations, loanMigrations, sessionMigrations, storeMigrations, notifyMigrations,
-  paymentMigrations,
+  paymentMigrations, securityMigrations,
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */

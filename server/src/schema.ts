@@ -6,7 +6,8 @@ import type { SessionTables } from './session/schema.js';
 import type { StoreTables } from './store/schema.js';
 import type { NotifyTables } from './notify/schema.js';
 import type { PaymentTables } from './payments/schema.js';
+import type { SecurityTables } from './security/schema.js';
 
 /** The database's tables: each domain brings its own. */
 export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables
-  & NotifyTables;
+  & NotifyTables & SecurityTables;
