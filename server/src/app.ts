@@ -14,17 +14,14 @@ import { isRetryable } from './db/dialect.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
 import { healthRoute } from './http/health.js';
-import { checkMemberSessions } from './security/membersession.js';
-import { fastifyTrustProxy } from './security/proxy.js';
-import { DAY_MS } from './session/sessions.js';
-import { memberRoutes } from './member/routes.js';
-import { homeRoutes } from './home/routes.js';
-import { homeMedia } from './home/media.js';
-import { financeRoutes } from './finance/routes.js';
-import { loanRoutes } from './loans/routes.js';
-import { storeRoutes } from './store/routes.js';
-import { storeMedia } from './store/media.js';
-import { paymentRoutes } from './payments/routes.js';
+import { checkMemberSessions, fastifyTrustProxy, type OwnerLookups } from './security/index.js';
+import * as session from './session/index.js';
+import * as member from './member/index.js';
+import * as home from './home/index.js';
+import * as finance from './finance/index.js';
+import * as loans from './loans/index.js';
+import * as store from './store/index.js';
+import * as payments from './payments/index.js';
 
 export interface ServerDeps {
   db: Kysely<DB>;
@@ -126,6 +123,9 @@ function webAppPolicy(publicUrl: string | undefined) {
   };
 }
 
+// Each domain tells whose the things its member-naming fields name are.
+const owners: OwnerLookups = { ...finance.owners, ...loans.owners, ...payments.owners };
+
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
@@ -150,7 +150,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const routeDeps: RouteDeps = {
     db: deps.db,
     now: deps.now ?? (() => new Date()),
-    sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * session.DAY_MS,
     publicUrl: deps.publicUrl,
   };
   const tokenMatches = tokenCheck(deps.apiToken);
@@ -180,8 +180,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await healthRoute(app, deps.db);
-  await homeMedia(app);
-  await storeMedia(app, deps.db);
+  await home.media(app);
+  await store.media(app, deps.db);
 
   await app.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -190,13 +190,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         return reply.status(401).send({ error: 'Unauthorized' });
       }
     });
-    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS);
-    await memberRoutes(api, routeDeps);
-    await homeRoutes(api, routeDeps);
-    await financeRoutes(api, routeDeps);
-    await loanRoutes(api, routeDeps);
-    await storeRoutes(api, routeDeps);
-    await paymentRoutes(api, routeDeps);
+    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS, { sessions: session.memberSessions, owners });
+    await member.routes(api, routeDeps);
+    await home.routes(api, routeDeps);
+    await finance.routes(api, routeDeps);
+    await loans.routes(api, routeDeps);
+    await store.routes(api, routeDeps);
+    await payments.routes(api, routeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

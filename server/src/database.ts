@@ -3,15 +3,15 @@
 import type { Kysely } from 'kysely';
 import { joinMigrations, migrate as runMigrations, openDatabase as openWith } from './db/index.js';
 import type { DB } from './schema.js';
-import { memberMigrations } from './member/migrations.js';
-import { homeMigrations } from './home/migrations.js';
-import { financeMigrations } from './finance/migrations.js';
-import { loanMigrations } from './loans/migrations.js';
-import { sessionMigrations } from './session/migrations.js';
-import { storeMigrations } from './store/migrations.js';
-import { notifyMigrations } from './notify/migrations.js';
-import { paymentMigrations } from './payments/migrations.js';
-import { securityMigrations } from './security/migrations.js';
+import * as member from './member/index.js';
+import * as home from './home/index.js';
+import * as finance from './finance/index.js';
+import * as loans from './loans/index.js';
+import * as session from './session/index.js';
+import * as store from './store/index.js';
+import * as notify from './notify/index.js';
+import * as payments from './payments/index.js';
+import * as security from './security/index.js';
 
 export type { DB } from './schema.js';
 
@@ -20,8 +20,8 @@ export type { DB } from './schema.js';
  * were written: the members' and then the throttles' part of 0101, the store's and then the purchases' of 0600.
  */
 export const MIGRATIONS = joinMigrations(
-  memberMigrations, homeMigrations, financeMigrations, loanMigrations, sessionMigrations, storeMigrations, notifyMigrations,
-  paymentMigrations, securityMigrations,
+  member.migrations, home.migrations, finance.migrations, loans.migrations, session.migrations, store.migrations,
+  notify.migrations, payments.migrations, security.migrations,
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */

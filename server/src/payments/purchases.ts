@@ -8,7 +8,7 @@ import { writeTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
 import type { RouteDeps } from '../http/deps.js';
 import { badRequest } from '../http/route.js';
-import { creditLimitOf } from '../store/credit.js';
+import { creditLimitOf } from '../store/index.js';
 import { wibTimestamp } from '../time.js';
 import type { Biller, ProviderOutcome } from './biller.js';
 import { refuse } from './refusal.js';

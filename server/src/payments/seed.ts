@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { ORDER_STATE, type BillInquiryName } from '@koperasi/contract';
 import type { DB } from '../schema.js';
-import { DEMO_MEMBERS } from '../member/demo.js';
-import { hashSecret } from '../security/hashing.js';
+import { DEMO_MEMBERS } from '../member/index.js';
+import { hashSecret } from '../security/index.js';
 
 /** The PIN of every registered demo member. */
 export const DEMO_PIN = '123456';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ORDER_STATE } from '@koperasi/contract';
 import type { DB } from '../schema.js';
-import { DEMO_MEMBERS } from '../member/demo.js';
+import { DEMO_MEMBERS } from '../member/index.js';
 import { CATALOGUE } from './catalogue.js';
 import type { ProductTable } from './schema.js';
 
