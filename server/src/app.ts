@@ -13,6 +13,7 @@ import type { DB } from './schema.js';
 import { isRetryable } from './db/dialect.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
+import { HttpError, httpError } from './http/errors.js';
 import { healthRoute } from './http/health.js';
 import { checkMemberSessions, fastifyTrustProxy, type OwnerLookups } from './security/index.js';
 import * as session from './session/index.js';
@@ -173,10 +174,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     const message = status === 500 ? 'Internal error' : error.validation ? `Bad request: ${error.message}` : error.message;
+    if (error instanceof HttpError) void reply.headers(error.headers);
     void reply.status(status).send({ error: message });
   });
-  app.setNotFoundHandler((request, reply) => {
-    void reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  app.setNotFoundHandler((request) => {
+    throw httpError(404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
   });
 
   await healthRoute(app, deps.db);
@@ -185,10 +187,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   await app.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-    api.addHook('onRequest', async (request, reply) => {
-      if (!tokenMatches(request.headers.authorization)) {
-        return reply.status(401).send({ error: 'Unauthorized' });
-      }
+    api.addHook('onRequest', async (request) => {
+      if (!tokenMatches(request.headers.authorization)) throw httpError(401, 'Unauthorized');
     });
     checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS, { sessions: session.memberSessions, owners });
     await member.routes(api, routeDeps);

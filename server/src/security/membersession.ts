@@ -1,6 +1,7 @@
 import type { MemberKey } from '@koperasi/contract';
 import type { MemberSessionMode } from '../config.js';
 import type { RouteDeps } from '../http/deps.js';
+import { httpError } from '../http/errors.js';
 import { fieldsOf, type Api } from '../http/route.js';
 
 type Db = RouteDeps['db'];
@@ -52,7 +53,7 @@ export function checkMemberSessions<S extends LiveSession>(
   api: Api, deps: RouteDeps, mode: MemberSessionMode, { sessions, owners }: { sessions: Sessions<S>; owners: OwnerLookups },
 ): void {
   api.decorateRequest('memberSession', null);
-  api.addHook('preHandler', async (request, reply) => {
+  api.addHook('preHandler', async (request) => {
     const member = request.routeOptions.config.endpoint?.member;
     if (!member) return;
     const secret = request.headers[sessions.header.toLowerCase()];
@@ -62,10 +63,7 @@ export function checkMemberSessions<S extends LiveSession>(
     const owned = session !== undefined && (await ownedBySession(owners, deps.db, member.is, fieldsOf(request)[member.field], session));
     if (!owned) {
       if (mode === 'off') return;
-      return reply
-        .status(401)
-        .header(sessions.header, sessions.refused)
-        .send({ error: 'No valid member session for this request: sign in again' });
+      throw httpError(401, 'No valid member session for this request: sign in again', { [sessions.header]: sessions.refused });
     }
     request.memberSession = session;
     await sessions.markUsed(deps.db, session, at);
