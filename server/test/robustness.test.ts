@@ -8,7 +8,7 @@ import { ALL_ENDPOINTS, API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { runOfficer } from '../src/officer.js';
+import { runOfficer } from '../src/officer/index.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 import { onPostgres, tableNames } from './database.js';
