@@ -124,7 +124,7 @@ function webAppPolicy(publicUrl: string | undefined) {
   };
 }
 
-// Each domain tells whose the things its member-naming fields name are.
+// Whose a contract, an application or a purchase is: each domain looks up its own.
 const owners: OwnerLookups = { ...finance.owners, ...loans.owners, ...payments.owners };
 
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
@@ -190,7 +190,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     api.addHook('onRequest', async (request) => {
       if (!tokenMatches(request.headers.authorization)) throw httpError(401, 'Unauthorized');
     });
-    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS, { sessions: session.memberSessions, owners });
+    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS, { sessions: session.lookups, owners });
     await member.routes(api, routeDeps);
     await home.routes(api, routeDeps);
     await finance.routes(api, routeDeps);

@@ -21,7 +21,7 @@ declare module 'fastify' {
 }
 
 /** The member sessions as the check uses them; the session domain's. */
-export interface Sessions<S extends LiveSession> {
+export interface SessionLookups<S extends LiveSession> {
   /** The request header a session comes in, and its value in the reply that asks the app to sign in again. */
   header: string;
   refused: string;
@@ -50,7 +50,7 @@ async function ownedBySession(owners: OwnerLookups, db: Db, key: MemberKey, valu
  * With the check off, a session is still recognised, so a password change keeps the phone that made it.
  */
 export function checkMemberSessions<S extends LiveSession>(
-  api: Api, deps: RouteDeps, mode: MemberSessionMode, { sessions, owners }: { sessions: Sessions<S>; owners: OwnerLookups },
+  api: Api, deps: RouteDeps, mode: MemberSessionMode, { sessions, owners }: { sessions: SessionLookups<S>; owners: OwnerLookups },
 ): void {
   api.decorateRequest('memberSession', null);
   api.addHook('preHandler', async (request) => {

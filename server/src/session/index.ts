@@ -6,4 +6,4 @@ export { DAY_MS, openSession } from './sessions.js';
 export { revokeSessions } from './tables.js';
 
 /** For the member check: the header a session comes in, and the live session a request carries. */
-export const memberSessions = { header: SESSION_HEADER, refused: SESSION_REFUSED, live: liveSession, markUsed };
+export const lookups = { header: SESSION_HEADER, refused: SESSION_REFUSED, live: liveSession, markUsed };
