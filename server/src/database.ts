@@ -16,8 +16,9 @@ import * as security from './security/index.js';
 export type { DB } from './schema.js';
 
 /**
- * Every domain's migrations. Two of them have parts in two domains, which run in the order given here, as they
- * were written: the members' and then the throttles' part of 0101, the store's and then the purchases' of 0600.
+ * Every domain's migrations. Two names are shared by two domains, whose halves run in the order given here, as
+ * they were written: 0101 makes the members' code buckets and then the throttles, 0600 the store and then the
+ * digital purchases.
  */
 export const MIGRATIONS = joinMigrations(
   member.migrations, home.migrations, finance.migrations, loans.migrations, session.migrations, store.migrations,

@@ -14,11 +14,11 @@ export function openDatabase<D>(url: string): Kysely<D> {
 
 /**
  * Migrations by name. They run in the order of their names, whose sequence numbers put the domains in
- * dependency order; one name may have parts in several domains when one migration made tables of each.
+ * dependency order; several domains may share a name when one migration made tables of each.
  */
 export type Migrations = Record<string, Migration>;
 
-/** The migrations of every domain in one set; the parts of a shared name run in the order their sets are given. */
+/** The migrations of every domain in one set; what shares a name runs in the order the sets are given. */
 export function joinMigrations(...sets: Migrations[]): Migrations {
   const joined: Migrations = {};
   for (const set of sets) {

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
 export const paymentMigrations: Record<string, Migration> = {
-  // The purchases came in the store's migration, with its tables; their part keeps that migration's name.
+  // The purchases came in the store's migration, with its tables, and stay under that migration's name.
   '0600_store': {
     async up(db: Kysely<unknown>) {
       await db.schema

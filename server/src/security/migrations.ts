@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-// The counters came in one migration with the members' code buckets; their part keeps its name.
+// The counters came in one migration with the members' code buckets, and stay under its name.
 export const securityMigrations: Record<string, Migration> = {
   '0101_code_bucket_throttles': {
     async up(db: Kysely<unknown>) {
