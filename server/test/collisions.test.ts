@@ -5,9 +5,9 @@ import {
 } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { refuse } from '../src/payments/refusal.js';
-import { DEMO_FEE } from '../src/payments/seed.js';
+import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
 import { creditLimitOf } from '../src/store/credit.js';
-import { tableNames } from './database.js';
+import { onPostgres, tableNames } from './database.js';
 import { makeInstances, type Instances } from './helpers.js';
 
 // Requests that may collide on one unique key or one counter row, at once over the instances sharing one
@@ -17,6 +17,7 @@ const AT_ONCE = 20;
 const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;
 const MEMBERS = [demo, outsource, board, nocontracts];
 const START = Date.parse('2026-12-21T03:00:00Z');
+const MINUTE = 60_000;
 
 let at = START;
 let c: Instances;
@@ -101,5 +102,35 @@ describe(`${AT_ONCE} store orders at once`, () => {
     for (const r of replies.filter((x) => x.body !== REPLY_OK)) {
       expect(r.body).toEqual([STORE_REPLY.NOT_IN_CART]);
     }
+  });
+});
+
+describe('PIN checks of one member at once', () => {
+  const check = (k: number, ipin: string) => c.post(k, API.cekPIN, { iuserid: demo.userid!, ipin });
+  // One instance of SQLite's file answers ten at a time; two PostgreSQL instances get sixty.
+  const correct = onPostgres ? 60 : 10;
+
+  it(`accept all of ${correct} correct ones, each with a grant`, async () => {
+    const replies = await atOnce(correct, (k) => check(k, DEMO_PIN));
+    expect(replies.map((r) => r.body)).toEqual(Array(correct).fill('OK'));
+    expect(await c.db.selectFrom('pin_grants').select('id').where('noanggota', '=', demo.noanggota).execute()).toHaveLength(correct);
+  });
+
+  it('let five of 20 wrong ones be tried and lock the PIN for fifteen minutes, a correct one after them refused', async () => {
+    const replies = await atOnce(AT_ONCE, (k) => check(k, String(100_000 + k)));
+    expect(replies.map((r) => r.body)).toEqual(Array(AT_ONCE).fill('PIN Salah'));
+    const subject = await c.db.selectFrom('throttles').select(['failures', 'locked_until']).where('key', '=', `pin.subject:${demo.userid}`).executeTakeFirst();
+    expect(subject).toEqual({ failures: 5, locked_until: at + 15 * MINUTE });
+    expect((await check(0, DEMO_PIN)).body).toBe('PIN Salah');
+    at += 15 * MINUTE;
+    expect((await check(0, DEMO_PIN)).body).toBe('OK');
+  });
+
+  it('let four wrong ones among correct ones at once lock nothing: every correct one is accepted', async () => {
+    const wrongAt = (k: number) => k % 2 === 1 && k < 8;
+    const replies = await atOnce(correct, (k) => check(k, wrongAt(k) ? '000000' : DEMO_PIN));
+    const wrong = replies.filter((_, k) => wrongAt(k));
+    expect(wrong.map((r) => r.body)).toEqual(Array(4).fill('PIN Salah'));
+    expect(replies.filter((r) => !wrong.includes(r)).map((r) => r.body)).toEqual(Array(correct - 4).fill('OK'));
   });
 });
