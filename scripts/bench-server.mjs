@@ -8,11 +8,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const API_TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
 
+/** What sizes the thread pool before the server's modules load, as `npm start` does; absent in an older checkout. */
+function threadPool(serverRoot) {
+  const preload = path.join(serverRoot, 'server', 'src', 'threadpool.mjs');
+  return fs.existsSync(preload) ? ['--require', preload] : [];
+}
+
 /** Starts the server on a free port with `webRoot` as its web build; yields the child and its base address. */
 export function startServer(webRoot, dir) {
   const databaseFile = path.join(dir, `bench-${path.basename(webRoot)}.db`);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', path.join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, [...threadPool(root), '--import', path.join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseFile, WEB_ROOT: webRoot, KOPERASI_API_TOKEN: API_TOKEN },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -59,7 +65,7 @@ function listEnv(name, fallback) {
 /** Starts one server process with `env`; resolves once it says where it listens. */
 function startApiServer(serverRoot, env, profileDir) {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs');
-  const args = ['--import', tsx];
+  const args = [...threadPool(serverRoot), '--import', tsx];
   if (profileDir) args.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
   args.push(path.join(serverRoot, 'server', 'src', 'main.ts'));
   return new Promise((resolve, reject) => {

@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { openDatabase, type DB } from '../src/database.js';
-import { isConstraintViolation, isPostgresUrl, isRetryable } from '../src/db/dialect.js';
+import { isConstraintViolation, isPostgresUrl, isRetryable, isUniqueViolation } from '../src/db/dialect.js';
+import { writeTransaction } from '../src/db/index.js';
+import { freshDatabase, onPostgres } from './database.js';
 
 // Compiling needs no server: the pool connects on the first query only.
 const pg = openDatabase('postgres://nobody@127.0.0.1:1/none') as Kysely<DB>;
@@ -39,15 +41,61 @@ describe('the PostgreSQL dialect', () => {
   });
 
   it.each([
-    [{ code: '40001' }, true, false],
-    [{ code: '40P01' }, true, false],
-    [{ code: '23505' }, false, true],
-    [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false, true],
-    [{ code: 'SQLITE_BUSY' }, false, false],
-    [new Error('plain'), false, false],
-  ])('%j: run again %s, a constraint %s', (error, retry, constraint) => {
+    [{ code: '40001' }, true, false, false],
+    [{ code: '40P01' }, true, false, false],
+    [{ code: '23505' }, false, true, true],
+    [{ code: '23503' }, false, true, false],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false, true, true],
+    [{ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }, false, true, true],
+    [{ code: 'SQLITE_CONSTRAINT_CHECK' }, false, true, false],
+    [{ code: 'SQLITE_BUSY' }, false, false, false],
+    [new Error('plain'), false, false, false],
+  ])('%j: run again %s, a constraint %s, a unique key %s', (error, retry, constraint, unique) => {
     expect(isRetryable(error)).toBe(retry);
     expect(isConstraintViolation(error)).toBe(constraint);
+    expect(isUniqueViolation(error)).toBe(unique);
+  });
+});
+
+describe('a write transaction meeting a unique key', () => {
+  const row = (key: string) => ({ key, failures: 1, window_start: 0, last_failure: 0, locked_until: 0 });
+
+  it('throws a key taken before it began, after one more run at most', async () => {
+    const { db, drop } = await freshDatabase({ seed: false });
+    try {
+      await db.insertInto('throttles').values(row('k')).execute();
+      let runs = 0;
+      const write = writeTransaction(db, async (trx) => { runs++; await trx.insertInto('throttles').values(row('k')).execute(); });
+      await expect(write).rejects.toSatisfy(isUniqueViolation);
+      expect(runs).toBeLessThanOrEqual(2);
+    } finally {
+      await drop();
+    }
+  });
+
+  // SQLite's write transactions take the lock when they begin, so two never overlap.
+  it.skipIf(!onPostgres)('runs again when a transaction beside it took the key, and then sees the row', async () => {
+    const { db, drop } = await freshDatabase({ seed: false });
+    try {
+      let started = 0;
+      let bothStarted: () => void;
+      const barrier = new Promise<void>((resolve) => { bothStarted = resolve; });
+      // Each inserts without looking first, as a check on another row would; a run again looks.
+      const write = () => {
+        let runs = 0;
+        return writeTransaction(db, async (trx) => {
+          if (++runs === 1) {
+            if (++started === 2) bothStarted();
+            await barrier;
+          } else if (await trx.selectFrom('throttles').select('key').where('key', '=', 'k').executeTakeFirst()) return 'seen';
+          await trx.insertInto('throttles').values(row('k')).execute();
+          return 'wrote';
+        });
+      };
+      expect((await Promise.all([write(), write()])).sort()).toEqual(['seen', 'wrote']);
+    } finally {
+      await drop();
+    }
   });
 });
 

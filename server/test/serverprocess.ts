@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { TEST_TOKEN } from './helpers.js';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+const threadPool = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'threadpool.mjs');
 const tsx = path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'index.mjs');
 
 export interface ServerProcess {
@@ -20,7 +21,7 @@ export interface ServerProcess {
 
 /** Starts the server as `npm start` does, on a free port, and resolves once it listens. */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', tsx, main], {
+  const child = spawn(process.execPath, ['--require', threadPool, '--import', tsx, main], {
     env: {
       PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: TEST_TOKEN,
       WEB_ROOT: path.join(os.tmpdir(), 'no-such-web-root'), ...env,

@@ -75,6 +75,22 @@ export function isConstraintViolation(e: unknown): boolean {
   return code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code);
 }
 
+/**
+ * A unique key (primary key, unique index or constraint) refused the write: SQLite's extended codes name the
+ * two kinds, PostgreSQL has one code for both.
+ */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = codeOf(e);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Which key and which value a unique violation was about, as PostgreSQL names them; "" when unknown. */
+export function collidingKey(e: unknown): string {
+  if (typeof e !== 'object' || e === null) return '';
+  const { constraint, detail } = e as { constraint?: unknown; detail?: unknown };
+  return `${String(constraint ?? '')}: ${String(detail ?? '')}`;
+}
+
 /** PostgreSQL gave up a transaction for one that ran beside it (serialization failure, deadlock): run it again. */
 export function isRetryable(e: unknown): boolean {
   const code = codeOf(e);

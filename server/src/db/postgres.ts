@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { isRetryable, PortablePostgresCompiler } from './dialect.js';
+import { collidingKey, isRetryable, isUniqueViolation, PortablePostgresCompiler } from './dialect.js';
 
 const { builtins } = pg.types;
 
@@ -50,14 +50,22 @@ const LONGEST_WAIT_MS = 100;
 /**
  * A serialisable transaction: PostgreSQL lets it commit only if it could have run alone, so a check and the
  * write that relies on it cannot be overtaken by another instance of the server. A collision runs it again.
+ *
+ * So does a unique key taken by a transaction that committed while this one ran, unless its check read that
+ * key (then PostgreSQL reports a serialization failure): run again, the check sees the row and refuses or
+ * picks another key. The same key colliding again is no race, and is the caller's to answer.
  */
 export async function serializableTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + RETRY_FOR_MS;
+  let collided: string | undefined;
   for (let round = 0; ; round++) {
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(fn);
     } catch (e) {
-      if (!isRetryable(e) || Date.now() > giveUpAt) throw e;
+      const unique = isUniqueViolation(e) ? collidingKey(e) : undefined;
+      if (unique !== undefined && unique === collided) throw e;
+      collided = unique ?? collided;
+      if ((!isRetryable(e) && unique === undefined) || Date.now() > giveUpAt) throw e;
       const wait = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(round, 10));
       await sleep(wait / 2 + Math.random() * wait);
     }

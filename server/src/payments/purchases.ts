@@ -4,6 +4,7 @@ import {
   type TopUpKind,
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/dialect.js';
 import { writeTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
 import type { RouteDeps } from '../http/deps.js';
@@ -82,12 +83,13 @@ export const isTokenCode = (code: string) => code.toUpperCase().includes('HPLN')
 
 /**
  * Charges the member in one transaction: uses up a PIN grant, re-reads the credit limit and records the
- * purchase as pending, so parallel purchases see each other's charge. `extra` runs inside the same transaction.
+ * purchase as pending, so parallel purchases see each other's charge. `claim` runs inside the same
+ * transaction before the purchase is written, so what it refuses never reaches a unique key.
  */
 async function reserve(
   deps: RouteDeps, noanggota: string, amount: number,
   record: { kodeproduk: string; keterangan: string; notagihan: string; reffid?: string },
-  extra?: (trx: Kysely<DB>, inotrans: string) => Promise<void>,
+  claim?: (trx: Kysely<DB>, inotrans: string) => Promise<void>,
 ): Promise<{ inotrans: string; reffid: string }> {
   const now = deps.now();
   return writeTransaction(deps.db, async (trx) => {
@@ -97,11 +99,17 @@ async function reserve(
     if (!fitsCreditLimit(limit, amount)) throw refuse.overLimit();
     const inotrans = await nextPurchaseNumber(trx, now);
     const reffid = record.reffid ?? await newReference(trx, 'REF');
-    await addPurchase(trx, {
-      inotrans, noanggota, tgl: wibTimestamp(now), kodeproduk: record.kodeproduk, keterangan: record.keterangan,
-      notagihan: record.notagihan, total: amount, token: '-', reffid, status: ORDER_STATE.PACKING, bukti: '0', lunas: 0,
-    });
-    await extra?.(trx, inotrans);
+    await claim?.(trx, inotrans);
+    try {
+      await addPurchase(trx, {
+        inotrans, noanggota, tgl: wibTimestamp(now), kodeproduk: record.kodeproduk, keterangan: record.keterangan,
+        notagihan: record.notagihan, total: amount, token: '-', reffid, status: ORDER_STATE.PACKING, bukti: '0', lunas: 0,
+      });
+    } catch (e) {
+      // Only the payment of a bill brings its own reference, and a purchase holds it once the bill is paid.
+      if (isUniqueViolation(e) && record.reffid !== undefined) throw refuse.alreadyPaid();
+      throw e;
+    }
     return { inotrans, reffid };
   });
 }

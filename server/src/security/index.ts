@@ -5,5 +5,5 @@ export { checkMemberSessions, type OwnerLookups } from './membersession.js';
 export { fastifyTrustProxy } from './proxy.js';
 export { hashSecret, verifySecret } from './hashing.js';
 export {
-  attemptSucceeded, claimAttempt, forgetSubject, LOGIN_POLICY, PIN_POLICY, REGISTER_POLICY, RESET_POLICY,
+  attemptSucceeded, claimAttempt, forgetSubject, LOGIN_POLICY, PIN_POLICY, REGISTER_POLICY, RESET_POLICY, settleAttempt,
 } from './throttle.js';

@@ -177,41 +177,66 @@ async function lockOf(trx: Kysely<DB>, policy: AttemptPolicy, counter: Counter, 
  * before the first failure is written; `attemptSucceeded` takes it back.
  */
 export async function claimAttempt(db: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, now: Date): Promise<boolean> {
+  return writeTransaction(db, (trx) => countFailure(trx, policy, attempt, now.getTime()));
+}
+
+/**
+ * Records an attempt whose secret was checked before, in the caller's write transaction: false while any of
+ * its counters is locked, and then nothing is counted. A failure counts as a claim does; a success counts
+ * nothing and forgets the pair's failures.
+ *
+ * A claim counted in advance locks out correct attempts sent beside the guesses it holds back: five at once
+ * lock the member before any is checked. Recorded afterwards, each attempt is answered by the counts of those
+ * recorded before it, so of many at once a correct one passes only when fewer than the locking number of
+ * wrong ones came before it, which is as likely as within that many one after another.
+ */
+export async function settleAttempt(
+  trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, succeeded: boolean, now: Date,
+): Promise<boolean> {
   const at = now.getTime();
+  if (!succeeded) return countFailure(trx, policy, attempt, at);
   const counters = countersOf(policy, attempt);
-  return writeTransaction(db, async (trx) => {
-    const rows = await trx.selectFrom('throttles').selectAll().where('key', 'in', counters.map((c) => c.key)).execute();
-    const byKey = new Map(rows.map((r) => [r.key, r]));
-    if (rows.some((r) => at < r.locked_until)) return false;
-    // Forget spent keys of this kind, so guessed subjects do not pile up; pairs serve the subject's window too.
-    const keepMs = Math.max(...counters.map((c) => c.limit.windowMs));
+  const rows = await trx.selectFrom('throttles').select('locked_until').where('key', 'in', counters.map((c) => c.key)).execute();
+  if (rows.some((r) => at < r.locked_until)) return false;
+  const pair = counters.find((c) => c.role === 'pair');
+  if (pair) await trx.deleteFrom('throttles').where('key', '=', pair.key).execute();
+  return true;
+}
+
+/** Counts one failure on each counter of the attempt, unless one of them is locked (then false). */
+async function countFailure(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, at: number): Promise<boolean> {
+  const counters = countersOf(policy, attempt);
+  const rows = await trx.selectFrom('throttles').selectAll().where('key', 'in', counters.map((c) => c.key)).execute();
+  const byKey = new Map(rows.map((r) => [r.key, r]));
+  if (rows.some((r) => at < r.locked_until)) return false;
+  // Forget spent keys of this kind, so guessed subjects do not pile up; pairs serve the subject's window too.
+  const keepMs = Math.max(...counters.map((c) => c.limit.windowMs));
+  await trx
+    .deleteFrom('throttles')
+    .where('key', 'like', `${policy.kind}.%`)
+    .where('locked_until', '<=', at)
+    .where('last_failure', '<=', at - keepMs)
+    .execute();
+  for (const counter of counters) {
+    const row = byKey.get(counter.key);
+    const inWindow = row !== undefined && at - row.window_start < counter.limit.windowMs;
+    const failures = inWindow ? row.failures + 1 : 1;
+    const lockMs = await lockOf(trx, policy, counter, attempt.subject, failures, at);
+    const values = {
+      failures,
+      window_start: inWindow ? row.window_start : at,
+      last_failure: at,
+      // No lock is 0, not "until now": a request that read the clock a moment earlier but got here later
+      // would otherwise find itself locked out.
+      locked_until: lockMs > 0 ? at + lockMs : 0,
+    };
     await trx
-      .deleteFrom('throttles')
-      .where('key', 'like', `${policy.kind}.%`)
-      .where('locked_until', '<=', at)
-      .where('last_failure', '<=', at - keepMs)
+      .insertInto('throttles')
+      .values({ key: counter.key, ...values })
+      .onConflict((oc) => oc.column('key').doUpdateSet(values))
       .execute();
-    for (const counter of counters) {
-      const row = byKey.get(counter.key);
-      const inWindow = row !== undefined && at - row.window_start < counter.limit.windowMs;
-      const failures = inWindow ? row.failures + 1 : 1;
-      const lockMs = await lockOf(trx, policy, counter, attempt.subject, failures, at);
-      const values = {
-        failures,
-        window_start: inWindow ? row.window_start : at,
-        last_failure: at,
-        // No lock is 0, not "until now": a request that read the clock a moment earlier but got here later
-        // would otherwise find itself locked out.
-        locked_until: lockMs > 0 ? at + lockMs : 0,
-      };
-      await trx
-        .insertInto('throttles')
-        .values({ key: counter.key, ...values })
-        .onConflict((oc) => oc.column('key').doUpdateSet(values))
-        .execute();
-    }
-    return true;
-  });
+  }
+  return true;
 }
 
 /**
