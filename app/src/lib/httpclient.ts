@@ -1,16 +1,13 @@
-import { ENDPOINTS, fieldsInOrder } from '@koperasi/contract';
+import { ENDPOINTS, fieldsInOrder, type Endpoint } from '@koperasi/contract';
 import { apiToken, serverBaseAddress } from './config';
+import type { Envelope, Reply } from './reply';
 import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
+
+export type { Envelope } from './reply';
 
 export interface RestOptions {
   method?: string;
   xbody?: Record<string, string>;
-}
-
-/** A reply as it came: the status, and the parsed body of a 200 reply ([] for another status). */
-export interface Envelope {
-  status: number;
-  data: unknown;
 }
 
 export type ByteResult = { status: 'ok'; data: Uint8Array } | { status: 'error'; data: [] };
@@ -81,11 +78,27 @@ async function envelopeOf(response: Response): Promise<Envelope> {
   return { status: 200, data: JSON.parse(text) as unknown };
 }
 
+let checker: Promise<typeof import('./replycheck')> | undefined;
+
+/**
+ * The reply of `endpoint` checked against the contract, from its envelope. The check and the reply schemas
+ * are loaded apart from the start-up code, begun with the first request so that they are in by its reply;
+ * a load that failed fails that request and is tried again with the next.
+ */
+export async function checked<E extends Endpoint>(endpoint: E, envelope: Promise<Envelope>): Promise<Reply<E>> {
+  checker ??= import('./replycheck').catch((e: unknown) => {
+    checker = undefined;
+    throw e;
+  });
+  const [{ checkReply }, received] = await Promise.all([checker, envelope]);
+  return checkReply(endpoint, received);
+}
+
 /** The sign-in of a renewal: the splash screen's request, itself never renewed. */
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
-  const response = await sendOnce(serverBaseAddress + ENDPOINTS.getLogData.path, 'POST', xbody, await storedSession());
-  return envelopeOf(response);
+  const session = await storedSession();
+  return checked(ENDPOINTS.getLogData, sendOnce(serverBaseAddress + ENDPOINTS.getLogData.path, 'POST', xbody, session).then(envelopeOf));
 };
 
 /**

@@ -1,5 +1,5 @@
 import { REPLY_OK } from '@koperasi/contract';
-import type { Envelope } from './httpclient';
+import type { Envelope } from './reply';
 
 /** One record of a reply, read by its upper-case keys; any value may be missing or of another kind. */
 export type Row = Record<string, unknown>;
