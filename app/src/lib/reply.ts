@@ -6,10 +6,11 @@ export interface Envelope {
   data: unknown;
 }
 
-declare const notOk: unique symbol;
+type Below<N extends number, Counted extends number[] = []> =
+  Counted['length'] extends N ? Counted[number] : Below<N, [...Counted, Counted['length']]>;
 
-/** A status other than 200. Only the check makes one, so that `status === 200` tells the two kinds of reply apart. */
-export type OtherStatus = number & { readonly [notOk]: true };
+/** An HTTP status other than 200, as a union of its values, so that `status === 200` tells the two kinds of reply apart. */
+export type OtherStatus = Exclude<Below<600>, Below<100> | 200>;
 
 /**
  * A value of the contract's type as the check hands it on: any field of a record, and any position of a
