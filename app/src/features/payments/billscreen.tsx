@@ -11,7 +11,7 @@ import { CONNECTION_ERROR } from '../../ui/loading';
 import { useStartOnce } from '../../lib/startonce';
 import { TextFormControl } from '../../ui/textformcontrol';
 import { showToast } from '../../ui/toast';
-import { getPlafon } from '../store';
+import { readPlafon } from '../store';
 import { Dropdown } from '../../ui/dropdown';
 import { LimitFooter, useRemainingLimit } from './limitfooter';
 import { usePurchaseDialog } from './purchasedialog';
@@ -49,7 +49,7 @@ export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, 
   const prosen = useRef(NO_PARAMS.prosen);
   const alive = useRef<() => boolean>(() => true);
   const isAlive = useMemo(() => () => alive.current(), []);
-  const [limit, refreshLimit] = useRemainingLimit(getPlafon, isAlive);
+  const [limit, refreshLimit] = useRemainingLimit(readPlafon, isAlive);
   const calls = useMemo(() => paymentCalls(askPin), [askPin]);
   const { dialog, confirm } = usePurchaseDialog(calls);
   const paying = useRef(false);

@@ -5,7 +5,7 @@ import { getPref } from '../../lib/prefs';
 import type { Row } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { showCustomToast, showToast } from '../../ui/toast';
-import { getPlafon } from '../store';
+import { readPlafon } from '../store';
 import type { PaymentCalls } from './run';
 
 /*
@@ -20,7 +20,7 @@ const memberNumber = () => getPref('noanggota');
 /** The calls of the payment run, with the PIN form the screen pushes. */
 export function paymentCalls(askPin: () => Promise<string | undefined>): PaymentCalls {
   return {
-    getPlafon,
+    getPlafon: readPlafon,
     askPin,
     cekPin: async (pin) => sendRequest(ENDPOINTS.cekPIN, { iuserid: await getPref('userid'), ipin: pin }),
     memberNumber,

@@ -14,13 +14,13 @@ export function LimitFooter({ limit }: { limit: number }) {
 
 /**
  * The limit a product screen shows: 0 until read, read again by `refresh` (after each confirmation).
- * A reply to a screen that has closed is dropped.
+ * A failed read keeps the one shown; a reply to a screen that has closed is dropped.
  */
-export function useRemainingLimit(getPlafon: () => Promise<number>, alive: () => boolean): [number, () => Promise<void>] {
+export function useRemainingLimit(getPlafon: () => Promise<number | null>, alive: () => boolean): [number, () => Promise<void>] {
   const [limit, setLimit] = useState(0);
   const refresh = useCallback(async () => {
     const value = await getPlafon();
-    if (alive()) setLimit(value);
+    if (value !== null && alive()) setLimit(value);
   }, [getPlafon, alive]);
   return [limit, refresh];
 }

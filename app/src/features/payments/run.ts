@@ -2,12 +2,13 @@ import { REPLY_OK } from '@koperasi/contract';
 import type { Envelope } from '../../lib/httpclient';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { statusToast } from '../../ui/toast';
+import { PLAFON_UNREAD } from '../store';
 import type { ProcessRequest, PurchaseMember } from './members';
 
 /** What the payment run needs from the app, passed in so that the run itself is a plain sequence. */
 export interface PaymentCalls {
-  /** The remaining credit limit; 0 when it cannot be read. Never fails. */
-  getPlafon(): Promise<number>;
+  /** The remaining credit limit; null when it cannot be read. Never fails. */
+  getPlafon(): Promise<number | null>;
   /** The PIN form in entry mode: the six digits, or nothing when the member left it. */
   askPin(): Promise<string | undefined>;
   /** "/api/cekPIN". Fails when no reply came at all. */
@@ -29,6 +30,13 @@ export type RunEnd = 'stay' | 'close';
 /** An amount passes when the limit minus the amount is not below zero. */
 export const covers = (limit: number, amount: number) => limit - amount >= 0;
 
+/** The limit step: a limit that could not be read passes nothing, and says so rather than "too little". */
+async function limitRefusal(calls: PaymentCalls, amount: number): Promise<string | null> {
+  const limit = await calls.getPlafon();
+  if (limit === null) return PLAFON_UNREAD;
+  return covers(limit, amount) ? null : TOAST_LIMIT;
+}
+
 /**
  * One press of "Proses", after the busy guard: the token's customer number, limit, PIN form, PIN check, limit again, the purchase,
  * its toast. Once the server has accepted the PIN the dialog closes, whatever follows, so the next
@@ -42,8 +50,9 @@ export async function runPayment<I>(member: PurchaseMember<I>, inputs: I, calls:
     return 'stay';
   }
   const amount = member.amount(inputs);
-  if (!covers(await calls.getPlafon(), amount)) {
-    calls.toast(TOAST_LIMIT);
+  const before = await limitRefusal(calls, amount);
+  if (before) {
+    calls.toast(before);
     return 'stay';
   }
 
@@ -67,8 +76,9 @@ export async function runPayment<I>(member: PurchaseMember<I>, inputs: I, calls:
   }
 
   // The limit may have moved while the member typed the PIN (another purchase, a store order).
-  if (!covers(await calls.getPlafon(), amount)) {
-    calls.toast(TOAST_LIMIT);
+  const after = await limitRefusal(calls, amount);
+  if (after) {
+    calls.toast(after);
     return 'close';
   }
 

@@ -8,7 +8,7 @@ import { Spinner } from '../../ui/ionicshell';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { useStartOnce } from '../../lib/startonce';
 import { showToast } from '../../ui/toast';
-import { getPlafon } from '../store';
+import { readPlafon } from '../store';
 import { LimitFooter, useRemainingLimit } from './limitfooter';
 import { usePurchaseDialog } from './purchasedialog';
 import type { PurchaseMember } from './members';
@@ -53,7 +53,7 @@ export function usePriceList(kind: TopUpKind, refreshLimit: () => Promise<void>,
 export function useTopUpScreen(kind: TopUpKind, askPin: () => Promise<string | undefined>) {
   const alive = useRef<() => boolean>(() => true);
   const isAlive = useMemo(() => () => alive.current(), []);
-  const [limit, refreshLimit] = useRemainingLimit(getPlafon, isAlive);
+  const [limit, refreshLimit] = useRemainingLimit(readPlafon, isAlive);
   const { groups, loading, initStart } = usePriceList(kind, refreshLimit, isAlive);
   const calls = useMemo(() => paymentCalls(askPin), [askPin]);
   const { dialog, confirm } = usePurchaseDialog(calls);

@@ -1,15 +1,13 @@
 import { ENDPOINTS, REPLY_OK, STORE_REPLY } from '@koperasi/contract';
 import type { Envelope } from '../../lib/httpclient';
 import type { Items } from './items';
-import { wholeNumberOrNull } from '../../ui/wholenumber';
-import { cartChanged, listitems } from './cart';
 import { getPref } from '../../lib/prefs';
-import { entriesOf, recordsOf, type Row } from '../../lib/replies';
+import { entriesOf, type Row } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 
 /*
- * What the cart and checkout screens do with the cart lines beyond the shared cart service: their own
- * copy of the credit limit, the line notes, and reading the server's refusals.
+ * What the cart and checkout screens do with the cart lines beyond the shared cart service: the
+ * selected total, the line notes, and reading the server's refusals.
  */
 
 /** What the checkout screen hands back when the order was placed: the cart screen then closes too. */
@@ -17,13 +15,6 @@ export const ORDER_PLACED = 'ordered';
 
 /** What a cart or order call answered with another status tells the member. */
 export const responseCodeText = (envelope: Envelope) => `Response Code : ${envelope.status}`;
-
-/** The member's credit limit, or null when the reply holds none (the screens then keep the last one). */
-export async function readPlafon(): Promise<number | null> {
-  const envelope = await sendRequest(ENDPOINTS.dataSisaPlafon, { ikodecust: await getPref('noanggota') });
-  const [first] = recordsOf(envelope);
-  return first ? wholeNumberOrNull(first.ISALDO) : null;
-}
 
 /** The selected lines' total: the sum of price times quantity over the lines marked "true". */
 export function selectedTotal(lines: readonly Items[]): number {
@@ -39,20 +30,6 @@ export async function saveLineNote(code: string, note: string): Promise<NoteSave
   const envelope = await sendRequest(ENDPOINTS.retUpdateCartItemsKet, { ikodebrg: code, iuser: await getPref('noanggota'), inote: note });
   if (envelope.status !== 200) return 'failed';
   return envelope.data === REPLY_OK ? 'ok' : 'refused';
-}
-
-/**
- * Copies the changed line of a quantity reply into the cart line of the same code: its quantity, price
- * and name. A value that is not a whole number leaves the line's own.
- */
-export function applyChangedLine(changed: Row | undefined): void {
-  if (!changed) return;
-  const line = listitems.find((l) => l.IKODEBRG === String(changed.IKODEBRG));
-  if (!line) return;
-  line.IQTY = wholeNumberOrNull(changed.IQTY) ?? line.IQTY;
-  line.IHARGA = wholeNumberOrNull(changed.IHARGA) ?? line.IHARGA;
-  if (changed.INAMABRG !== undefined && changed.INAMABRG !== null) line.INAMABRG = String(changed.INAMABRG);
-  cartChanged();
 }
 
 /** True when a line removal was done: 200 with "OK" as element 0. */

@@ -1,15 +1,14 @@
 import { ENDPOINTS, STORE_REPLY } from '@koperasi/contract';
 import type { Envelope } from '../../lib/httpclient';
 import { Items } from './items';
-import { wholeNumberOrNull } from '../../ui/wholenumber';
-import { setListitems, totQtyCart } from './cart';
+import { cartTicket, takeCart } from './cart';
 import { getPref } from '../../lib/prefs';
-import { entriesOf, recordsOf, type Row } from '../../lib/replies';
+import { entriesOf, type Row } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 
 /*
- * The cart, order and credit-limit calls. Each hands back the decoded envelope for the caller to read,
- * except getCartData (which refreshes the shared cart) and getPlafon (which reads the limit).
+ * The cart and order calls. Each hands back the decoded envelope for the caller to read, except
+ * getCartData and changeCartQty, which also bring the reply's cart into the store.
  * A transport failure is raised, as every request does, except where said.
  */
 
@@ -20,17 +19,17 @@ export async function getCartDataAll(): Promise<Envelope> {
 }
 
 /**
- * Reads the cart from the server into `listitems` and recomputes `cartQtyTotal`. A reply other than
- * 200, or none at all, keeps the cart as it was; it never fails, so a badge refresh never stops a screen.
+ * Reads the cart from the server into the store. A reply other than 200, or none at all, keeps the
+ * cart as it was; it never fails, so a badge refresh never stops a screen.
  */
 export async function getCartData(): Promise<void> {
+  const ticket = cartTicket();
   try {
     const envelope = await getCartDataAll();
-    if (envelope.status === 200) setListitems(Items.listFromJSON(entriesOf(envelope)));
+    if (envelope.status === 200) takeCart(Items.listFromJSON(entriesOf(envelope)), ticket);
   } catch {
     // Keep the previous cart: the next refresh reads it again.
   }
-  totQtyCart();
 }
 
 /** Changes the quantity of the item's line by `delta` (1 or -1), creating the line for a new item. */
@@ -52,21 +51,6 @@ export async function cartBuy(note: string, codes: readonly string[]): Promise<E
   return sendRequest(ENDPOINTS.beliCart, { iuser: await memberNumber(), iket: note, ikodebrg: JSON.stringify(codes) });
 }
 
-/** The member's remaining credit limit in whole rupiah; 0 when it cannot be read (no reply, another status, no record). */
-export async function getPlafon(): Promise<number> {
-  try {
-    return plafonOf(await sendRequest(ENDPOINTS.dataSisaPlafon, { ikodecust: await memberNumber() }));
-  } catch {
-    return 0;
-  }
-}
-
-/** "ISALDO" of the first record of a credit-limit reply; 0 for any other reply. */
-export function plafonOf(envelope: Envelope): number {
-  const [first] = recordsOf(envelope);
-  return (first && wholeNumberOrNull(first.ISALDO)) ?? 0;
-}
-
 /** What a quantity change came to. */
 export type CartChange =
   | { kind: 'ok'; cart: Items[]; line: Row | undefined }
@@ -85,10 +69,16 @@ export function readCartChange(envelope: Envelope): CartChange {
   return { kind: 'ok', cart: lines, line };
 }
 
-/** Applies an accepted change from outside the cart screen: the reply's cart becomes `listitems`. */
-export function takeCartFrom(change: CartChange & { kind: 'ok' }): void {
-  setListitems(change.cart);
-  totQtyCart();
+/**
+ * Changes the quantity of the item's line by `delta` from outside the cart screen: an accepted change
+ * brings the reply's whole cart into the store. Fails when no reply came at all.
+ */
+export async function changeCartQty(code: string, delta: number): Promise<{ change: CartChange; envelope: Envelope }> {
+  const ticket = cartTicket();
+  const envelope = await addToCart(code, delta);
+  const change = readCartChange(envelope);
+  if (change.kind === 'ok') takeCart(change.cart, ticket);
+  return { change, envelope };
 }
 
 /** The item codes of `lines`, in their order, as the check and the order send them. */

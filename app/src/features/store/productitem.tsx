@@ -5,7 +5,7 @@ import { formatter } from '../../ui/format';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { Spinner } from '../../ui/ionicshell';
 import { showToast } from '../../ui/toast';
-import { addToCart, getCartData, readCartChange, takeCartFrom } from './cartservice';
+import { changeCartQty, getCartData } from './cartservice';
 import { labelStokHabis } from './stokhabis';
 import { StoreImage } from './storeimage';
 import { SvgIcon } from '../../ui/svgicon';
@@ -40,10 +40,8 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
     busyRef.current = true;
     setBusy(true);
     try {
-      const envelope = await addToCart(item.IKODEBRG, 1);
-      const change = readCartChange(envelope);
+      const { change, envelope } = await changeCartQty(item.IKODEBRG, 1);
       if (change.kind === 'ok') {
-        takeCartFrom(change);
         showToast('Tambah ke keranjang SUKSES');
       } else if (change.kind === 'refused') {
         showToast(change.message);

@@ -1,11 +1,13 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { addCircleOutline, listOutline, removeCircleOutline } from 'ionicons/icons';
-import { STORE_LIMITS, STORE_REPLY, fitsCreditLimit } from '@koperasi/contract';
+import { STORE_LIMITS, STORE_REPLY } from '@koperasi/contract';
 import { useId, useRef, useState } from 'react';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { TextFormControl, textAs } from '../../ui/textformcontrol';
 import { addToCart, cekCartAndBuy, codesOf, hapusCartDataItems, readCartChange } from './cartservice';
-import { cartChanged, listitems, setListitemscekout, totQtyCart, useCartQtyTotal, useCartVersion } from './cart';
+import {
+  acceptForCheckout, cartLines, cartQtyTotal, cartTicket, changeLine, markLine, noteLine, removeLine, selectedLines, useCart,
+} from './cart';
 import { formatter } from '../../ui/format';
 import { openOverlay } from '../../ui/overlays';
 import { showToast } from '../../ui/toast';
@@ -13,8 +15,8 @@ import { useNav } from '../../ui/navigation';
 import { Items } from './items';
 import { preloadScreen } from '../../ui/screens';
 import { entriesOf } from '../../lib/replies';
-import { useStartOnce } from '../../lib/startonce';
-import { ORDER_PLACED, applyChangedLine, isRemoved, readPlafon, refusedItemNames, responseCodeText, saveLineNote, selectedTotal } from './cartlines';
+import { ORDER_PLACED, isRemoved, refusedItemNames, responseCodeText, saveLineNote, selectedTotal } from './cartlines';
+import { usePlafonCheck } from './plafoncheck';
 import { SlideActionRow } from './slideactionrow';
 import { showStockDialog } from './stockdialog';
 import { ScreenBar } from '../../ui/screenbar';
@@ -57,7 +59,7 @@ export function showNoteModal(note: string): Promise<string | null> {
 type LineChange = { code: string; kind: 'plus' | 'minus' | 'delete' };
 
 function CartLine({ line, change, onQty, onNote }: {
-  line: Items;
+  line: Readonly<Items>;
   change: LineChange | null;
   onQty: (delta: 1 | -1) => void;
   onNote: () => void;
@@ -72,10 +74,7 @@ function CartLine({ line, change, onQty, onNote }: {
         aria-label={`Pilih ${line.INAMABRG}`}
         checked={line.ICHECK.toLowerCase() === 'true'}
         disabled={out}
-        onChange={(e) => {
-          line.ICHECK = e.target.checked ? 'true' : 'false';
-          cartChanged();
-        }}
+        onChange={(e) => markLine(line.IKODEBRG, e.target.checked)}
       />
       <span className="store-line-picture small"><StoreImage src={line.IMGPATH} alt="" /></span>
       <div className="store-line-body">
@@ -113,35 +112,18 @@ function CartLine({ line, change, onQty, onNote }: {
 /** The member's cart: select lines, change quantities, write notes, remove lines, and go to checkout. */
 export function RetCartPage() {
   const nav = useNav();
-  useCartVersion();
-  const qtyTotal = useCartQtyTotal();
-  const [plafon, setPlafon] = useState(0);
+  const lines = useCart(cartLines);
+  const qtyTotal = useCart(cartQtyTotal);
+  const { plafon, fits } = usePlafonCheck();
   const [change, setChange] = useState<LineChange | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
   // One line change and one checkout at a time; refs, so a second tap in the same frame is ignored too.
   const changing = useRef(false);
   const checkout = useRef(false);
-  const plafonRef = useRef(0);
 
-  const total = selectedTotal(listitems);
+  const total = selectedTotal(lines);
 
-  /** Reads the credit limit; a failed read keeps the last one. */
-  const _getPlafon = async () => {
-    try {
-      const value = await readPlafon();
-      if (value !== null) {
-        plafonRef.current = value;
-        setPlafon(value);
-      }
-    } catch {
-      // Keep the last limit.
-    }
-    return plafonRef.current;
-  };
-
-  useStartOnce(() => _getPlafon());
-
-  const _addminCartData = async (line: Items, delta: 1 | -1) => {
+  const _addminCartData = async (line: Readonly<Items>, delta: 1 | -1) => {
     if (changing.current) return;
     if (delta === -1 && line.IQTY < 2) {
       showToast('Jumlah minimal 1');
@@ -150,12 +132,12 @@ export function RetCartPage() {
     changing.current = true;
     setChange({ code: line.IKODEBRG, kind: delta === 1 ? 'plus' : 'minus' });
     try {
+      const ticket = cartTicket();
       const envelope = await addToCart(line.IKODEBRG, delta);
       const reply = readCartChange(envelope);
-      if (reply.kind === 'ok') applyChangedLine(reply.line);
+      if (reply.kind === 'ok') changeLine(reply.line, ticket);
       else if (reply.kind === 'refused') showToast(reply.message);
       else showToast(responseCodeText(envelope));
-      totQtyCart();
     } catch {
       showToast(CONNECTION_ERROR);
     } finally {
@@ -164,15 +146,14 @@ export function RetCartPage() {
     }
   };
 
-  const _removeItems = async (line: Items) => {
+  const _removeItems = async (line: Readonly<Items>) => {
     if (changing.current) return;
     changing.current = true;
     setChange({ code: line.IKODEBRG, kind: 'delete' });
     try {
+      const ticket = cartTicket();
       if (isRemoved(await hapusCartDataItems(line.IKODEBRG))) {
-        const at = listitems.indexOf(line);
-        if (at >= 0) listitems.splice(at, 1);
-        totQtyCart();
+        removeLine(line.IKODEBRG, ticket);
       } else {
         showToast('Error Code : Hapus Item');
       }
@@ -184,14 +165,14 @@ export function RetCartPage() {
     }
   };
 
-  const noteProduct = async (line: Items) => {
+  const noteProduct = async (line: Readonly<Items>) => {
     const text = await showNoteModal(line.IKETERANGAN);
     if (text === null) return;
     try {
+      const ticket = cartTicket();
       const saved = await saveLineNote(line.IKODEBRG, text);
       if (saved === 'ok') {
-        line.IKETERANGAN = text;
-        cartChanged();
+        noteLine(line.IKODEBRG, text, ticket);
       } else {
         showToast(saved === 'refused' ? 'Error Code : Error Add Catatan GAGAL' : 'Error Code : Error Add Catatan');
       }
@@ -201,11 +182,11 @@ export function RetCartPage() {
   };
 
   const _checkOutAndBuy = async () => {
-    if (listitems.length === 0) {
+    if (cartLines().length === 0) {
       showToast('Barang kosong');
       return;
     }
-    const codes = codesOf(listitems.filter((l) => l.ICHECK.toLowerCase() === 'true'));
+    const codes = codesOf(selectedLines());
     if (codes.length === 0) {
       showToast('Tidak ada barang yang di PILIH');
       return;
@@ -223,7 +204,7 @@ export function RetCartPage() {
     }
     const accepted = Array.isArray(lines) ? Items.listFromJSON(lines) : [];
     if (accepted.length === 0) return;
-    setListitemscekout(accepted);
+    acceptForCheckout(accepted);
     const result = await nav.open('RetCekOut');
     if (result === ORDER_PLACED) nav.close();
   };
@@ -233,12 +214,7 @@ export function RetCartPage() {
     checkout.current = true;
     try {
       void preloadScreen('RetCekOut').catch(() => undefined);
-      const limit = await _getPlafon();
-      const amount = selectedTotal(listitems);
-      if (!fitsCreditLimit(limit, amount)) {
-        showToast('Jumlah melebihi plafon');
-        return;
-      }
+      if (!(await fits(() => selectedTotal(cartLines())))) return;
       await _checkOutAndBuy();
     } catch {
       showToast(CONNECTION_ERROR);
@@ -253,7 +229,7 @@ export function RetCartPage() {
       <ScreenBar title="Keranjang Pesanan" />
       <IonContent>
         <div className="cart-lines">
-          {listitems.map((line) => (
+          {lines.map((line) => (
             <div key={line.IKODEBRG}>
               <SlideActionRow label={`Hapus ${line.INAMABRG}`} onAction={() => void _removeItems(line)}>
                 <CartLine

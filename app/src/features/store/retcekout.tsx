@@ -1,16 +1,16 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { STORE_LIMITS, cartTotals, fitsCreditLimit } from '@koperasi/contract';
+import { STORE_LIMITS, cartTotals } from '@koperasi/contract';
 import { useId, useRef, useState } from 'react';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { cartBuy, codesOf } from './cartservice';
 import { formatter } from '../../ui/format';
-import { listitemscekout, setListitemscekout } from './cart';
+import { checkoutLines, clearCheckout } from './cart';
 import { openOverlay } from '../../ui/overlays';
 import { showToast } from '../../ui/toast';
 import { useNav } from '../../ui/navigation';
-import { useStartOnce } from '../../lib/startonce';
-import { ORDER_PLACED, isOrdered, readPlafon, refusedItemNames } from './cartlines';
+import { ORDER_PLACED, isOrdered, refusedItemNames } from './cartlines';
+import { usePlafonCheck } from './plafoncheck';
 import { OrderLine } from './orderline';
 import { ScreenBar } from '../../ui/screenbar';
 import { showStockDialog } from './stockdialog';
@@ -75,30 +75,17 @@ function OrderPlacedDialog({ onClose }: { onClose: () => void }) {
 export function RetCekOut() {
   const nav = useNav();
   const noteId = useId();
-  const [lines] = useState(() => [...listitemscekout]);
+  const [lines] = useState(() => checkoutLines());
   const [{ total, quantity }] = useState(() => cartTotals(lines));
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const plafon = useRef(0);
-
-  /** Reads the credit limit; a failed read keeps the last one (0 before any). */
-  const _getPlafon = async () => {
-    try {
-      const value = await readPlafon();
-      if (value !== null) plafon.current = value;
-    } catch {
-      // Keep the last limit.
-    }
-    return plafon.current;
-  };
-
-  useStartOnce(() => _getPlafon());
+  const { fits } = usePlafonCheck();
 
   const _checkOutAndBuy = async () => {
     const envelope = await cartBuy(note, codesOf(lines));
     if (isOrdered(envelope)) {
-      setListitemscekout([]);
+      clearCheckout();
       await showOrderPlaced();
       nav.close(ORDER_PLACED);
       return;
@@ -112,11 +99,7 @@ export function RetCekOut() {
     try {
       if (!(await confirmOrder())) return;
       setBusy(true);
-      const limit = await _getPlafon();
-      if (!fitsCreditLimit(limit, total)) {
-        showToast('Jumlah melebihi plafon');
-        return;
-      }
+      if (!(await fits(() => total))) return;
       await _checkOutAndBuy();
     } catch {
       showToast(CONNECTION_ERROR);

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bagAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CONNECTION_ERROR } from '../../ui/loading';
-import { addToCart, readCartChange, takeCartFrom } from './cartservice';
+import { changeCartQty } from './cartservice';
 import { formatter, textOrEmpty } from '../../ui/format';
 import { notFoundx } from '../../ui/notfound';
 import { showToast } from '../../ui/toast';
@@ -18,11 +18,9 @@ const whole = (value: unknown) => wholeNumberOrNull(value) ?? 0;
 /** "Beli lagi": one more unit of the line's item into the cart; each tap sends one request. */
 async function beliLagi(code: string): Promise<void> {
   try {
-    const envelope = await addToCart(code, 1);
-    const reply = readCartChange(envelope);
+    // The cart screen shows the reply's cart with "Total Item": both must agree.
+    const { change: reply, envelope } = await changeCartQty(code, 1);
     if (reply.kind === 'ok') {
-      // The cart screen shows these lines with "Total Item": both must agree.
-      takeCartFrom(reply);
       showToast('Tambah ke keranjang SUKSES');
     } else if (reply.kind === 'refused') {
       showToast(reply.message);
