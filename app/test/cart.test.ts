@@ -20,7 +20,7 @@ function serve(...replies: Reply[]) {
   });
   vi.stubGlobal('fetch', fetchMock);
   return {
-    sent: () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, ''), String(init.body)]),
+    sent: () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, '/'), String(init.body)]),
   };
 }
 

@@ -16,6 +16,9 @@ vi.mock('../src/features/account/akun', () => ({ AkunPage: () => <p>akun page</p
 vi.mock('../src/features/home/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }));
 
 (await import('../src/screens')).registerAllScreens();
+// The pages' code is there before the tests, as the dashboard's idle-time prefetch has it in the app.
+const { preloadScreen } = await import('../src/ui/screens');
+await Promise.all((['HomePage', 'SimulasiPage', 'AkunPage', 'BantuanPage'] as const).map(preloadScreen));
 const { DashboardPage } = await import('../src/features/home/dashboard');
 const { streamController, memberName } = await import('../src/features/account/membername');
 const { ScreenStack } = await import('../src/ui/navigation');

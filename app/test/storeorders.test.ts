@@ -19,7 +19,7 @@ function serve(...replies: { status?: number; body?: unknown }[]) {
     return new Response(JSON.stringify(reply.body ?? []), { status: reply.status ?? 200 });
   });
   vi.stubGlobal('fetch', fetchMock);
-  return () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, ''), String(init.body)]);
+  return () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, '/'), String(init.body)]);
 }
 
 beforeEach(async () => {

@@ -12,6 +12,11 @@ export interface RestOptions {
 
 export type ByteResult = { status: 'ok'; data: Uint8Array } | { status: 'error'; data: [] };
 
+/** The address of a server path ("/api/…"): the base address ends with "/", the path begins with one. */
+export function urlOf(path: string): string {
+  return serverBaseAddress.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}
+
 function headers(session: string): Record<string, string> {
   return session === '' ? { Authorization: `Bearer ${apiToken}` } : { Authorization: `Bearer ${apiToken}`, [SESSION_HEADER]: session };
 }
@@ -98,7 +103,7 @@ export async function checked<E extends Endpoint>(endpoint: E, envelope: Promise
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
   const session = await storedSession();
-  return checked(ENDPOINTS.getLogData, sendOnce(serverBaseAddress + ENDPOINTS.getLogData.path, 'POST', xbody, session).then(envelopeOf));
+  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session).then(envelopeOf));
 };
 
 /**
@@ -108,14 +113,14 @@ const signInOnce: SignInSender = async (fields) => {
  */
 export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<Envelope> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
-  const url = serverBaseAddress + path;
+  const url = urlOf(path);
   return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
 }
 
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */
 export async function getDataRESTAPIByte(xbody: Record<string, string>): Promise<ByteResult> {
   try {
-    const response = await sendWithSession((session) => sendOnce(serverBaseAddress + ENDPOINTS.apiBuktiBayar.path, 'POST', xbody, session));
+    const response = await sendWithSession((session) => sendOnce(urlOf(ENDPOINTS.apiBuktiBayar.path), 'POST', xbody, session));
     if (response.status !== 200) return { status: 'error', data: [] };
     return { status: 'ok', data: new Uint8Array(await response.arrayBuffer()) };
   } catch (e) {
