@@ -3,8 +3,6 @@ import { apiToken, serverBaseAddress } from './config';
 import type { Envelope, Reply } from './reply';
 import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
 
-export type { Envelope } from './reply';
-
 export interface RestOptions {
   method?: string;
   xbody?: Record<string, string>;
