@@ -106,8 +106,8 @@ const signInOnce: SignInSender = async (fields) => {
 
 /**
  * Sends one request and hands back its envelope: { status: 200, data: <the parsed body> }, or
- * { status: <code>, data: [] } for another status. A refused member session is renewed by signing in again, and the request repeated, out of sight.
- * Transport failures are passed up as errors.
+ * { status: <code>, data: [] } for another status. A refused member session is renewed by signing in
+ * again, and the request repeated, out of sight. Transport failures are passed up as errors.
  */
 export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<Envelope> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
