@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import type { Endpoint } from '@koperasi/contract';
+import { replySchemaOf } from './src/lib/replyschema';
 
 /**
  * The app's build of the contract. At run time the app needs of each endpoint only its path, method and
@@ -14,13 +15,18 @@ import type { Endpoint } from '@koperasi/contract';
  * constructions (schemas, endpoint tables) are marked free of side effects, so the ones the app does not
  * read are dropped. Import sites and types stay as they are: the types still come from the contract.
  * The app's copy has no `reply`, `summary`, `description` or `tag`: the app does not read them.
+ *
+ * The reply schemas, which the app checks every reply against, come as `@koperasi/contract/replies`: one
+ * module of plain JSON with only what the check reads, loaded apart from the start-up code with the check.
  */
 
 const CONTRACT_SOURCE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../contract/src');
 const CONTRACT_INDEX = path.join(CONTRACT_SOURCE, 'index.ts');
+const CONTRACT_REPLIES = path.join(CONTRACT_SOURCE, 'replies.ts');
 const VIRTUAL_INDEX = '\0koperasi-contract-wire';
 const VIRTUAL_TABLE = `${VIRTUAL_INDEX}/endpoints`;
 const VIRTUAL_ENDPOINT = `${VIRTUAL_INDEX}/endpoint/`;
+const VIRTUAL_REPLIES = `${VIRTUAL_INDEX}/replies`;
 
 /** What the app reads of one endpoint; the field schemas stay (small, plain JSON) for input limits. */
 export function wireOf(endpoint: Endpoint): Record<string, unknown> {
@@ -37,8 +43,10 @@ export function wireOf(endpoint: Endpoint): Record<string, unknown> {
  * and `ENDPOINTS` their namespace, so `ENDPOINTS.x` is bundled with the code that uses it: the first
  * screen carries only its own endpoints, and a screen loaded later brings its own.
  */
-export function wireModules(endpoints: Readonly<Record<string, Endpoint>>): Map<string, string> {
+export function wireModules(endpoints: Readonly<Record<string, Endpoint>>, replies: Readonly<Record<string, unknown>>): Map<string, string> {
   const modules = new Map<string, string>();
+  const schemas = Object.fromEntries(Object.entries(replies).map(([name, schema]) => [name, replySchemaOf(schema, name)]));
+  modules.set(VIRTUAL_REPLIES, `export const REPLY_SCHEMAS = ${JSON.stringify(schemas)};\n`);
   const names = Object.keys(endpoints);
   for (const name of names) {
     if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`endpoint name ${JSON.stringify(name)} is not an identifier`);
@@ -111,11 +119,13 @@ export function contractWire(): Plugin[] {
       enforce: 'pre',
       async buildStart() {
         const { module: contract } = await runnerImport<{ ENDPOINTS: Record<string, Endpoint> }>(CONTRACT_INDEX);
-        modules = wireModules(contract.ENDPOINTS);
+        const { module: replies } = await runnerImport<{ REPLY_SCHEMAS: Record<string, unknown> }>(CONTRACT_REPLIES);
+        modules = wireModules(contract.ENDPOINTS, replies.REPLY_SCHEMAS);
       },
       resolveId(source, importer) {
         // The contract's own files and the generated module reach the real index by its path.
         if (source === '@koperasi/contract' && importer !== undefined && !importer.startsWith(CONTRACT_SOURCE)) return VIRTUAL_INDEX;
+        if (source === '@koperasi/contract/replies') return VIRTUAL_REPLIES;
         return modules.has(source) ? source : null;
       },
       load(id) {

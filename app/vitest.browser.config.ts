@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ['vitest.setup.ts'],
     include: ['test-browser/**/*.test.{ts,tsx}'],
     browser: {
       enabled: true,

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useCallback, useMemo, useState } from 'react';
-import type { Envelope } from '../src/lib/httpclient';
 import { RetPdamBeli, RetPlnBeli } from '../src/features/payments/members';
 import type { PaymentCalls } from '../src/features/payments/run';
 import { goBack } from '../src/ui/backstack';
 import { useNav } from '../src/ui/navigation';
 import { usePurchaseDialog } from '../src/features/payments/purchasedialog';
 import { mountScreen, unmount } from './mount';
+
+type PinReply = Awaited<ReturnType<PaymentCalls['cekPin']>>;
 
 afterEach(unmount);
 
@@ -44,7 +45,7 @@ function Opener({ calls, log }: { calls: Omit<PaymentCalls, 'askPin'>; log: stri
   );
 }
 
-function setup(cekPin: () => Promise<Envelope>) {
+function setup(cekPin: () => Promise<PinReply>) {
   const log: string[] = [];
   const calls: Omit<PaymentCalls, 'askPin'> = {
     getPlafon: async () => 1_000_000,
@@ -74,8 +75,8 @@ describe('the purchase dialog', () => {
   });
 
   it('while the PIN is checked nothing closes it; a wrong PIN leaves it open and ready again', async () => {
-    let answer: (reply: Envelope) => void = () => undefined;
-    const { log, calls } = setup(() => new Promise<Envelope>((resolve) => { answer = resolve; }));
+    let answer: (reply: PinReply) => void = () => undefined;
+    const { log, calls } = setup(() => new Promise<PinReply>((resolve) => { answer = resolve; }));
     await mountScreen(<Opener calls={calls} log={log} />);
     await userEvent.click(page.getByRole('button', { name: 'Buka', exact: true }));
     await userEvent.click(page.getByRole('button', { name: 'Proses' }));

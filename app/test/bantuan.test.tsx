@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@ionic/react', () => ({ IonIcon: () => null }));
-const getDataRESTAPI = vi.fn<(path: string, options?: { method?: string }) => Promise<string>>();
+const getDataRESTAPI = vi.fn<(path: string, options?: { method?: string }) => Promise<{ status: number; data: unknown }>>();
 vi.mock('../src/lib/httpclient', async (original) => ({ ...(await original<object>()), getDataRESTAPI }));
 
 const { BantuanPage } = await import('../src/features/home/bantuan');
@@ -36,7 +36,7 @@ describe('help page', () => {
     // Development builds mount every effect twice; the numbers must still arrive.
     ['under strict mode', (p: ReactNode) => <StrictMode>{p}</StrictMode>],
   ])('offers the fetched numbers when rendered %s', async (_name, wrap) => {
-    getDataRESTAPI.mockResolvedValue('{"status":"200","data":[{"ITELP":"021","ICS1":"62811","ICS2":""}]}');
+    getDataRESTAPI.mockResolvedValue({ status: 200, data: [{ ITELP: '021', ICS1: '62811', ICS2: '' }] });
     await show(wrap(<BantuanPage />));
     expect(button('SIPA').disabled).toBe(false);
     expect(button('Elektronik').disabled).toBe(true);

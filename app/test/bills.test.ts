@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/lib/httpclient';
+import { ENDPOINTS } from '@koperasi/contract';
 import {
-  EMPTY_BILL, bpjsMonths, canProcess, clearBill, initialPbbYear, pbbYears, readInquiry,
+  EMPTY_BILL, bpjsMonths, canProcess, clearBill, initialPbbYear, pbbYears, readInquiry, type InquiryReply,
 } from '../src/features/payments/bills';
+import { replyOf } from './checked';
 
 const fee = (bill: number) => Math.round((bill * 1) / 100);
-const reply = (data: Record<string, unknown>, status = 200): Envelope => ({ status, data: { data } });
+const reply = (data: Record<string, unknown>, status = 200): InquiryReply => replyOf(ENDPOINTS.apiInqPdamsda, { data }, status);
 const found = { response_code: '00', tr_id: 'TR9', selling_price: 150000, tr_name: 'SITI', code: 'PDAMSDA', ref_id: 'R9' };
 
 describe('a bill inquiry', () => {
@@ -38,10 +39,10 @@ describe('a bill inquiry', () => {
     expect(canProcess(again)).toBe(true);
   });
 
-  it.each<[string, Envelope]>([
-    ['another status', { status: 500, data: [] }],
-    ['a body without "data"', { status: 200, data: { response_code: '00' } }],
-    ['a body that is a list', { status: 200, data: [] }],
+  it.each<[string, InquiryReply]>([
+    ['another status', replyOf(ENDPOINTS.apiInqPdamsda, [], 500)],
+    ['a body without "data"', replyOf(ENDPOINTS.apiInqPdamsda, { response_code: '00' })],
+    ['a body that is a list', replyOf(ENDPOINTS.apiInqPdamsda, [])],
   ])('%s changes nothing', (_name, envelope) => {
     const before = readInquiry(reply(found), EMPTY_BILL, fee);
     expect(readInquiry(envelope, before, fee)).toBe(before);

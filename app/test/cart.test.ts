@@ -6,6 +6,8 @@ import {
   addToCart, cartBuy, cekCartAndBuy, getCartData, hapusCartDataItems, readCartChange,
 } from '../src/features/store/cartservice';
 import { readPlafon } from '../src/features/store/plafon';
+import { ENDPOINTS } from '@koperasi/contract';
+import { replyOf } from './checked';
 
 const line = (code: string, qty: number, price = 1000) => ({ IKODEBRG: code, INAMABRG: code, IHARGA: price, IQTY: qty, ISTOK: 50 });
 
@@ -127,7 +129,7 @@ describe('readCartChange', () => {
     ['refused with a reason', 200, ['Stok tidak mencukupi, sisa stok 2'], { kind: 'refused', message: 'Stok tidak mencukupi, sisa stok 2' }],
     ['another status', 500, [], { kind: 'failed' }],
   ])('%s', (_case, status, data, expected) => {
-    const change = readCartChange({ status, data });
+    const change = readCartChange(replyOf(ENDPOINTS.tambahCartBarang, data, status));
     const seen = change.kind === 'ok'
       ? { kind: change.kind, codes: change.cart.map((i) => i.IKODEBRG), line: change.line?.IKODEBRG }
       : change;

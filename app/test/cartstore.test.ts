@@ -6,9 +6,14 @@ import {
 } from '../src/features/store/cart';
 import { changeCartQty, getCartData } from '../src/features/store/cartservice';
 import { setPref } from '../src/lib/prefs';
+import { ENDPOINTS } from '@koperasi/contract';
+import { received } from './checked';
+
+/** A cart line as the check hands it on. */
+const checkedLine = (json: Record<string, unknown>) => received(ENDPOINTS.dataCartBarang, [json])[0];
 
 const item = (code: string, qty = 1, fields: Record<string, unknown> = {}) =>
-  Items.fromJSON({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: qty, ISTOK: 10, ...fields });
+  Items.fromJSON(checkedLine({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: qty, ISTOK: 10, ...fields }));
 
 /** The cart as a member reads it: code and quantity, then the mark and the note when there are any. */
 const seen = (lines: readonly Readonly<Items>[]) => lines.map((l) =>
@@ -30,7 +35,7 @@ describe('the cart store', () => {
     ['a changed line brings its quantity, price and name', () => changeLine({ IKODEBRG: 'B', IQTY: 7, IHARGA: 900, INAMABRG: 'Teh' }, cartTicket()),
       ['Ax2', 'Bx7'], 9, []],
     ['a changed line of a code not in the cart changes nothing', () => changeLine({ IKODEBRG: 'X', IQTY: 9 }, cartTicket()), ['Ax2', 'Bx3'], 5, []],
-    ['a changed line that is no whole number keeps the quantity', () => changeLine({ IKODEBRG: 'A', IQTY: 'dua' }, cartTicket()), ['Ax2', 'Bx3'], 5, []],
+    ['a changed line that is no whole number keeps the quantity', () => changeLine(checkedLine({ IKODEBRG: 'A', IQTY: 'dua' }), cartTicket()), ['Ax2', 'Bx3'], 5, []],
     ['a mark selects a line', () => markLine('B', true), ['Ax2', 'Bx3 marked'], 5, ['B']],
     ['a mark taken off unselects it', () => { markLine('B', true); markLine('B', false); }, ['Ax2', 'Bx3'], 5, []],
     ['a note is kept on its line', () => noteLine('A', 'dibungkus', cartTicket()), ['Ax2 dibungkus', 'Bx3'], 5, []],

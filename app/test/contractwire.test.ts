@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { build, parseAst, type Plugin, type Rollup } from 'vite';
 import * as contract from '@koperasi/contract';
+import { REPLY_SCHEMAS } from '@koperasi/contract/replies';
 import { contractWire, markPure } from '../contractwire';
+import { replySchemaOf } from '../src/lib/replyschema';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,6 +75,15 @@ describe('the contract as the app build gets it', { timeout: 60_000 }, () => {
     expect(built.REPLY_OK).toBe(contract.REPLY_OK);
     expect((built.loanFigures as typeof contract.loanFigures)(10_000_000, 1, 12)).toEqual(contract.loanFigures(10_000_000, 1, 12));
     expect((built.cartTotals as typeof contract.cartTotals)([{ IHARGA: 1500, IQTY: 2 }])).toEqual(contract.cartTotals([{ IHARGA: 1500, IQTY: 2 }]));
+  });
+
+  it('gives the reply schemas as plain JSON with only what the check reads, apart from the endpoint table', async () => {
+    const code = await bundle(`export { REPLY_SCHEMAS } from '@koperasi/contract/replies';`);
+    expect(code).not.toContain('~kind');
+    expect(code).not.toContain('"description"');
+    expect(code).not.toContain(contract.ENDPOINTS.getLogData.path);
+    const built = (await load(code)).REPLY_SCHEMAS as Record<string, unknown>;
+    expect(built).toEqual(Object.fromEntries(Object.entries(REPLY_SCHEMAS).map(([name, schema]) => [name, replySchemaOf(schema)])));
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@koperasi/contract';
 import { instalmentTitle, instalmentTotal } from '../src/features/finance/instalments';
+import { received } from './checked';
 
 describe('instalment dialog title', () => {
   it.each([
@@ -9,12 +11,12 @@ describe('instalment dialog title', () => {
     [[...Array(11).fill(458333.33), 458333.37], 'Rincian Angsuran ( 5,500,000 )', 5500000],
     [[0.1, 0.2], 'Rincian Angsuran ( 0.3 )', 0.3],
   ])('%j gives %j', (amounts, title, total) => {
-    const rows = amounts.map((n, i) => ({ ANGSURANKE: i + 1, TGLPOT: '25-01-2026', NILAIPOT: n }));
+    const rows = received(ENDPOINTS.getInfoKontrak2, amounts.map((n, i) => ({ ANGSURANKE: i + 1, TGLPOT: '25-01-2026', NILAIPOT: n })));
     expect(instalmentTitle(rows)).toBe(title);
     expect(instalmentTotal(rows)).toBeCloseTo(total, 6);
   });
 
   it('adds nothing for an amount that is not a number', () => {
-    expect(instalmentTitle([{ NILAIPOT: 100 }, { NILAIPOT: 'x' }, {}])).toBe('Rincian Angsuran ( 100 )');
+    expect(instalmentTitle(received(ENDPOINTS.getInfoKontrak2, [{ NILAIPOT: 100 }, { NILAIPOT: 'x' }, {}]))).toBe('Rincian Angsuran ( 100 )');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
+import { getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
 import { apiToken, serverBaseAddress } from '../src/lib/config';
 
 type FetchArgs = [string, RequestInit];
@@ -22,17 +22,16 @@ afterEach(() => {
 
 describe('getDataRESTAPI envelope', () => {
   it.each([
-    ['200 with []', () => json('[]'), '{"status":"200","data":[]}', { status: 200, data: [] }],
-    ['200 with the JSON string OK', () => json('"OK"'), '{"status":"200","data":"OK"}', { status: 200, data: 'OK' }],
-    ['200 with records', () => json('[{"NAMA":"Budi"}]'), '{"status":"200","data":[{"NAMA":"Budi"}]}', { status: 200, data: [{ NAMA: 'Budi' }] }],
-    ['404 with an HTML page', () => json('<html><body>Not here</body></html>', 404, 'text/html'), '{"status":"404","data":[]}', { status: 404, data: [] }],
-    ['500 with a JSON error', () => json('{"error":"x"}', 500), '{"status":"500","data":[]}', { status: 500, data: [] }],
-    ['503 without a body', () => new Response(null, { status: 503 }), '{"status":"503","data":[]}', { status: 503, data: [] }],
-  ])('%s', async (_case, reply, text, decoded) => {
+    ['200 with []', () => json('[]'), { status: 200, data: [] }],
+    ['200 with the JSON string OK', () => json('"OK"'), { status: 200, data: 'OK' }],
+    ['200 with records', () => json('[{"NAMA":"Budi"}]'), { status: 200, data: [{ NAMA: 'Budi' }] }],
+    ['404 with an HTML page', () => json('<html><body>Not here</body></html>', 404, 'text/html'), { status: 404, data: [] }],
+    ['500 with a JSON error', () => json('{"error":"x"}', 500), { status: 500, data: [] }],
+    ['503 without a body', () => new Response(null, { status: 503 }), { status: 503, data: [] }],
+  ])('%s', async (_case, reply, decoded) => {
     serve(reply);
     const envelope = await getDataRESTAPI('/api/getLogData', { xbody: { cuserlog: 'demo' } });
-    expect(envelope).toBe(text);
-    expect(decodeEnvelope(envelope)).toEqual(decoded);
+    expect(envelope).toEqual(decoded);
   });
 
   it('a POST sends the bearer header and the form fields in their order', async () => {
@@ -69,10 +68,9 @@ describe('getDataRESTAPI envelope', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('200 with an empty body gives an envelope that does not decode', async () => {
+  it('200 with an empty body fails the request', async () => {
     serve(() => json(''));
-    const envelope = await getDataRESTAPI('/api/getLogData');
-    expect(() => decodeEnvelope(envelope)).toThrow();
+    await expect(getDataRESTAPI('/api/getLogData')).rejects.toThrow();
   });
 
   it.each([
@@ -82,7 +80,7 @@ describe('getDataRESTAPI envelope', () => {
     ['no content type at all', new TextEncoder().encode('[{"NAMA":"Sékar Ayu"}]'), null],
   ])('reads the body in its character set: %s', async (_case, bytes, contentType) => {
     serve(() => new Response(bytes, { status: 200, headers: contentType ? { 'content-type': contentType } : {} }));
-    expect(decodeEnvelope(await getDataRESTAPI('/api/getLogData')).data).toEqual([{ NAMA: 'Sékar Ayu' }]);
+    expect((await getDataRESTAPI('/api/getLogData')).data).toEqual([{ NAMA: 'Sékar Ayu' }]);
   });
 
   it('passes a transport failure up as an error', async () => {

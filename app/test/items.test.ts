@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@koperasi/contract';
 import { Items, ItemRecordError } from '../src/features/store/items';
+import { received } from './checked';
+
+/** Items from server records, as the check hands them on. */
+const fromJSON = (json: Record<string, unknown>) => Items.fromJSON(received(ENDPOINTS.dataCartBarang, [json])[0]);
 
 const whole = { IHARGA: 15000, IQTY: 2, ISTOK: 7 };
 
 describe('Items.fromJSON', () => {
   it('a record with only the three numbers takes the default of every text field', () => {
-    const item = Items.fromJSON(whole);
+    const item = fromJSON(whole);
     expect({ ...item }).toEqual({
       IGROUP1: '-', IKODEBRG: '-', INAMABRG: '-', ITHUMBNAIL: '-', IHARGA: 15000, INOTE: '-', IQTY: 2, ISTOK: 7,
       INAMAGRP: '-', IMGPATH: '-', CIDATEUPDATE: '-', IRECOM: 'T', ICHECK: '0', IKETERANGAN: '-',
@@ -15,7 +20,7 @@ describe('Items.fromJSON', () => {
   });
 
   it('null reads as missing; texts are taken as they are, blanks included', () => {
-    const item = Items.fromJSON({ ...whole, INAMABRG: '  Gula  ', INOTE: null, IRECOM: 'Y', IKETERANGAN: '', IKODEBRG: 12 });
+    const item = fromJSON({ ...whole, INAMABRG: '  Gula  ', INOTE: null, IRECOM: 'Y', IKETERANGAN: '', IKODEBRG: 12 });
     expect([item.INAMABRG, item.INOTE, item.IRECOM, item.IKETERANGAN, item.IKODEBRG]).toEqual(['  Gula  ', '-', 'Y', '', '12']);
     expect(item.recommended).toBe(true);
   });
@@ -27,7 +32,7 @@ describe('Items.fromJSON', () => {
     ['a text with blanks around it', ' 12 ', 12],
     ['zero as text', '0', 0],
   ])('a whole number from %s', (_case, value, expected) => {
-    expect(Items.fromJSON({ ...whole, ISTOK: value }).ISTOK).toBe(expected);
+    expect(fromJSON({ ...whole, ISTOK: value }).ISTOK).toBe(expected);
   });
 
   it.each([
@@ -45,7 +50,7 @@ describe('Items.fromJSON', () => {
     for (const key of ['IHARGA', 'IQTY', 'ISTOK'] as const) {
       const record: Record<string, unknown> = { ...whole, [key]: value };
       if (value === undefined) delete record[key];
-      expect(() => Items.fromJSON(record)).toThrow(ItemRecordError);
+      expect(() => fromJSON(record)).toThrow(ItemRecordError);
     }
   });
 
@@ -57,18 +62,18 @@ describe('Items.fromJSON', () => {
     ['"1"', '1', false],
     ['missing', undefined, false],
   ])('the selection mark %s', (_case, mark, selected) => {
-    expect(Items.fromJSON({ ...whole, ICHECK: mark }).checked).toBe(selected);
+    expect(fromJSON({ ...whole, ICHECK: mark }).checked).toBe(selected);
   });
 
   it('a list keeps the good records in order and passes over the rest', () => {
-    const list = Items.listFromJSON([
+    const list = Items.listFromJSON(received(ENDPOINTS.dataCartBarang, [
       { ...whole, IKODEBRG: 'A' },
       { ...whole, IKODEBRG: 'B', IHARGA: 'mahal' },
       'not a record',
       null,
       [whole],
       { ...whole, IKODEBRG: 'C', IQTY: '4' },
-    ]);
+    ]));
     expect(list.map((i) => [i.IKODEBRG, i.IQTY])).toEqual([['A', 2], ['C', 4]]);
   });
 });

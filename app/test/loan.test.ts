@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@koperasi/contract';
 import { calculateLoan, isUsableTenor, type TenorRow } from '../src/features/loans/formula';
 import {
   amountLimit, amountOfText, checkWithdrawal, confirmedAmountText, loanAmountProblem, savingsBalanceText,
@@ -11,8 +12,10 @@ import {
 } from '../src/features/loans/requests';
 import { doubleText } from '../src/ui/format';
 import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../src/ui/currency';
+import { received } from './checked';
 
-const tenor = (BUNGA: unknown, LAMATENOR: unknown): TenorRow => ({ KODETENOR: 'T12', BUNGA, LAMATENOR, KETERANGAN: ' 12 Bulan ' });
+const tenor = (BUNGA: unknown, LAMATENOR: unknown): TenorRow =>
+  received(ENDPOINTS.getTenorData, [{ KODETENOR: 'T12', BUNGA, LAMATENOR, KETERANGAN: ' 12 Bulan ' }])[0];
 
 describe('loan figures of a tenor row', () => {
   it.each([
@@ -107,7 +110,7 @@ describe('withdrawal check', () => {
     [[{}], null],
     [[], null],
   ])('reads the savings rows %j as the balance %j', (rows, text) => {
-    expect(savingsBalanceText(rows)).toBe(text);
+    expect(savingsBalanceText(received(ENDPOINTS.getSimpData, rows))).toBe(text);
   });
 });
 
@@ -140,11 +143,11 @@ describe('loan application request', () => {
     expect(loanKindsFor(status).map((k) => k.value)).toEqual(values);
   });
 
-  const entries: ContractEntry[] = [
-    contractEntryOf({ KODETRANS: 'K-001', SISA: 1_500_000 }),
-    contractEntryOf({ KODETRANS: 'K-002', SISA: 250_000.5 }),
-    contractEntryOf({ KODETRANS: 'K-003', SISA: 'tidak ada' }),
-  ];
+  const entries: ContractEntry[] = received(ENDPOINTS.getInfoKontrak, [
+    { KODETRANS: 'K-001', SISA: 1_500_000 },
+    { KODETRANS: 'K-002', SISA: 250_000.5 },
+    { KODETRANS: 'K-003', SISA: 'tidak ada' },
+  ]).map(contractEntryOf);
 
   it('offers contracts unchosen with the balance grouped', () => {
     expect(entries).toEqual([
@@ -194,6 +197,6 @@ describe('loan application request', () => {
     [[], 'unknown'],
     [[null], 'unknown'],
   ])('pending rows %j read as %s', (rows, state) => {
-    expect(pendingStateOf(rows)).toBe(state);
+    expect(pendingStateOf(received(ENDPOINTS.getTotalPengajuan, rows))).toBe(state);
   });
 });

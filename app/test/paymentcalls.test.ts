@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { priceGroups } from '@koperasi/contract';
-import type { Envelope } from '../src/lib/httpclient';
+import { ENDPOINTS, priceGroups } from '@koperasi/contract';
+import type { Reply } from '../src/lib/reply';
 import { NO_PARAMS, meterCustomerOf, paramsOf, priceListOf } from '../src/features/payments/calls';
 import { creditEntries } from '../src/features/payments/topups';
+import { replyOf } from './checked';
 
-const ok = (data: unknown): Envelope => ({ status: 200, data });
+const param = (data: unknown, status = 200) => replyOf(ENDPOINTS.apiParam, data, status);
+const prices = (data: unknown, status = 200) => replyOf(ENDPOINTS.apiPriceList, data, status);
+const meter = (data: unknown, status = 200) => replyOf(ENDPOINTS.apiInqPLN, data, status);
 
 describe('the parameters', () => {
-  it.each<[string, Envelope, typeof NO_PARAMS]>([
-    ['a number', ok({ prosen: 1.5, pulsaallow: [10000, 20000] }), { prosen: 1.5, pulsaallow: [10000, 20000] }],
-    ['numeric text', ok({ prosen: '2.5', pulsaallow: ['5000', 'x', 25000.5] }), { prosen: 2.5, pulsaallow: [5000] }],
-    ['another status keeps what was read', { status: 500, data: [] }, { prosen: 3, pulsaallow: [1] }],
-    ['an unreadable fee keeps the one before', ok({ prosen: 'banyak' }), { prosen: 3, pulsaallow: [1] }],
+  it.each<[string, Reply<typeof ENDPOINTS.apiParam>, typeof NO_PARAMS]>([
+    ['a number', param({ prosen: 1.5, pulsaallow: [10000, 20000] }), { prosen: 1.5, pulsaallow: [10000, 20000] }],
+    ['numeric text', param({ prosen: '2.5', pulsaallow: ['5000', 'x', 25000.5] }), { prosen: 2.5, pulsaallow: [5000] }],
+    ['another status keeps what was read', param([], 500), { prosen: 3, pulsaallow: [1] }],
+    ['an unreadable fee keeps the one before', param({ prosen: 'banyak' }), { prosen: 3, pulsaallow: [1] }],
   ])('%s', (_name, envelope, expected) => {
     expect(paramsOf(envelope, { prosen: 3, pulsaallow: [1] })).toEqual(expected);
   });
@@ -19,7 +22,7 @@ describe('the parameters', () => {
 
 describe('the price list', () => {
   it('reads its items with texts as texts and leaves out what is not a record', () => {
-    const items = priceListOf(ok({ data: { pricelist: [
+    const items = priceListOf(prices({ data: { pricelist: [
       { product_code: 'T20', product_type: 'pln', product_category: 'pln', product_description: 'PLN', product_nominal: 20000, product_price: '20000', active_period: 0 },
       'x',
       null,
@@ -30,8 +33,8 @@ describe('the price list', () => {
   });
 
   it('another status is null, so the groups stay; a body without a list is an empty list', () => {
-    expect(priceListOf({ status: 503, data: [] })).toBeNull();
-    expect(priceListOf(ok({ data: {} }))).toEqual([]);
+    expect(priceListOf(prices([], 503))).toBeNull();
+    expect(priceListOf(prices({ data: {} }))).toEqual([]);
   });
 
   it('mobile credit: only the operator named, in any case, in group order', () => {
@@ -46,11 +49,11 @@ describe('the price list', () => {
 });
 
 describe('the meter inquiry', () => {
-  it.each<[string, Envelope, ReturnType<typeof meterCustomerOf>]>([
-    ['name and power', ok({ data: { name: 'BUDI', segment_power: 'R1/900' } }), { name: 'BUDI', power: 'R1/900' }],
-    ['a 200 without them shows "-"', ok({ data: {} }), { name: '-', power: '-' }],
-    ['a 200 without "data" shows "-"', ok('OK'), { name: '-', power: '-' }],
-    ['another status opens nothing', { status: 404, data: [] }, null],
+  it.each<[string, Reply<typeof ENDPOINTS.apiInqPLN>, ReturnType<typeof meterCustomerOf>]>([
+    ['name and power', meter({ data: { name: 'BUDI', segment_power: 'R1/900' } }), { name: 'BUDI', power: 'R1/900' }],
+    ['a 200 without them shows "-"', meter({ data: {} }), { name: '-', power: '-' }],
+    ['a 200 without "data" shows "-"', meter('OK'), { name: '-', power: '-' }],
+    ['another status opens nothing', meter([], 404), null],
   ])('%s', (_name, envelope, expected) => {
     expect(meterCustomerOf(envelope)).toEqual(expected);
   });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/lib/httpclient';
 import {
   RetBPJSBeli, RetEmoneyBeli, RetGasBeli, RetIndihomeBeli, RetPbbBeli, RetPdamBeli, RetPlnBeli, RetPlnpostBeli, RetPulsaBeli,
   type BillInputs, type ProcessRequest, type PurchaseMember,
@@ -11,8 +10,8 @@ interface Script {
   /** The limits read in turn; null, and any read after the last, is a read that failed. */
   limits: (number | null)[];
   pin?: string;
-  cekPin?: Envelope | 'no reply';
-  process?: Envelope | 'no reply';
+  cekPin?: Awaited<ReturnType<PaymentCalls['cekPin']>> | 'no reply';
+  process?: Awaited<ReturnType<PaymentCalls['process']>> | 'no reply';
 }
 
 function scripted(script: Script) {
@@ -38,7 +37,7 @@ function scripted(script: Script) {
       log.push(`process ${request.kind}`);
       sent.push(request);
       if (script.process === 'no reply') throw new TypeError('Failed to fetch');
-      return script.process ?? { status: 200, data: [] };
+      return script.process ?? { status: 200, data: 'OK' };
     },
     toast: (text) => log.push(`toast "${text}"`),
     customToast: (text, kind) => log.push(`${kind} "${text}"`),

@@ -58,6 +58,11 @@ describe('sendRequest', () => {
     expect(init.body).toBeUndefined();
   });
 
+  it('hands on the reply checked against the contract', async () => {
+    serve('[null, {"NOANGGOTA":"A0001","SALDOAKHIR":"999.4","SALDOAKHIR2":"tidak ada"}]');
+    expect(await sendRequest(ENDPOINTS.getSimpData, { ckodeanggota: 'A0001' })).toEqual({ status: 200, data: [{ NOANGGOTA: 'A0001', SALDOAKHIR: 999.4 }] });
+  });
+
   it('a 200 body that is not JSON fails the request', async () => {
     serve('maintenance');
     await expect(sendRequest(ENDPOINTS.getCStelp, {})).rejects.toThrow();

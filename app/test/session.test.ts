@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
+import { getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
 import { getPref, setLogOut, setPref } from '../src/lib/prefs';
 import { sendRequest } from '../src/lib/request';
 import { SESSION_HEADER, onSignInLost, storeSignIn } from '../src/lib/session';
@@ -222,7 +222,7 @@ describe('refusals that are not about the session are handled as before', () => 
     const fetchMock = vi.fn(async () => reply);
     vi.stubGlobal('fetch', fetchMock);
     await signedIn('s-stored');
-    expect(decodeEnvelope(await getDataRESTAPI('/api/getSimpData?ckodeanggota=A0001', { method: 'GET' }))).toEqual({ status: reply.status, data: [] });
+    expect(await getDataRESTAPI('/api/getSimpData?ckodeanggota=A0001', { method: 'GET' })).toEqual({ status: reply.status, data: [] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(await getPref('session')).toBe('s-stored');
     expect(loginOpened).not.toHaveBeenCalled();

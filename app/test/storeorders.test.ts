@@ -1,17 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverBaseAddress } from '../src/lib/config';
+import { ENDPOINTS } from '@koperasi/contract';
 import { Items } from '../src/features/store/items';
-import type { Envelope } from '../src/lib/httpclient';
+import type { Reply } from '../src/lib/reply';
 import { cartLines, cartTicket, changeLine, clearCart, markLine, noteLine, takeCart } from '../src/features/store/cart';
 import { setPref } from '../src/lib/prefs';
 import { isOrdered, isRemoved, refusedItemNames, saveLineNote, selectedTotal } from '../src/features/store/cartlines';
 import { readPlafon } from '../src/features/store/plafon';
 import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/features/store/history';
+import { received, replyOf } from './checked';
+
+/** A cart line or an order as the check hands it on. */
+const line = (json: Record<string, unknown>) => received(ENDPOINTS.dataCartBarang, [json])[0];
+const asOrder = (json: Record<string, unknown>) => received(ENDPOINTS.riwayatBeli, [json])[0];
 
 const item = (code: string, fields: Record<string, unknown> = {}) =>
-  Items.fromJSON({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: 1, ISTOK: 10, ...fields });
+  Items.fromJSON(line({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: 1, ISTOK: 10, ...fields }));
 
-const ok = (data: unknown): Envelope => ({ status: 200, data });
+const removal = (data: unknown, status = 200) => replyOf(ENDPOINTS.hapusCartBarang, data, status);
+const order = (data: unknown, status = 200) => replyOf(ENDPOINTS.beliCart, data, status);
+const check = (data: unknown, status = 200) => replyOf(ENDPOINTS.cekCartBeli, data, status);
 
 function serve(...replies: { status?: number; body?: unknown }[]) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
@@ -46,39 +54,39 @@ describe('cart screen', () => {
     const b = () => cartLines()[1];
     markLine('B', true);
     noteLine('B', 'catatan', cartTicket());
-    changeLine({ IKODEBRG: 'B', IQTY: '6', IHARGA: 1200, INAMABRG: 'Teh Celup' }, cartTicket());
+    changeLine(line({ IKODEBRG: 'B', IQTY: '6', IHARGA: 1200, INAMABRG: 'Teh Celup' }), cartTicket());
     expect([b().IQTY, b().IHARGA, b().INAMABRG, b().ICHECK, b().IKETERANGAN]).toEqual([6, 1200, 'Teh Celup', 'true', 'catatan']);
     expect(cartLines()[0].IQTY).toBe(1);
     // A value that is no whole number keeps the line's own.
-    changeLine({ IKODEBRG: 'B', IQTY: '6.5', IHARGA: null }, cartTicket());
+    changeLine(line({ IKODEBRG: 'B', IQTY: '6.5', IHARGA: null }), cartTicket());
     expect([b().IQTY, b().IHARGA, b().INAMABRG]).toEqual([6, 1200, 'Teh Celup']);
-    changeLine({ IKODEBRG: 'X', IQTY: 9 }, cartTicket());
+    changeLine(line({ IKODEBRG: 'X', IQTY: 9 }), cartTicket());
     expect(cartLines().map((l) => l.IQTY)).toEqual([1, 6]);
   });
 
-  it.each<[string, Envelope, boolean]>([
-    ['["OK"]', ok(['OK']), true],
-    ['a refusal', ok(['Barang tidak ada di keranjang']), false],
-    ['another status', { status: 500, data: [] }, false],
-    ['the bare text', ok('OK'), false],
+  it.each<[string, Reply<typeof ENDPOINTS.hapusCartBarang>, boolean]>([
+    ['["OK"]', removal(['OK']), true],
+    ['a refusal', removal(['Barang tidak ada di keranjang']), false],
+    ['another status', removal([], 500), false],
+    ['the bare text', removal('OK'), false],
   ])('a removal answered with %s counts as done: %s', (_, envelope, done) => {
     expect(isRemoved(envelope)).toBe(done);
   });
 
-  it.each<[string, Envelope, boolean]>([
-    ['the text "OK"', ok('OK'), true],
-    ['a list holding "OK"', ok(['OK']), false],
-    ['"OK" with another status', { status: 201, data: 'OK' }, false],
-    ['a stock refusal', ok(['Melebihi Stok', { INAMABRG: 'Gula' }]), false],
+  it.each<[string, Reply<typeof ENDPOINTS.beliCart>, boolean]>([
+    ['the text "OK"', order('OK'), true],
+    ['a list holding "OK"', order(['OK']), false],
+    ['"OK" with another status', order('OK', 201), false],
+    ['a stock refusal', order(['Melebihi Stok', { INAMABRG: 'Gula' }]), false],
   ])('an order answered with %s is placed: %s', (_, envelope, placed) => {
     expect(isOrdered(envelope)).toBe(placed);
   });
 
-  it.each<[string, Envelope, string[]]>([
-    ['the lines after "Melebihi Stok"', ok(['Melebihi Stok', { INAMABRG: 'Gula 1 kg' }, { IKODEBRG: 'B2' }, 'x', [1]]), ['Gula 1 kg', '-']],
-    ['a refusal naming nothing', ok(['Jumlah melebihi plafon']), []],
-    ['an accepted check', ok(['OK', [{ INAMABRG: 'Gula 1 kg' }]]), []],
-    ['another status', { status: 500, data: [] }, []],
+  it.each<[string, Reply<typeof ENDPOINTS.cekCartBeli>, string[]]>([
+    ['the lines after "Melebihi Stok"', check(['Melebihi Stok', { INAMABRG: 'Gula 1 kg' }, { IKODEBRG: 'B2' }, 'x', [1]]), ['Gula 1 kg', '-']],
+    ['a refusal naming nothing', check(['Jumlah melebihi plafon']), []],
+    ['an accepted check', check(['OK', [{ INAMABRG: 'Gula 1 kg' }]]), []],
+    ['another status', check([], 500), []],
   ])('the stock dialog lists %s', (_, envelope, names) => {
     expect(refusedItemNames(envelope)).toEqual(names);
   });
@@ -111,7 +119,7 @@ describe('order cards', () => {
     ['a store order whose code holds HPLN', { IDIGITAL: 0, IKODEBRG: 'XHPLN', CITOKEN: '-' }, 'rincian'],
     ['a digital purchase sent as the text "1"', { IDIGITAL: '1', IKODEBRG: 'HPLN20', CITOKEN: '-' }, 'cektoken'],
   ])('%s', (_, order, action) => {
-    expect(cardAction(order)).toBe(action);
+    expect(cardAction(asOrder(order))).toBe(action);
   });
 
   it.each<[unknown, string]>([['N', '#ff9800'], ['P', '#9c27b0'], ['K', '#448aff'], ['T', '#4caf50'], ['X', '#f44336'], ['n', '#f44336'], [undefined, '#f44336']])(
@@ -121,7 +129,7 @@ describe('order cards', () => {
 
   it.each<[unknown, unknown, boolean]>([['1', '1', true], ['1', '0', false], ['0', '1', false], [1, 1, true], [null, '1', false]])(
     'proof flags %s and %s offer the proof: %s',
-    (digital, status, offered) => expect(hasProof({ IFLAGDIGITAL: digital, IFLAGSTATUS: status })).toBe(offered),
+    (digital, status, offered) => expect(hasProof(asOrder({ IFLAGDIGITAL: digital, IFLAGSTATUS: status }))).toBe(offered),
   );
 });
 
@@ -140,14 +148,14 @@ describe('payment provider', () => {
     ['a reply without its inner record sends no update', token, { body: { status: 1 } }, [['/api/apiCheckStatus', 'ref_id=REF1']]],
   ])('%s', async (_, order, reply, requests) => {
     const sent = serve(reply, { body: 'OK' });
-    await checkPurchase(order);
+    await checkPurchase(asOrder(order));
     expect(sent()).toEqual(requests);
   });
 
   it('looks the proof up with the reference and "flag_digital" 1; a refusal gives none', async () => {
     const sent = serve({ body: { data: { tr_id: 77 } } }, { status: 500 });
-    expect(await proofTransaction(token)).toBe('77');
-    expect(await proofTransaction(token)).toBeNull();
+    expect(await proofTransaction(asOrder(token))).toBe('77');
+    expect(await proofTransaction(asOrder(token))).toBeNull();
     expect(sent()[0]).toEqual(['/api/apiCheckStatus', 'ref_id=REF1&flag_digital=1']);
   });
 });

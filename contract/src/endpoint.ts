@@ -1,4 +1,4 @@
-import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import Type, { type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox';
 
 export type Method = 'GET' | 'POST';
 
@@ -73,6 +73,21 @@ export const listOf = <T extends TSchema>(record: T, description: string) => Typ
 
 /** A reply that is one JSON string such as "OK". */
 export const replyText = (description: string) => Type.String({ description });
+
+const exactReplies = new WeakMap<TSchema, TSchema>();
+
+/**
+ * A reply the server sends as tuples, which OpenAPI 3.0 cannot say: the document and the server's
+ * serialiser get `wire` (a list of any of the elements), the type and a client's check get `exact`.
+ */
+export function tupleReply<T extends TSchema>(exact: T, wire: TSchema): TUnsafe<Static<T>> {
+  const reply = Type.Unsafe<Static<T>>(wire);
+  exactReplies.set(reply, exact);
+  return reply;
+}
+
+/** The schema a client checks a reply against: the exact one of a tuple reply, otherwise the reply itself. */
+export const replyCheckOf = (reply: TSchema): TSchema => exactReplies.get(reply) ?? reply;
 
 /** The body of every 4xx answer. */
 export const ErrorReply = Type.Object({ error: Type.String() }, { description: 'What was wrong with the request' });

@@ -1,5 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
-import { defineEndpoints, listOf, noFields, replyText, text } from './endpoint';
+import { defineEndpoints, listOf, noFields, replyText, text, tupleReply } from './endpoint';
 import { MEMBER_NO, TRANS_NO, WHOLE } from './sizes';
 
 const str = Type.String();
@@ -112,16 +112,25 @@ export const STORE_REPLY = {
 /** The refusal of a quantity above the stock, naming what is left. */
 export const overStockText = (stock: number) => `Stok tidak mencukupi, sisa stok ${stock}`;
 
-/**
- * A reply whose wire schema is a list of any of `elements` (what OpenAPI 3.0 can say) and whose type is
- * the exact tuples the server sends.
- */
-const mixedList = <T>(elements: TSchema[], description: string) =>
-  Type.Unsafe<T>(Type.Array(Type.Union(elements), { description }));
+/** [the reason for a refusal] */
+const refusal = Type.Tuple([str]);
 
-export type CartChangeReply = [typeof STORE_REPLY.OK, ItemRecord[], [ItemRecord]] | [string];
-export type CartCheckReply = [typeof STORE_REPLY.OK, ItemRecord[]] | [typeof STORE_REPLY.OVER_STOCK, ...ItemRecord[]] | [string];
-export type OrderRefusal = [typeof STORE_REPLY.OVER_STOCK, ...ItemRecord[]] | [string];
+/** ["Melebihi Stok", each line above its stock] (a tuple with a rest, which TypeBox's Tuple does not emit as JSON). */
+const overStock = Type.Unsafe<[typeof STORE_REPLY.OVER_STOCK, ...ItemRecord[]]>({
+  type: 'array', items: [Type.Literal(STORE_REPLY.OVER_STOCK)], additionalItems: ItemRecord, minItems: 1,
+});
+
+const CartChange = Type.Union([Type.Tuple([Type.Literal(STORE_REPLY.OK), Type.Array(ItemRecord), Type.Tuple([ItemRecord])]), refusal]);
+const CartCheck = Type.Union([Type.Tuple([Type.Literal(STORE_REPLY.OK), Type.Array(ItemRecord)]), overStock, refusal]);
+const OrderReply = Type.Union([Type.Literal(STORE_REPLY.OK), overStock, refusal]);
+
+export type CartChangeReply = Static<typeof CartChange>;
+export type CartCheckReply = Static<typeof CartCheck>;
+export type OrderRefusal = Exclude<Static<typeof OrderReply>, typeof STORE_REPLY.OK>;
+
+/** A reply of tuples whose wire schema is a list of any of `elements` (what OpenAPI 3.0 can say). */
+const mixedList = <T extends TSchema>(exact: T, elements: TSchema[], description: string) =>
+  tupleReply(exact, Type.Array(Type.Union(elements), { description }));
 
 /** Sort ids of the search, as the sort panel offers them (there is no id 2). */
 export const SORT = { RANDOM: 0, NEWEST: 1, PRICE_HIGH: 3, PRICE_LOW: 4, IN_STOCK: 5, NAME: 6 } as const;
@@ -194,7 +203,8 @@ export const storeEndpoints = defineEndpoints({
     description: 'Adds the signed whole number iqty to the line of the item, creating the line for a new item. '
       + 'The quantity never goes below 1, and never rises above the stock (a line above the stock may still be lowered).',
     fields: Type.Object({ ikodebrg: text(STORE_LIMITS.ITEM_CODE), iqty: text(WHOLE), iuser: text(MEMBER_NO) }),
-    reply: mixedList<CartChangeReply>(
+    reply: mixedList(
+      CartChange,
       [str, Type.Array(ItemRecord)],
       '["OK", the whole cart, [the changed line]], or [the reason for the refusal]',
     ),
@@ -206,7 +216,7 @@ export const storeEndpoints = defineEndpoints({
     tag: 'store',
     summary: 'Remove a cart line',
     fields: Type.Object({ ikodebrg: text(STORE_LIMITS.ITEM_CODE), iuser: text(MEMBER_NO) }),
-    reply: Type.Unsafe<[string]>(Type.Array(str, { description: '["OK"] when the line was removed, otherwise [the reason]' })),
+    reply: tupleReply(refusal, Type.Array(str, { description: '["OK"] when the line was removed, otherwise [the reason]' })),
     member: { field: 'iuser', is: 'memberNumber' },
   },
   cekCartBeli: {
@@ -216,7 +226,8 @@ export const storeEndpoints = defineEndpoints({
     summary: 'Check cart lines before checkout',
     description: 'The listed lines can be ordered when each is in the cart and within the stock.',
     fields: Type.Object({ iuser: text(MEMBER_NO), ikodebrg: codeList }),
-    reply: mixedList<CartCheckReply>(
+    reply: mixedList(
+      CartCheck,
       [str, Type.Array(ItemRecord), ItemRecord],
       '["OK", the lines in cart order], or ["Melebihi Stok", each line above its stock], or [another reason]',
     ),
@@ -230,7 +241,7 @@ export const storeEndpoints = defineEndpoints({
     description: 'Re-reads the stock and the credit limit and, in one step, records the order, lowers the stock '
       + 'and empties the ordered lines from the cart.',
     fields: Type.Object({ iuser: text(MEMBER_NO), iket: text(STORE_LIMITS.ORDER_NOTE), ikodebrg: codeList }),
-    reply: Type.Unsafe<typeof STORE_REPLY.OK | OrderRefusal>(Type.Union([
+    reply: tupleReply(OrderReply, Type.Union([
       str,
       Type.Array(Type.Union([str, ItemRecord])),
     ], {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cartTotals, fitsCreditLimit, priceBoundOf, SORT, SORT_OPTIONS, sortIdOf } from '../src/index';
+import Value from 'typebox/value';
+import {
+  ALL_ENDPOINTS, cartTotals, ENDPOINTS, fitsCreditLimit, overStockText, priceBoundOf, replyCheckOf, SORT, SORT_OPTIONS, sortIdOf,
+  STORE_REPLY,
+} from '../src/index';
 
 describe('sort ids', () => {
   it('offers each id once, without 2, starting with the default order', () => {
@@ -37,5 +41,45 @@ describe('cart totals and the credit limit', () => {
     expect(fitsCreditLimit(100_000, 100_000)).toBe(true);
     expect(fitsCreditLimit(100_000, 100_001)).toBe(false);
     expect(fitsCreditLimit(0, 0)).toBe(true);
+  });
+});
+
+describe('the replies sent as tuples', () => {
+  const line = {
+    IGROUP1: 'G1', IKODEBRG: 'BRG1', INAMABRG: 'Gula', ITHUMBNAIL: '-', IHARGA: 15000, INOTE: '-', IQTY: 2, ISTOK: 7,
+    INAMAGRP: 'Sembako', IMGPATH: '-', CIDATEUPDATE: '-', IRECOM: 'T', ICHECK: 'false', IKETERANGAN: '',
+  };
+  const exact = (name: keyof typeof ENDPOINTS, value: unknown) => Value.Check(replyCheckOf(ENDPOINTS[name].reply), value);
+  const wire = (name: keyof typeof ENDPOINTS, value: unknown) => Value.Check(ENDPOINTS[name].reply, value);
+
+  // What the server sends passes both; the wire schema (a list of any of the elements) also lets through
+  // what the exact tuples refuse: an element out of place, a missing one, one too many.
+  it.each<[keyof typeof ENDPOINTS, unknown, boolean]>([
+    ['tambahCartBarang', [STORE_REPLY.OK, [line, line], [line]], true],
+    ['tambahCartBarang', [overStockText(2)], true],
+    ['tambahCartBarang', [STORE_REPLY.OK, [line]], false],
+    ['tambahCartBarang', [STORE_REPLY.OK, 'x', [line]], false],
+    ['tambahCartBarang', ['Stok habis', [line], [line]], false],
+    ['hapusCartBarang', [STORE_REPLY.OK], true],
+    ['hapusCartBarang', [STORE_REPLY.NOT_IN_CART], true],
+    ['hapusCartBarang', [STORE_REPLY.OK, STORE_REPLY.OK], false],
+    ['cekCartBeli', [STORE_REPLY.OK, [line, line]], true],
+    ['cekCartBeli', [STORE_REPLY.OVER_STOCK, line, line], true],
+    ['cekCartBeli', [STORE_REPLY.OVER_STOCK], true],
+    ['cekCartBeli', [STORE_REPLY.NOTHING_CHOSEN], true],
+    ['cekCartBeli', [STORE_REPLY.OK, line], false],
+    ['beliCart', STORE_REPLY.OK, true],
+    ['beliCart', [STORE_REPLY.OVER_STOCK, line], true],
+    ['beliCart', [STORE_REPLY.OVER_LIMIT], true],
+    ['beliCart', 'GAGAL', false],
+    ['beliCart', [STORE_REPLY.OVER_LIMIT, line], false],
+  ])('%s %j: exact %s', (name, value, exactly) => {
+    expect(exact(name, value)).toBe(exactly);
+    if (exactly) expect(wire(name, value)).toBe(true);
+  });
+
+  it('every other reply is checked by its own schema', () => {
+    const tuples = ['tambahCartBarang', 'hapusCartBarang', 'cekCartBeli', 'beliCart'];
+    for (const e of ALL_ENDPOINTS) expect(replyCheckOf(e.reply) === e.reply, e.name).toBe(!tuples.includes(e.name));
   });
 });

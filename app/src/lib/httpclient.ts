@@ -1,5 +1,6 @@
-import { ENDPOINTS, fieldsInOrder } from '@koperasi/contract';
+import { ENDPOINTS, fieldsInOrder, type Endpoint } from '@koperasi/contract';
 import { apiToken, serverBaseAddress } from './config';
+import type { Envelope, Reply } from './reply';
 import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
 
 export interface RestOptions {
@@ -67,30 +68,48 @@ function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, str
     : fetch(url, { method: 'GET', headers: headers(session) });
 }
 
-async function envelopeOf(response: Response): Promise<string> {
-  if (response.status === 200) {
-    const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-    return `{"status":"200","data":${text}}`;
+/**
+ * The envelope of a response: the parsed body on 200, [] for any other status (whose body is not read).
+ * A 200 body that is not JSON (an empty one too) raises here, so a loading dialog reports a failed request.
+ */
+async function envelopeOf(response: Response): Promise<Envelope> {
+  if (response.status !== 200) {
+    discard(response);
+    return { status: response.status, data: [] };
   }
-  // The body of a refusal is not read.
-  discard(response);
-  return `{"status":"${response.status}","data":[]}`;
+  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  return { status: 200, data: JSON.parse(text) as unknown };
+}
+
+let checker: Promise<typeof import('./replycheck')> | undefined;
+
+/**
+ * The reply of `endpoint` checked against the contract, from its envelope. The check and the reply schemas
+ * are loaded apart from the start-up code, begun with the first request so that they are in by its reply;
+ * a load that failed fails that request and is tried again with the next.
+ */
+export async function checked<E extends Endpoint>(endpoint: E, envelope: Promise<Envelope>): Promise<Reply<E>> {
+  checker ??= import('./replycheck').catch((e: unknown) => {
+    checker = undefined;
+    throw e;
+  });
+  const [{ checkReply }, received] = await Promise.all([checker, envelope]);
+  return checkReply(endpoint, received);
 }
 
 /** The sign-in of a renewal: the splash screen's request, itself never renewed. */
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
-  const response = await sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, await storedSession());
-  return decodeEnvelope(await envelopeOf(response));
+  const session = await storedSession();
+  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session).then(envelopeOf));
 };
 
 /**
- * Sends one request and hands back the response envelope text:
- * {"status":"200","data":<body>} on 200, {"status":"<code>","data":[]} otherwise.
- * A refused member session is renewed by signing in again, and the request repeated, out of sight.
- * Transport failures are passed up as errors.
+ * Sends one request and hands back its envelope: { status: 200, data: <the parsed body> }, or
+ * { status: <code>, data: [] } for another status. A refused member session is renewed by signing in
+ * again, and the request repeated, out of sight. Transport failures are passed up as errors.
  */
-export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<string> {
+export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<Envelope> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
   const url = urlOf(path);
   return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
@@ -106,19 +125,5 @@ export async function getDataRESTAPIByte(xbody: Record<string, string>): Promise
     if (e instanceof TypeError) return { status: 'error', data: [] };
     throw e;
   }
-}
-
-export interface Envelope {
-  status: number;
-  data: unknown;
-}
-
-/**
- * Decodes an envelope. An empty or non-JSON body on 200 makes the text invalid JSON:
- * that is raised here, so a loading dialog reports it as a failed request.
- */
-export function decodeEnvelope(text: string): Envelope {
-  const parsed = JSON.parse(text) as { status: string; data: unknown };
-  return { status: parseInt(parsed.status, 10), data: parsed.data };
 }
 

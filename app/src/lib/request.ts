@@ -1,5 +1,6 @@
-import { fieldsInOrder, type EndpointSpec, type FieldsOf } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, type Envelope } from './httpclient';
+import { fieldsInOrder, type Endpoint, type FieldsOf } from '@koperasi/contract';
+import { checked, getDataRESTAPI } from './httpclient';
+import type { Reply } from './reply';
 
 /** `path` with the query fields appended, each value percent-encoded; without fields the path alone. */
 export function withQuery(path: string, query?: Record<string, string>): string {
@@ -9,14 +10,14 @@ export function withQuery(path: string, query?: Record<string, string>): string 
 }
 
 /**
- * Sends one request of the contract and decodes its envelope: a GET carries the fields only in the
- * query, a POST as its form body, both in the contract's order. A POST without fields has no body at all.
- * Transport failures and a 200 body that is not JSON are raised, so a loading dialog reports them.
+ * Sends one request of the contract and yields its reply, checked against the contract: a GET carries
+ * the fields only in the query, a POST as its form body, both in the contract's order. A POST without
+ * fields has no body at all. Transport failures and a 200 body that is not JSON are raised, so a loading
+ * dialog reports them.
  */
-export async function sendRequest<E extends EndpointSpec>(endpoint: E, fields: FieldsOf<E>): Promise<Envelope> {
+export async function sendRequest<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Promise<Reply<E>> {
   const values = Object.fromEntries(fieldsInOrder(endpoint, fields));
-  const text = endpoint.method === 'GET'
-    ? await getDataRESTAPI(withQuery(endpoint.path, values), { method: 'GET' })
-    : await getDataRESTAPI(endpoint.path, { method: 'POST', xbody: Object.keys(values).length > 0 ? values : undefined });
-  return decodeEnvelope(text);
+  return checked(endpoint, endpoint.method === 'GET'
+    ? getDataRESTAPI(withQuery(endpoint.path, values), { method: 'GET' })
+    : getDataRESTAPI(endpoint.path, { method: 'POST', xbody: Object.keys(values).length > 0 ? values : undefined }));
 }

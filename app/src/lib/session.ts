@@ -1,15 +1,16 @@
-import { ENDPOINTS, type FieldsOf } from '@koperasi/contract';
+import { ENDPOINTS, type FieldsOf, type LoginRecord } from '@koperasi/contract';
 import { textOrNull } from '../ui/format';
 import { getPref, getPrefToken, setLogOut, setPref } from './prefs';
+import type { Received, Reply } from './reply';
 
 /** Carries the member session on a request; on a refusal the server answers it with "invalid". */
 export const SESSION_HEADER = 'X-Koperasi-Session';
 
-export type SignInRecord = Readonly<Record<string, unknown>>;
+export type SignInRecord = Received<LoginRecord>;
 type SignInFields = FieldsOf<typeof ENDPOINTS.getLogData>;
 
 /** Sends one sign-in without any renewal of its own; fails only when no readable reply came. */
-export type SignInSender = (fields: SignInFields) => Promise<{ status: number; data: unknown }>;
+export type SignInSender = (fields: SignInFields) => Promise<Reply<typeof ENDPOINTS.getLogData>>;
 
 /** The session secret to send, or the empty text when none is stored (or the store cannot be read). */
 export async function storedSession(): Promise<string> {
@@ -24,7 +25,7 @@ export async function storedSession(): Promise<string> {
  * Keeps an accepted sign-in: the user id and password it was made with, the member's fields and the
  * session (cleared when the server sent none, so a secret of another server is never sent on).
  */
-export async function storeSignIn(userid: string, passwd: string, record: SignInRecord): Promise<void> {
+export async function storeSignIn(userid: string, passwd: string, record: Readonly<Record<string, unknown>>): Promise<void> {
   await setPref('userid', userid);
   await setPref('passwd', passwd);
   await setPref('session', typeof record.ISESSION === 'string' ? record.ISESSION : '');
@@ -43,11 +44,6 @@ export function onSignInLost(handler: () => void): () => void {
   };
 }
 
-function firstRecord({ status, data }: { status: number; data: unknown }): SignInRecord | undefined {
-  if (status !== 200 || !Array.isArray(data)) return undefined;
-  return data.find((r): r is SignInRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
-
 /** How a sign-in ended; a sign-in that got no reply at all raises instead. */
 export type SignInOutcome =
   /** Accepted, and kept on the phone. */
@@ -61,7 +57,7 @@ export type SignInOutcome =
 export async function signInWith(send: SignInSender, userid: string, passwd: string, cfcm: string): Promise<SignInOutcome> {
   const reply = await send({ cuserlog: userid, cuserpass: passwd, cfcm });
   if (reply.status !== 200) return { kind: 'refused', status: reply.status };
-  const record = firstRecord(reply);
+  const [record] = reply.data;
   if (!record) return { kind: 'wrongCredentials' };
   await storeSignIn(userid, passwd, record);
   return { kind: 'signedIn', record };

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { textOrEmpty } from './format';
 import { openOverlay } from './overlays';
 
 // Loaded on first use, so the start-up code does not carry Ionic's React wrappers.
@@ -52,7 +51,7 @@ export function openSheet(content: (close: () => void) => ReactNode, label: stri
 }
 
 export interface SheetItem {
-  KETERANGAN?: unknown;
+  KETERANGAN?: string;
 }
 
 /**
@@ -82,7 +81,7 @@ export function showPublicModalSheet(
                 close();
               }}
             >
-              {textOrEmpty(item.KETERANGAN).trim()}
+              {(item.KETERANGAN ?? '').trim()}
             </button>
           ))}
         </div>

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
+import type { Reply } from '../../lib/reply';
 import { biometric } from '../../lib/platform/biometric';
 import { camera } from '../../lib/platform/camera';
 import { CONNECTION_ERROR } from '../../ui/loading';
@@ -23,28 +23,30 @@ export const TOAST_NETWORK = 'Jaringan bermasalah';
 export const BIOMETRIC_LABEL = 'Masuk dengan biometrik';
 export const TOAST_BIOMETRIC_FAILED = 'Biometrik tidak dikenali';
 
+type ChangeEndpoint = typeof ENDPOINTS.changePIN | typeof ENDPOINTS.changePassword;
+
 /**
  * Sends one account change and tells the member how it went. True only when the server said "OK".
  * A request that gets no reply at all (or an unreadable one) is a connection error.
  */
-async function sendChange(request: Promise<Envelope>, successText: string): Promise<boolean> {
-  let status: number;
-  let data: unknown;
+async function sendChange(request: Promise<Reply<ChangeEndpoint>>, successText: string): Promise<boolean> {
+  let reply: Reply<ChangeEndpoint>;
   try {
-    ({ status, data } = await request);
+    reply = await request;
   } catch {
     showToast(CONNECTION_ERROR);
     return false;
   }
-  if (status !== 200) {
+  if (reply.status !== 200) {
     showCustomToast(TOAST_NETWORK, statusToast.error);
     return false;
   }
-  if (data === REPLY_OK) {
+  if (reply.data === REPLY_OK) {
     showCustomToast(successText, statusToast.success);
     return true;
   }
-  showCustomToast(typeof data === 'string' ? data : JSON.stringify(data), statusToast.error);
+  // Any other text is the server's reason.
+  showCustomToast(reply.data, statusToast.error);
   return false;
 }
 

@@ -8,7 +8,7 @@ import { Page, Spinner } from '../../ui/ionicshell';
 import { preloadScreen } from '../../ui/screens';
 import { sendRequest } from '../../lib/request';
 import { signIn, type SignInOutcome } from '../../lib/signin';
-import type { Envelope } from '../../lib/httpclient';
+import type { Reply } from '../../lib/reply';
 import './login.css';
 
 /** The wave outline of a w × h box: straight top, a double curve `depth` deep along the bottom. */
@@ -115,7 +115,7 @@ const EMPTY: Form = { userid: '', passwd: '', kode: '' };
 type AccountFormEndpoint = typeof ENDPOINTS.getDaftarAng | typeof ENDPOINTS.getPasReset;
 
 /** Sends one registration or reset form. */
-async function sendAccountForm(endpoint: AccountFormEndpoint, form: Form): Promise<Envelope> {
+async function sendAccountForm(endpoint: AccountFormEndpoint, form: Form): Promise<Reply<AccountFormEndpoint>> {
   const cfcm = await getPrefToken();
   return sendRequest(endpoint, { cuserlog: form.userid, cuserpass: form.passwd, cusersap: form.kode, cfcm });
 }
@@ -163,8 +163,8 @@ export function LoginPage() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const envelope = await sendAccountForm(endpoint, form);
-      showToast(envelope.status !== 200 || envelope.data === REPLY_GAGAL ? texts.failed : texts.done);
+      const reply = await sendAccountForm(endpoint, form);
+      showToast(reply.status !== 200 || reply.data === REPLY_GAGAL ? texts.failed : texts.done);
       clear();
     } catch {
       showToast('Catch Error Gagal');

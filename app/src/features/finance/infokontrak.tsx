@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { ENDPOINTS } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
+import { ENDPOINTS, type ContractRecord } from '@koperasi/contract';
+import type { Received, Reply } from '../../lib/reply';
 import { amountOrDash, textOrDash } from '../../ui/format';
 import { getPref } from '../../lib/prefs';
 import { notFoundx } from '../../ui/notfound';
 import { showPublicLoading } from '../../ui/loading';
-import { recordsOf, type Row } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { openInstalmentDialog } from './instalmentdialog';
@@ -27,13 +26,12 @@ function Line({ label, value }: { label: string; value: string }) {
 
 /** The member's loan contracts; a tap on one shows its instalment plan. */
 export function InfoKontrak() {
-  const [contracts, setContracts] = useState<Row[]>([]);
+  const [contracts, setContracts] = useState<readonly Received<ContractRecord>[]>([]);
   const [view, setView] = useState<ViewState>(-1);
 
-  const getdatafromloading = (alive: () => boolean) => (envelope: Envelope): string => {
-    if (envelope.status !== 200 || !alive()) return 'GAGAL';
-    // An entry that is not a record would break the whole screen when drawn; it is passed over.
-    const rows = recordsOf(envelope);
+  const getdatafromloading = (alive: () => boolean) => (reply: Reply<typeof ENDPOINTS.getInfoKontrak>): string => {
+    if (reply.status !== 200 || !alive()) return 'GAGAL';
+    const rows = reply.data;
     if (rows.length === 0) {
       setView(0);
     } else {
@@ -50,8 +48,7 @@ export function InfoKontrak() {
     showPublicLoading(sendRequest(ENDPOINTS.getInfoKontrak, { cuserlog: noanggota }), getdatafromloading(alive));
   });
 
-  const getdatafromloadingDetail = (envelope: Envelope): string => {
-    const rows = recordsOf(envelope);
+  const getdatafromloadingDetail = ({ data: rows }: Reply<typeof ENDPOINTS.getInfoKontrak2>): string => {
     if (rows.length === 0) return 'GAGAL';
     openInstalmentDialog(rows);
     return 'OK';

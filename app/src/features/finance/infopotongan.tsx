@@ -1,5 +1,5 @@
-import { ENDPOINTS } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
+import { ENDPOINTS, type DeductionRecord } from '@koperasi/contract';
+import type { Received, Reply } from '../../lib/reply';
 import { amountOrDash, textOrDash } from '../../ui/format';
 import { useMemberRow, type Columns } from './memberrow';
 import { useLaporan } from './report/laporan';
@@ -8,11 +8,11 @@ import { PairScreen } from './paircard';
 import { POTONGAN_FILE, POTONGAN_TITLE, potonganStatement, type PotonganShown } from './report/potongan';
 
 /** The deductions reply of one member. */
-export function _ambildata(noanggota: string): Promise<Envelope> {
+export function _ambildata(noanggota: string): Promise<Reply<typeof ENDPOINTS.getInfoPot>> {
   return sendRequest(ENDPOINTS.getInfoPot, { cuserlog: noanggota });
 }
 
-const COLUMNS: Columns<PotonganShown> = {
+const COLUMNS: Columns<PotonganShown, Received<DeductionRecord>> = {
   memberCode: ['NOANGGOTA', textOrDash],
   name: ['NAMA', textOrDash],
   period: ['PERIODE', textOrDash],

@@ -1,5 +1,5 @@
-import { ENDPOINTS } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
+import { ENDPOINTS, type ShuRecord } from '@koperasi/contract';
+import type { Received, Reply } from '../../lib/reply';
 import { amountOrDash, textOrDash } from '../../ui/format';
 import { useMemberRow, type Columns } from './memberrow';
 import { useLaporan } from './report/laporan';
@@ -8,11 +8,11 @@ import { PairScreen } from './paircard';
 import { SHU_FILE, SHU_TITLE, shuStatement, type ShuShown } from './report/shu';
 
 /** The SHU reply of one member. */
-export function _ambildata(noanggota: string): Promise<Envelope> {
+export function _ambildata(noanggota: string): Promise<Reply<typeof ENDPOINTS.getShuData>> {
   return sendRequest(ENDPOINTS.getShuData, { ckodeanggota: noanggota });
 }
 
-const COLUMNS: Columns<ShuShown> = {
+const COLUMNS: Columns<ShuShown, Received<ShuRecord>> = {
   memberCode: ['NOANGGOTA', textOrDash],
   name: ['NAMA', textOrDash],
   board: ['PENGURUS', textOrDash],

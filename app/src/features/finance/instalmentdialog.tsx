@@ -1,11 +1,14 @@
 import { useId } from 'react';
 import { openOverlay } from '../../ui/overlays';
 import { amountOrDash, textOrEmpty } from '../../ui/format';
-import type { Row } from '../../lib/replies';
+import type { InstalmentRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 import { instalmentTitle } from './instalments';
 import './finance.css';
 
-function InstalmentDialog({ rows, close }: { rows: Row[]; close: () => void }) {
+type Instalments = readonly Received<InstalmentRecord>[];
+
+function InstalmentDialog({ rows, close }: { rows: Instalments; close: () => void }) {
   const titleId = useId();
   return (
     <div className="fin-dialog-backdrop" onClick={close}>
@@ -16,7 +19,7 @@ function InstalmentDialog({ rows, close }: { rows: Row[]; close: () => void }) {
           {rows.map((r, i) => (
             <li key={i} className="fin-dialog-item">
               <div className="fin-line"><span>Angsuran Ke :</span><span className="fin-line-value">{textOrEmpty(r.ANGSURANKE)}</span></div>
-              <div className="fin-line"><span>Tanggal Ang. :</span><span className="fin-line-value">{textOrEmpty(r.TGLPOT)}</span></div>
+              <div className="fin-line"><span>Tanggal Ang. :</span><span className="fin-line-value">{r.TGLPOT ?? ''}</span></div>
               <div className="fin-line"><span>Potongan :</span><span className="fin-line-value">{amountOrDash(r.NILAIPOT)}</span></div>
             </li>
           ))}
@@ -30,6 +33,6 @@ function InstalmentDialog({ rows, close }: { rows: Row[]; close: () => void }) {
 }
 
 /** Opens the instalment plan of one contract; back or "Close" closes it. */
-export function openInstalmentDialog(rows: Row[]): void {
+export function openInstalmentDialog(rows: Instalments): void {
   openOverlay((close) => <InstalmentDialog rows={rows} close={close} />);
 }

@@ -1,12 +1,13 @@
-import { asNumberOrNull, formatterdigit } from '../../ui/format';
-import type { Row } from '../../lib/replies';
+import { formatterdigit } from '../../ui/format';
+import type { InstalmentRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 
 /** The sum of the instalments, in reply order; an amount that is not a number adds nothing. */
-export function instalmentTotal(rows: Row[]): number {
-  return rows.reduce((sum, r) => sum + (asNumberOrNull(r.NILAIPOT) ?? 0), 0);
+export function instalmentTotal(rows: readonly Received<InstalmentRecord>[]): number {
+  return rows.reduce((sum, r) => sum + (r.NILAIPOT ?? 0), 0);
 }
 
 /** "Rincian Angsuran ( 300.75 )": the total with at most two decimals. */
-export function instalmentTitle(rows: Row[]): string {
+export function instalmentTitle(rows: readonly Received<InstalmentRecord>[]): string {
   return `Rincian Angsuran ( ${formatterdigit.format(instalmentTotal(rows))} )`;
 }

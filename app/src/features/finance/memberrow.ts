@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import type { Envelope } from '../../lib/httpclient';
 import { getPref } from '../../lib/prefs';
-import { recordsOf } from '../../lib/replies';
 import { useStartOnce } from '../../lib/startonce';
 import { showCustomToast, statusToast } from '../../ui/toast';
 
 type Show = (value: unknown) => string;
 
-/** Where each shown field comes from: the reply's column and how its value reads. */
-export type Columns<T> = { readonly [K in keyof T]: readonly [column: string, show: Show] };
+/** Where each shown field comes from: the column of the reply's record R and how its value reads. */
+export type Columns<T, R> = { readonly [K in keyof T]: readonly [column: keyof R, show: Show] };
 
-function eachColumn<T>(columns: Columns<T>, value: (column: string, show: Show) => string): T {
+function eachColumn<T, R>(columns: Columns<T, R>, value: (column: keyof R, show: Show) => string): T {
   const out: Record<string, string> = {};
   for (const key of Object.keys(columns) as (keyof T & string)[]) {
     const [column, show] = columns[key];
@@ -25,22 +23,22 @@ function eachColumn<T>(columns: Columns<T>, value: (column: string, show: Show) 
  * body that is not JSON) leaves the placeholders silently, and so does another status when
  * `quietOnRefusal` is set.
  */
-export function useMemberRow<T>(
-  fetch: (noanggota: string) => Promise<Envelope>,
-  columns: Columns<T>,
+export function useMemberRow<R, T>(
+  fetch: (noanggota: string) => Promise<{ status: number; data: readonly R[] }>,
+  columns: Columns<T, R>,
   { quietOnRefusal = false } = {},
 ): T {
   const [shown, setShown] = useState<T>(() => eachColumn(columns, () => '-'));
   useStartOnce(async (alive) => {
     const noanggota = await getPref('noanggota');
-    let envelope: Envelope;
+    let reply: { status: number; data: readonly R[] };
     try {
-      envelope = await fetch(noanggota);
+      reply = await fetch(noanggota);
     } catch {
       return;
     }
-    if (!alive() || (envelope.status !== 200 && quietOnRefusal)) return;
-    const row = recordsOf(envelope)[0];
+    if (!alive() || (reply.status !== 200 && quietOnRefusal)) return;
+    const [row] = reply.data;
     if (!row) {
       showCustomToast('Data tidak ada !!!', statusToast.error);
       return;

@@ -1,3 +1,5 @@
+import type { SavingsRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 import { amountOrDash, textOrDash } from '../../ui/format';
 import { fetchSavings } from './savings';
 import { useMemberRow, type Columns } from './memberrow';
@@ -10,7 +12,7 @@ interface Shown {
   sukarela: string;
 }
 
-const COLUMNS: Columns<Shown> = {
+const COLUMNS: Columns<Shown, Received<SavingsRecord>> = {
   kode: ['NOANGGOTA', textOrDash],
   nama: ['NAMA', textOrDash],
   wajib: ['SALDOAKHIR', amountOrDash],

@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { links, telephoneLink, whatsappLink } from '../../lib/platform/links';
 import { showToast } from '../../ui/toast';
-import { textOrEmpty } from '../../ui/format';
-import { recordsOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import cs2 from '../../assets/imgs/cs2.svg';
@@ -24,10 +22,10 @@ interface Contacts {
 async function xfuturebuilder(): Promise<Contacts> {
   const contacts: Contacts = { telp: '', cs1: '', cs2: '' };
   try {
-    for (const r of recordsOf(await sendRequest(ENDPOINTS.getCStelp, {}))) {
-      contacts.telp = textOrEmpty(r.ITELP);
-      contacts.cs1 = textOrEmpty(r.ICS1);
-      contacts.cs2 = textOrEmpty(r.ICS2);
+    for (const r of (await sendRequest(ENDPOINTS.getCStelp, {})).data) {
+      contacts.telp = r.ITELP ?? '';
+      contacts.cs1 = r.ICS1 ?? '';
+      contacts.cs2 = r.ICS2 ?? '';
     }
   } catch {
     // No reply: nothing to offer.

@@ -9,7 +9,7 @@ import { textOrNull } from '../../ui/format';
 import { loadMemberName, streamController, useMemberName } from '../account';
 import { prefetchInTurn } from '../../ui/lazyscreen';
 import { preloadScreen, prefetchScreens, screenElement } from '../../ui/screens';
-import { recordsOf, type Row } from '../../lib/replies';
+import type { ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import './dashboard.css';
@@ -83,9 +83,9 @@ export function DashboardPage() {
     barcodeBusy.current = true;
     try {
       const cuser = await getPref('userid');
-      let records: Row[];
+      let records: ReplyData<typeof ENDPOINTS.getTokenLast>;
       try {
-        records = recordsOf(await sendRequest(ENDPOINTS.getTokenLast, { cuser }));
+        ({ data: records } = await sendRequest(ENDPOINTS.getTokenLast, { cuser }));
       } catch {
         // No usable reply: nothing to show; the member can tap again.
         return;

@@ -2,10 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { getCartData } from '../store';
-import { textOrEmpty } from '../../ui/format';
 import { useNav, type NavContext } from '../../ui/navigation';
 import { prefetchScreens, type PropsArg, type ScreenName } from '../../ui/screens';
-import { recordsOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { CartBadge } from '../store';
@@ -56,12 +54,8 @@ const TILE_SCREENS: Readonly<Record<number, ScreenName>> = {
 /** The news of this page instance; any failure reads as no news. */
 async function xfuturebuilder(): Promise<Slide[]> {
   try {
-    const records = recordsOf(await sendRequest(ENDPOINTS.getThumbnail, {}));
-    return records.map((r) => ({
-      imgpath: r.imgpath,
-      inotrans: textOrEmpty(r.INOTRANS),
-      title: typeof r.IJUDUL === 'string' ? r.IJUDUL : '',
-    }));
+    const { data } = await sendRequest(ENDPOINTS.getThumbnail, {});
+    return data.map((r) => ({ imgpath: r.imgpath, inotrans: r.INOTRANS ?? '', title: r.IJUDUL ?? '' }));
   } catch {
     return [];
   }

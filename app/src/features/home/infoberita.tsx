@@ -1,8 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
-import { textOrEmpty } from '../../ui/format';
-import { recordsOf, type Row } from '../../lib/replies';
+import type { ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { hideBrokenPictures, sanitizeNewsHtml } from './newshtml';
 import { useStartOnce } from '../../lib/startonce';
@@ -11,9 +10,11 @@ import { ScreenBar } from '../../ui/screenbar';
 import './infoberita.css';
 
 /** Fetches one news item; any failure reads as no record. */
-async function ambildata(inotrans: string): Promise<Row[]> {
+type News = ReplyData<typeof ENDPOINTS.getIdNews>;
+
+async function ambildata(inotrans: string): Promise<News> {
   try {
-    return recordsOf(await sendRequest(ENDPOINTS.getIdNews, { inotrans }));
+    return (await sendRequest(ENDPOINTS.getIdNews, { inotrans })).data;
   } catch {
     return [];
   }
@@ -21,13 +22,13 @@ async function ambildata(inotrans: string): Promise<Row[]> {
 
 /** One news item: its picture, title and text. */
 export function InfoBerita({ inotrans }: { inotrans: string }) {
-  const [records, setRecords] = useState<Row[] | null>(null);
+  const [records, setRecords] = useState<News | null>(null);
 
   useStartOnce(() => ambildata(inotrans).then(setRecords));
 
   const first = records?.[0];
   const html = useMemo(() => sanitizeNewsHtml(first?.IISI), [first]);
-  const title = textOrEmpty(first?.IJUDUL);
+  const title = first?.IJUDUL ?? '';
   const text = useRef<HTMLDivElement>(null);
   const shown = records !== null;
 

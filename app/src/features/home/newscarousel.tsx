@@ -6,7 +6,7 @@ import { NetImage } from '../../ui/netimage';
 import 'swiper/css';
 
 export interface Slide {
-  imgpath: unknown;
+  imgpath: string | undefined;
   inotrans: string;
   title: string;
 }

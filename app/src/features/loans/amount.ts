@@ -1,5 +1,7 @@
 import { amountOf, type InputFormatter } from '../../ui/currency';
-import { asNumberOrNull, formatter } from '../../ui/format';
+import type { SavingsRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
+import { formatter } from '../../ui/format';
 
 /**
  * Amounts are whole rupiah held in a double, which is exact only up to 2^53; fifteen digits
@@ -67,10 +69,7 @@ export function checkWithdrawal(balanceText: string, amountText: string, previou
 }
 
 /** The voluntary savings balance of a savings reply's first row, grouped; null when there is none to read. */
-export function savingsBalanceText(rows: unknown[]): string | null {
-  const first = rows[0];
-  if (!first || typeof first !== 'object') return null;
-  const value = (first as Record<string, unknown>).SALDOAKHIR2;
-  const balance = typeof value === 'number' || typeof value === 'string' ? asNumberOrNull(value) : null;
-  return balance === null ? null : formatter.format(balance);
+export function savingsBalanceText(rows: readonly Received<SavingsRecord>[]): string | null {
+  const balance = rows[0]?.SALDOAKHIR2;
+  return balance === undefined ? null : formatter.format(balance);
 }

@@ -1,13 +1,8 @@
-import { loanFigures, NO_FIGURES, type LoanFigures } from '@koperasi/contract';
-import { asNumberOrNull, textOrEmpty } from '../../ui/format';
+import { loanFigures, NO_FIGURES, type LoanFigures, type TenorRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 
-/** One row of the tenor table as the server sends it; values may be numbers or numeric texts. */
-export interface TenorRow {
-  KODETENOR?: unknown;
-  LAMATENOR?: unknown;
-  BUNGA?: unknown;
-  KETERANGAN?: unknown;
-}
+/** One row of the tenor table as checked. */
+export type TenorRow = Received<TenorRecord>;
 
 /**
  * Rate and months of a tenor, or null when the row cannot carry a loan: a month count that is
@@ -16,9 +11,8 @@ export interface TenorRow {
  */
 export function tenorTerms(row: TenorRow | undefined): { rate: number; months: number } | null {
   if (!row) return null;
-  const rate = asNumberOrNull(row.BUNGA);
-  const months = asNumberOrNull(row.LAMATENOR);
-  if (rate === null || months === null || months <= 0) return null;
+  const { BUNGA: rate, LAMATENOR: months } = row;
+  if (rate === undefined || months === undefined || months <= 0) return null;
   return { rate, months };
 }
 
@@ -35,10 +29,10 @@ export function calculateLoan(amount: number, row: TenorRow | undefined): LoanFi
 
 /** Label of a tenor row on its button and in the sheet. */
 export function tenorLabel(row: TenorRow | undefined): string {
-  return row ? textOrEmpty(row.KETERANGAN).trim() : '';
+  return (row?.KETERANGAN ?? '').trim();
 }
 
 /** The rate of a tenor row followed by " %"; only " %" without a row. */
 export function rateLabel(row: TenorRow | undefined): string {
-  return `${row ? textOrEmpty(row.BUNGA).trim() : ''} %`;
+  return `${row?.BUNGA ?? ''} %`;
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { ENDPOINTS } from '@koperasi/contract';
-import { amountOrAsSent, textOrEmpty } from '../../ui/format';
+import { amountOrAsSent } from '../../ui/format';
 import { useNav } from '../../ui/navigation';
 import { canWithdrawWithdrawal } from './status';
 import { useStatusList } from './statuslist';
@@ -33,7 +33,7 @@ export function PenarikanStatus() {
         <StatusList
           list={list}
           lines={(r) => [
-            { label: 'Tanggal Pengajuan : ', value: textOrEmpty(r.CTGLTRANS) },
+            { label: 'Tanggal Pengajuan : ', value: r.CTGLTRANS ?? '' },
             { label: 'Saldo Awal : ', value: amountOrAsSent(r.SALDO) },
             { label: 'Jumlah Penarikan : ', value: amountOrAsSent(r.NILAITARIK) },
             { label: 'Saldo Akhir : ', value: amountOrAsSent(r.SISASALDO) },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ENDPOINTS } from '@koperasi/contract';
+import type { ReplyData } from '../../lib/reply';
 import { CONNECTION_ERROR, showPublicLoading } from '../../ui/loading';
-import { entriesOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { showToast } from '../../ui/toast';
 import { PENDING_WAITING } from './amount';
@@ -14,12 +14,11 @@ type CountEndpoint = typeof ENDPOINTS.getTotalPengajuan | typeof ENDPOINTS.getTo
  * screen asks for it when it opens and again, when that answer never came, before it sends.
  */
 export function usePendingCount(endpoint: CountEndpoint) {
-  const [rows, setRows] = useState<unknown[]>([]);
+  const [rows, setRows] = useState<ReplyData<CountEndpoint>>([]);
 
   /** Asks for the count under the loading dialog; `then` gets the rows of the answer. */
-  const ask = (memberNumber: string, then?: (answer: unknown[]) => void) =>
-    showPublicLoading(sendRequest(endpoint, { cuserlog: memberNumber }), (envelope) => {
-      const answer = entriesOf(envelope);
+  const ask = (memberNumber: string, then?: (answer: ReplyData<CountEndpoint>) => void) =>
+    showPublicLoading(sendRequest(endpoint, { cuserlog: memberNumber }), ({ data: answer }) => {
       setRows(answer);
       then?.(answer);
       return 'OK';

@@ -6,12 +6,11 @@ import { getPref } from '../../lib/prefs';
 import { showCustomToast, showToast, statusToast } from '../../ui/toast';
 import { showPublicLoading } from '../../ui/loading';
 import { useNav } from '../../ui/navigation';
-import type { Envelope } from '../../lib/httpclient';
 import { fetchSavings } from '../finance';
 import { amountOfText, checkWithdrawal, savingsBalanceText } from './amount';
 import { usePendingCount } from './pendingcount';
 import { withdrawalApplicationFields } from './requests';
-import { isOk, recordsOf } from '../../lib/replies';
+import { isOk, type ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { showAmountDialog } from './amountdialog';
@@ -35,13 +34,13 @@ export function PengajuanPenarikan() {
 
   useStartOnce(() => {
     const tampung = async (number: string) => {
-      let envelope: Envelope;
+      let savings: ReplyData<typeof ENDPOINTS.getSimpData>;
       try {
-        envelope = await fetchSavings(number);
+        ({ data: savings } = await fetchSavings(number));
       } catch {
         return; // the balance stays "0", so any amount is refused as above it
       }
-      const balance = savingsBalanceText(recordsOf(envelope));
+      const balance = savingsBalanceText(savings);
       if (balance === null) showCustomToast('Data tidak ada !!!', statusToast.error);
       else setBalanceText(balance);
     };
@@ -73,8 +72,8 @@ export function PengajuanPenarikan() {
 
   const prosesPengajuan = () =>
     showPublicLoading(sendRequest(ENDPOINTS.getPengajuanPen, withdrawalApplicationFields(memberNumber, amount, balanceText, remaining)),
-      (envelope: Envelope) => {
-        if (!isOk(envelope)) return 'GAGAL';
+      (reply) => {
+        if (!isOk(reply)) return 'GAGAL';
         showToast('Pengajuan sedang diproses');
         return 'OK';
       },

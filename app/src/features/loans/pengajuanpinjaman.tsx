@@ -7,7 +7,7 @@ import { getPref } from '../../lib/prefs';
 import { openSheet, showPublicModalSheet } from '../../ui/sheet';
 import { showToast } from '../../ui/toast';
 import { useNav } from '../../ui/navigation';
-import type { Envelope } from '../../lib/httpclient';
+import { isOk, type Reply } from '../../lib/reply';
 import { calculateLoan, isUsableTenor, rateLabel, tenorLabel, type TenorRow } from './formula';
 import { amountOfText, loanAmountProblem, TENOR_UNUSABLE } from './amount';
 import { usePendingCount } from './pendingcount';
@@ -15,7 +15,6 @@ import {
   chosenContracts, contractEntryOf, handedTenorIndex, loanApplicationFields, loanKindsFor, sisaOf,
   type ContractEntry, type LoanHandOver, type LoanKind,
 } from './requests';
-import { isOk, recordsOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { showAmountDialog } from './amountdialog';
@@ -62,8 +61,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
       const request = sendRequest(ENDPOINTS.getTenorData, {});
       // Without a tenor table the handed-over amount is still shown (the loading dialog reports the failure).
       request.catch(() => setAmount(handover[0]?.nominal ?? 0));
-      showPublicLoading(request, (envelope: Envelope) => {
-        const rows = recordsOf(envelope);
+      showPublicLoading(request, ({ data: rows }) => {
         const at = handedTenorIndex(handover[0], rows.length);
         const value = handover[0]?.nominal ?? 0;
         setTenors(rows);
@@ -114,9 +112,9 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     if (fetchingContracts.current) return;
     fetchingContracts.current = true;
     setBusy(true);
-    let envelope: Envelope;
+    let reply: Reply<typeof ENDPOINTS.getInfoKontrak>;
     try {
-      envelope = await sendRequest(ENDPOINTS.getInfoKontrak, { cuserlog: memberNumber });
+      reply = await sendRequest(ENDPOINTS.getInfoKontrak, { cuserlog: memberNumber });
     } catch {
       setBusy(false);
       showToast(CONNECTION_ERROR);
@@ -124,7 +122,7 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
     } finally {
       fetchingContracts.current = false;
     }
-    const rows = recordsOf(envelope);
+    const rows = reply.data;
     setBusy(false);
     if (rows.length === 0) return;
     const offered = rows.map(contractEntryOf);
@@ -147,8 +145,8 @@ export function PengajuanPinjaman({ handover }: { handover: LoanHandOver[] }) {
       description,
       chosen: toClose,
     });
-    showPublicLoading(sendRequest(ENDPOINTS.getPengajuanPin, fields), (envelope: Envelope) => {
-      if (!isOk(envelope)) return 'GAGAL';
+    showPublicLoading(sendRequest(ENDPOINTS.getPengajuanPin, fields), (reply) => {
+      if (!isOk(reply)) return 'GAGAL';
       showToast('Pengajuan sedang diproses');
       void nav.replaceWith('PengajuanStatus');
       return 'OK';

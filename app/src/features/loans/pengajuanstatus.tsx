@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ENDPOINTS } from '@koperasi/contract';
-import { amountOrAsSent, textOrEmpty } from '../../ui/format';
+import { ENDPOINTS, type LoanApplicationDetailRecord } from '@koperasi/contract';
+import { amountOrAsSent } from '../../ui/format';
 import { openOverlay } from '../../ui/overlays';
 import { showPublicLoading } from '../../ui/loading';
-import type { Envelope } from '../../lib/httpclient';
 import { canWithdrawLoan } from './status';
 import { useStatusList } from './statuslist';
-import { recordsOf, type Row } from '../../lib/replies';
+import type { Received } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { ScreenBar } from '../../ui/screenbar';
 import { StatusList } from './statuslistview';
@@ -21,7 +20,7 @@ function DetailLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-function showDetail(rows: Row[]): void {
+function showDetail(rows: readonly Received<LoanApplicationDetailRecord>[]): void {
   openOverlay((close) => (
     <div className="amount-backdrop">
       <div className="amount-dialog detail-dialog" role="dialog" aria-modal="true" aria-labelledby="detail-pengajuan-title">
@@ -30,11 +29,11 @@ function showDetail(rows: Row[]): void {
         <div className="detail-list" tabIndex={0} role="group" aria-labelledby="detail-pengajuan-title">
           {rows.map((r, i) => (
             <div key={i} className="detail-row">
-              <DetailLine label="No Pengajuan :" value={textOrEmpty(r.KODETRANS)} />
-              <DetailLine label="Tanggal Pengajuan :" value={textOrEmpty(r.CTGLTRANS)} />
+              <DetailLine label="No Pengajuan :" value={r.KODETRANS ?? ''} />
+              <DetailLine label="Tanggal Pengajuan :" value={r.CTGLTRANS ?? ''} />
               <DetailLine label="Jumlah Pengajuan :" value={amountOrAsSent(r.NILAIPINJAMAN)} />
-              <DetailLine label="Tenor :" value={textOrEmpty(r.CTENORKET).trim()} />
-              <DetailLine label="Bunga :" value={`${textOrEmpty(r.CKETBUNGA).trim()} %`} />
+              <DetailLine label="Tenor :" value={(r.CTENORKET ?? '').trim()} />
+              <DetailLine label="Bunga :" value={`${(r.CKETBUNGA ?? '').trim()} %`} />
               <DetailLine label="Total Bunga :" value={amountOrAsSent(r.BUNGA)} />
               <DetailLine label="Total Pinjaman :" value={amountOrAsSent(r.TOTALPINJAMAN)} />
               <DetailLine label="Angsuran Perbulan :" value={amountOrAsSent(r.ANGSURAN)} />
@@ -54,9 +53,9 @@ export function PengajuanStatus() {
   const list = useStatusList(ENDPOINTS.getStatusPengajuan, ENDPOINTS.getHapusPengajuan, { keepListOnRefusal: true });
 
   const getDetail = (kodetrans: string) =>
-    showPublicLoading(sendRequest(ENDPOINTS.getStatusPengajuan2, { ckodetrans: kodetrans }), (envelope: Envelope) => {
-      if (envelope.status !== 200) return 'GAGAL';
-      const detail = recordsOf(envelope);
+    showPublicLoading(sendRequest(ENDPOINTS.getStatusPengajuan2, { ckodetrans: kodetrans }), (reply) => {
+      if (reply.status !== 200) return 'GAGAL';
+      const detail = reply.data;
       if (detail.length === 0) {
         list.setView(0);
         return 'OK';
@@ -73,10 +72,10 @@ export function PengajuanStatus() {
         <StatusList
           list={list}
           lines={(r) => [
-            { label: 'Tanggal Pengajuan : ', value: textOrEmpty(r.CTGLTRANS) },
+            { label: 'Tanggal Pengajuan : ', value: r.CTGLTRANS ?? '' },
             { label: 'Jumlah Pengajuan : ', value: amountOrAsSent(r.NILAIPINJAMAN) },
-            { label: 'Tenor : ', value: textOrEmpty(r.CTENORKET).trim() },
-            { label: 'Alasan Tolak : ', value: textOrEmpty(r.KETERANGAN5).trim() },
+            { label: 'Tenor : ', value: (r.CTENORKET ?? '').trim() },
+            { label: 'Alasan Tolak : ', value: (r.KETERANGAN5 ?? '').trim() },
           ]}
           canDelete={canWithdrawLoan}
           onOpen={getDetail}

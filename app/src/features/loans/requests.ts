@@ -1,6 +1,8 @@
-import { STATUS_OUTSOURCE, type ENDPOINTS, type FieldsOf, type LoanFigures } from '@koperasi/contract';
-import { asNumberOrNull, doubleText, formatter, textOrNull } from '../../ui/format';
-import type { Row } from '../../lib/replies';
+import {
+  STATUS_OUTSOURCE, type ContractRecord, type ENDPOINTS, type FieldsOf, type LoanFigures, type PendingCountRecord,
+} from '@koperasi/contract';
+import { doubleText, formatter, textOrNull } from '../../ui/format';
+import type { Received } from '../../lib/reply';
 import { amountOf } from '../../ui/currency';
 
 /** What the simulation hands to the loan application. */
@@ -35,9 +37,9 @@ export interface ContractEntry {
   pilih: 0 | 1;
 }
 
-export function contractEntryOf(row: Row): ContractEntry {
+export function contractEntryOf(row: Received<ContractRecord>): ContractEntry {
   // A balance the server could not give as a number counts as nothing left to close.
-  const sisa = asNumberOrNull(row.SISA) ?? 0;
+  const sisa = row.SISA ?? 0;
   return { notrans: row.KODETRANS ?? null, sisa: formatter.format(sisa), pilih: 0 };
 }
 
@@ -99,8 +101,8 @@ export function withdrawalApplicationFields(
 /** What the pending-count rows say: none waiting, some waiting, or nothing readable. */
 export type PendingState = 'none' | 'waiting' | 'unknown';
 
-export function pendingStateOf(rows: unknown[]): PendingState {
-  const first = rows[0];
-  if (!first || typeof first !== 'object') return 'unknown';
-  return textOrNull((first as Record<string, unknown>).TOTAL) === '0' ? 'none' : 'waiting';
+export function pendingStateOf(rows: readonly Received<PendingCountRecord>[]): PendingState {
+  const [first] = rows;
+  if (!first) return 'unknown';
+  return first.TOTAL === '0' ? 'none' : 'waiting';
 }

@@ -8,7 +8,6 @@ import { useNav } from '../../ui/navigation';
 import { calculateLoan, rateLabel, tenorLabel, type TenorRow } from './formula';
 import { amountOfText, LOAN_AMOUNT_ZERO } from './amount';
 import type { LoanHandOver } from './requests';
-import { recordsOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { showAmountDialog } from './amountdialog';
@@ -31,9 +30,9 @@ export function SimulasiPage() {
   // The tenor table is fetched once per instance, however often the page is drawn.
   useStartOnce(() =>
     sendRequest(ENDPOINTS.getTenorData, {})
-      .then((envelope) => {
-        if (envelope.status !== 200) return;
-        setTenors(recordsOf(envelope));
+      .then((reply) => {
+        if (reply.status !== 200) return;
+        setTenors(reply.data);
         setIndex(0);
       })
       .catch(() => undefined)

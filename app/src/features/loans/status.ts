@@ -1,5 +1,3 @@
-import { textOrEmpty } from '../../ui/format';
-
 /** How an application's one-letter state is shown in both status lists. */
 export interface StatusLook {
   text: string;
@@ -16,18 +14,20 @@ const LOOKS: Record<string, StatusLook> = {
 /** Any letter the table does not know is the transfer state. */
 const TRANSFER: StatusLook = { text: 'Menunggu Transfer', colour: '#ff9800' };
 
-export function statusLook(status: unknown): StatusLook {
-  const letter = textOrEmpty(status);
+/** An application's state letter as the lists have it; missing when the reply had none. */
+type State = string | null | undefined;
+
+export function statusLook(status: State): StatusLook {
+  const letter = status ?? '';
   return Object.prototype.hasOwnProperty.call(LOOKS, letter) ? LOOKS[letter] : TRANSFER;
 }
 
 /** A loan application can be withdrawn while in process and after a rejection. */
-export function canWithdrawLoan(status: unknown): boolean {
-  const s = textOrEmpty(status);
-  return s === 'P' || s === 'R';
+export function canWithdrawLoan(status: State): boolean {
+  return status === 'P' || status === 'R';
 }
 
 /** A withdrawal application can be withdrawn only while in process. */
-export function canWithdrawWithdrawal(status: unknown): boolean {
-  return textOrEmpty(status) === 'P';
+export function canWithdrawWithdrawal(status: State): boolean {
+  return status === 'P';
 }

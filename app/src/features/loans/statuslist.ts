@@ -2,14 +2,14 @@ import { useState } from 'react';
 import type { ENDPOINTS } from '@koperasi/contract';
 import { getPref } from '../../lib/prefs';
 import { showPublicLoading } from '../../ui/loading';
-import { isOk, recordsOf, type Row } from '../../lib/replies';
+import { isOk, type ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 
 /** -1 nothing fetched yet, 0 nothing to list, 1 list shown. */
 export type ListView = -1 | 0 | 1;
 
-type ListEndpoint = typeof ENDPOINTS.getStatusPengajuan | typeof ENDPOINTS.getStatusPenarikan;
+export type ListEndpoint = typeof ENDPOINTS.getStatusPengajuan | typeof ENDPOINTS.getStatusPenarikan;
 type WithdrawEndpoint = typeof ENDPOINTS.getHapusPengajuan | typeof ENDPOINTS.getHapusPenarikan;
 
 /**
@@ -18,15 +18,17 @@ type WithdrawEndpoint = typeof ENDPOINTS.getHapusPengajuan | typeof ENDPOINTS.ge
  * `keepListOnRefusal` a reply with another status leaves the screen as it was; otherwise it reads as
  * an empty list.
  */
-export function useStatusList(list: ListEndpoint, withdrawal: WithdrawEndpoint, { keepListOnRefusal = false } = {}) {
+export function useStatusList<L extends ListEndpoint>(
+  list: L, withdrawal: WithdrawEndpoint, { keepListOnRefusal = false } = {},
+): StatusListState<ReplyData<L>[number]> {
   const [memberNumber, setMemberNumber] = useState('');
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<ReplyData<L>>([] as ReplyData<L>);
   const [view, setView] = useState<ListView>(-1);
 
   const load = (number: string) =>
-    showPublicLoading(sendRequest(list, { cuserlog: number }), (envelope) => {
-      if (keepListOnRefusal && envelope.status !== 200) return 'GAGAL';
-      const records = recordsOf(envelope);
+    showPublicLoading(sendRequest<ListEndpoint>(list, { cuserlog: number }), (reply) => {
+      if (keepListOnRefusal && reply.status !== 200) return 'GAGAL';
+      const records = reply.data as ReplyData<L>;
       if (records.length === 0) setView(0);
       else {
         setRows(records);
@@ -45,8 +47,8 @@ export function useStatusList(list: ListEndpoint, withdrawal: WithdrawEndpoint, 
   useStartOnce(reload);
 
   const withdraw = (kodetrans: string) =>
-    showPublicLoading(sendRequest(withdrawal, { cNOTRANS: kodetrans }), (envelope) => {
-      if (!isOk(envelope)) return 'GAGAL';
+    showPublicLoading(sendRequest(withdrawal, { cNOTRANS: kodetrans }), (reply) => {
+      if (!isOk(reply)) return 'GAGAL';
       load(memberNumber);
       return 'OK';
     });
@@ -54,4 +56,11 @@ export function useStatusList(list: ListEndpoint, withdrawal: WithdrawEndpoint, 
   return { rows, view, setView, reload, withdraw };
 }
 
-export type StatusListState = ReturnType<typeof useStatusList>;
+/** A status list's applications, of record type R, and what the screen does with them. */
+export interface StatusListState<R> {
+  rows: readonly R[];
+  view: ListView;
+  setView: (view: ListView) => void;
+  reload: () => Promise<void>;
+  withdraw: (kodetrans: string) => void;
+}

@@ -5,7 +5,6 @@ import { notFoundx } from '../../ui/notfound';
 import { statusLook } from './status';
 import type { StatusListState } from './statuslist';
 import { textOrNull } from '../../ui/format';
-import type { Row } from '../../lib/replies';
 import './loans.css';
 
 export interface CardLine {
@@ -16,7 +15,7 @@ export interface CardLine {
 /** One application in a status list: its lines, then the state in its colour and, when allowed, the withdraw icon. */
 export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: {
   lines: CardLine[];
-  status: unknown;
+  status: string | undefined;
   canDelete: boolean;
   onDelete: () => void;
   onOpen?: () => void;
@@ -50,10 +49,10 @@ export function StatusCard({ lines, status, canDelete, onDelete, onOpen }: {
  * "Data tidak ditemukan" for an empty list, else one card per application with its `lines`, its state
  * and, where `canDelete` allows it for that state, the withdraw icon.
  */
-export function StatusList({ list, lines, canDelete, onOpen }: {
-  list: StatusListState;
-  lines: (row: Row) => CardLine[];
-  canDelete: (status: unknown) => boolean;
+export function StatusList<R extends { KODETRANS?: string; STATUS?: string }>({ list, lines, canDelete, onOpen }: {
+  list: StatusListState<R>;
+  lines: (row: R) => CardLine[];
+  canDelete: (status: string | undefined) => boolean;
   onOpen?: (kodetrans: string) => void;
 }) {
   if (list.view === 0) return notFoundx();

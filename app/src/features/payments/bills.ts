@@ -1,8 +1,6 @@
-import type { Envelope } from '../../lib/httpclient';
-import { formatBulanIndo, textOrEmpty } from '../../ui/format';
-import type { Row } from '../../lib/replies';
-import { wholeNumberOrNull } from '../../ui/wholenumber';
-import type { BillKind } from '@koperasi/contract';
+import { formatBulanIndo } from '../../ui/format';
+import type { Reply } from '../../lib/reply';
+import type { BillInquiryName, BillKind, ENDPOINTS } from '@koperasi/contract';
 import { RetGasBeli, RetIndihomeBeli, RetPdamBeli, RetPlnpostBeli, type BillInputs, type PurchaseMember } from './members';
 
 /*
@@ -29,30 +27,31 @@ export const EMPTY_BILL: BillState = {
   responseCode: BILL_FOUND, message: '', name: '', trId: '', bill: 0, adminFee: 0, total: 0, productCode: '', reference: '',
 };
 
-const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The reply of a bill inquiry, of any biller. */
+export type InquiryReply = Reply<(typeof ENDPOINTS)[BillInquiryName]>;
 
 /**
  * The state after an inquiry reply. Another status, or a body that holds no inquiry result, changes
  * nothing. A code other than "00" only brings its message; a bill that is not a whole number (or is below
  * zero) reads as 0, so it can never be paid by mistake.
  */
-export function readInquiry(envelope: Envelope, state: BillState, adminFee: (bill: number) => number): BillState {
-  if (envelope.status !== 200 || !isRecord(envelope.data) || !isRecord(envelope.data.data)) return state;
-  const r = envelope.data.data;
-  const responseCode = textOrEmpty(r.response_code);
-  if (responseCode !== BILL_FOUND) return { ...state, responseCode, message: textOrEmpty(r.message) };
-  const bill = Math.max(0, wholeNumberOrNull(r.selling_price) ?? 0);
+export function readInquiry(reply: InquiryReply, state: BillState, adminFee: (bill: number) => number): BillState {
+  if (reply.status !== 200 || !reply.data.data) return state;
+  const r = reply.data.data;
+  const responseCode = r.response_code ?? '';
+  if (responseCode !== BILL_FOUND) return { ...state, responseCode, message: r.message ?? '' };
+  const bill = Math.max(0, r.selling_price ?? 0);
   const fee = adminFee(bill);
   return {
     responseCode,
     message: state.message,
-    name: textOrEmpty(r.tr_name),
-    trId: textOrEmpty(r.tr_id),
+    name: r.tr_name ?? '',
+    trId: r.tr_id ?? '',
     bill,
     adminFee: fee,
     total: bill + fee,
-    productCode: textOrEmpty(r.code),
-    reference: textOrEmpty(r.ref_id),
+    productCode: r.code ?? '',
+    reference: r.ref_id ?? '',
   };
 }
 

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { adminFee, billersOf } from '@koperasi/contract';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Envelope } from '../../lib/httpclient';
-import { EMPTY_BILL, billInputs, canProcess, clearBill, readInquiry, type BillerFamilyMember, type BillState } from './bills';
+import {
+  EMPTY_BILL, billInputs, canProcess, clearBill, readInquiry, type BillerFamilyMember, type BillState, type InquiryReply,
+} from './bills';
 import { NO_PARAMS, fetchParams, inquireBill, paymentCalls } from './calls';
 import type { BillInputs, PurchaseMember } from './members';
 import { formatter } from '../../ui/format';
@@ -26,7 +27,7 @@ export interface BillScreenProps {
   confirmation: PurchaseMember<BillInputs>;
   askPin: () => Promise<string | undefined>;
   /** Sends the inquiry for the number typed. */
-  inquire: (nopel: string) => Promise<Envelope>;
+  inquire: (nopel: string) => Promise<InquiryReply>;
   /** The period or biller choice, and whether "Cek Tagihan" stands beside it (billers) or under it (periods). */
   choices: ReactNode;
   buttonBeside: boolean;
@@ -68,8 +69,8 @@ export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, 
     busyRef.current = true;
     setBusy(true);
     try {
-      const envelope = await inquire(nopel);
-      if (alive.current()) setBill((state) => readInquiry(envelope, state, (b) => adminFee(b, prosen.current)));
+      const reply = await inquire(nopel);
+      if (alive.current()) setBill((state) => readInquiry(reply, state, (b) => adminFee(b, prosen.current)));
     } catch {
       if (alive.current()) showToast(CONNECTION_ERROR);
     } finally {

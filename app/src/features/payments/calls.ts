@@ -1,19 +1,16 @@
-import { ENDPOINTS, wholeOf, type BillInquiryName, type PriceListItem } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
-import { asNumberOrNull, textOrEmpty } from '../../ui/format';
+import { ENDPOINTS, type BillInquiryName, type PriceListItem } from '@koperasi/contract';
 import { getPref } from '../../lib/prefs';
-import type { Row } from '../../lib/replies';
+import type { Received, Reply } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { showCustomToast, showToast } from '../../ui/toast';
 import { readPlafon } from '../store';
+import type { InquiryReply } from './bills';
 import type { PaymentCalls } from './run';
 
 /*
  * The payment screens' server calls. Each reads its reply as far as the screens need it; another status
  * reads as "nothing new" (null), and no reply at all is raised, as every request does.
  */
-
-const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const memberNumber = () => getPref('noanggota');
 
@@ -42,42 +39,33 @@ export interface Params {
 export const NO_PARAMS: Params = { prosen: 0, pulsaallow: [] };
 
 /** The parameters of a 200 reply; what it lacks or holds unreadably keeps its value from `before`. */
-export function paramsOf(envelope: Envelope, before: Params): Params {
-  if (envelope.status !== 200 || !isRecord(envelope.data)) return before;
-  const { prosen, pulsaallow } = envelope.data;
-  const fee = asNumberOrNull(prosen === undefined || prosen === null ? null : String(prosen));
-  return {
-    prosen: fee ?? before.prosen,
-    pulsaallow: Array.isArray(pulsaallow)
-      ? pulsaallow.map(wholeOf).filter((n): n is number => n !== null)
-      : before.pulsaallow,
-  };
+export function paramsOf(reply: Reply<typeof ENDPOINTS.apiParam>, before: Params): Params {
+  if (reply.status !== 200) return before;
+  const { prosen, pulsaallow } = reply.data;
+  return { prosen: prosen ?? before.prosen, pulsaallow: pulsaallow ?? before.pulsaallow };
 }
 
 export async function fetchParams(before: Params): Promise<Params> {
   return paramsOf(await sendRequest(ENDPOINTS.apiParam, {}), before);
 }
 
-/** One price-list entry with its texts as texts, whatever the server sent; prices and periods stay as sent. */
-function priceItemOf(r: Row): PriceListItem {
-  const whole = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '');
+/** One price-list entry, what it lacks the empty text; prices and periods stay as sent (a number or a text). */
+function priceItemOf(r: Received<PriceListItem>): PriceListItem {
   return {
-    product_code: textOrEmpty(r.product_code),
-    product_type: textOrEmpty(r.product_type),
-    product_category: textOrEmpty(r.product_category),
-    product_description: textOrEmpty(r.product_description),
-    product_nominal: textOrEmpty(r.product_nominal),
-    product_price: whole(r.product_price),
-    active_period: whole(r.active_period),
+    product_code: r.product_code ?? '',
+    product_type: r.product_type ?? '',
+    product_category: r.product_category ?? '',
+    product_description: r.product_description ?? '',
+    product_nominal: r.product_nominal ?? '',
+    product_price: r.product_price ?? '',
+    active_period: r.active_period ?? '',
   };
 }
 
 /** The items of a 200 price-list reply, or null for another status. */
-export function priceListOf(envelope: Envelope): PriceListItem[] | null {
-  if (envelope.status !== 200 || !isRecord(envelope.data)) return null;
-  const inner = envelope.data.data;
-  const list = isRecord(inner) ? inner.pricelist : undefined;
-  return Array.isArray(list) ? list.filter(isRecord).map(priceItemOf) : [];
+export function priceListOf(reply: Reply<typeof ENDPOINTS.apiPriceList>): PriceListItem[] | null {
+  if (reply.status !== 200) return null;
+  return (reply.data.data?.pricelist ?? []).map(priceItemOf);
 }
 
 export async function fetchPriceList(): Promise<PriceListItem[] | null> {
@@ -86,10 +74,9 @@ export async function fetchPriceList(): Promise<PriceListItem[] | null> {
 
 /** The operator of a 200 reply, or null for another status. */
 export async function fetchOperator(nopel: string): Promise<string | null> {
-  const envelope = await sendRequest(ENDPOINTS.apiCekOperator, { nopel });
-  if (envelope.status !== 200 || !isRecord(envelope.data)) return null;
-  const inner = envelope.data.data;
-  return isRecord(inner) ? textOrEmpty(inner.operator) : '';
+  const reply = await sendRequest(ENDPOINTS.apiCekOperator, { nopel });
+  if (reply.status !== 200) return null;
+  return reply.data.data?.operator ?? '';
 }
 
 export interface MeterCustomer {
@@ -98,15 +85,11 @@ export interface MeterCustomer {
 }
 
 /** The meter's customer from a 200 reply, "-" for what it lacks; null for another status. */
-export function meterCustomerOf(envelope: Envelope): MeterCustomer | null {
-  if (envelope.status !== 200) return null;
-  const inner = isRecord(envelope.data) ? envelope.data.data : undefined;
-  const r = isRecord(inner) ? inner : {};
-  const shown = (v: unknown) => {
-    const text = textOrEmpty(v);
-    return text === '' ? '-' : text;
-  };
-  return { name: shown(r.name), power: shown(r.segment_power) };
+export function meterCustomerOf(reply: Reply<typeof ENDPOINTS.apiInqPLN>): MeterCustomer | null {
+  if (reply.status !== 200) return null;
+  const { name, segment_power: power } = reply.data.data ?? {};
+  // An empty text shows "-" too.
+  return { name: name || '-', power: power || '-' };
 }
 
 export async function fetchMeterCustomer(nopel: string): Promise<MeterCustomer | null> {
@@ -114,14 +97,14 @@ export async function fetchMeterCustomer(nopel: string): Promise<MeterCustomer |
 }
 
 /** A bill inquiry of one of the billers, for the number typed. */
-export async function inquireBill(endpoint: BillInquiryName, nopel: string): Promise<Envelope> {
+export async function inquireBill(endpoint: BillInquiryName, nopel: string): Promise<InquiryReply> {
   return sendRequest(ENDPOINTS[endpoint], { iuser: await memberNumber(), nopel });
 }
 
-export async function inquireBpjs(nopel: string, month: number): Promise<Envelope> {
+export async function inquireBpjs(nopel: string, month: number): Promise<InquiryReply> {
   return sendRequest(ENDPOINTS.apiInqBPJS, { iuser: await memberNumber(), nopel, month: String(month) });
 }
 
-export async function inquirePbb(nopel: string, year: string): Promise<Envelope> {
+export async function inquirePbb(nopel: string, year: string): Promise<InquiryReply> {
   return sendRequest(ENDPOINTS.apiInqPbbsda, { iuser: await memberNumber(), nopel, year });
 }

@@ -1,5 +1,5 @@
-import { REPLY_OK } from '@koperasi/contract';
-import type { Envelope } from '../../lib/httpclient';
+import { REPLY_OK, type ENDPOINTS } from '@koperasi/contract';
+import type { Reply } from '../../lib/reply';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { statusToast } from '../../ui/toast';
 import { PLAFON_UNREAD } from '../store';
@@ -12,10 +12,10 @@ export interface PaymentCalls {
   /** The PIN form in entry mode: the six digits, or nothing when the member left it. */
   askPin(): Promise<string | undefined>;
   /** "/api/cekPIN". Fails when no reply came at all. */
-  cekPin(pin: string): Promise<Envelope>;
+  cekPin(pin: string): Promise<Reply<typeof ENDPOINTS.cekPIN>>;
   memberNumber(): Promise<string>;
   /** The purchase itself. Fails when no reply came at all. */
-  process(request: ProcessRequest): Promise<Envelope>;
+  process(request: ProcessRequest): Promise<Reply<typeof ENDPOINTS.apiProsesDefaultTopUp | typeof ENDPOINTS.apiProsesDefaultPost>>;
   toast(text: string): void;
   customToast(text: string, kind: statusToast): void;
 }
@@ -59,7 +59,7 @@ export async function runPayment<I>(member: PurchaseMember<I>, inputs: I, calls:
   const pin = await calls.askPin();
   if (pin === undefined) return 'stay';
 
-  let checked: Envelope;
+  let checked: Reply<typeof ENDPOINTS.cekPIN>;
   try {
     checked = await calls.cekPin(pin);
   } catch {

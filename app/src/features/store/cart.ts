@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import type { ItemRecord } from '@koperasi/contract';
 import { Items } from './items';
-import { wholeNumberOrNull } from '../../ui/wholenumber';
 import { onPrefWritten } from '../../lib/prefs';
-import type { Row } from '../../lib/replies';
+import type { Received } from '../../lib/reply';
 
 /**
  * The member's cart, the one copy every store screen and badge reads. The state is replaced, never
@@ -114,12 +114,12 @@ export function takeCart(lines: readonly Items[], ticket: number): void {
  * Copies the changed line of a quantity reply into the line of the same code: its quantity, price and
  * name. A value that is not a whole number leaves the line's own; the mark and the note stay.
  */
-export function changeLine(changed: Row | undefined, ticket: number): void {
-  if (!changed || !takesLine(ticket)) return;
-  editLine(String(changed.IKODEBRG), (line) => ({
-    IQTY: wholeNumberOrNull(changed.IQTY) ?? line.IQTY,
-    IHARGA: wholeNumberOrNull(changed.IHARGA) ?? line.IHARGA,
-    INAMABRG: changed.INAMABRG === undefined || changed.INAMABRG === null ? line.INAMABRG : String(changed.INAMABRG),
+export function changeLine(changed: Received<ItemRecord> | undefined, ticket: number): void {
+  if (!changed || !takesLine(ticket) || changed.IKODEBRG === undefined) return;
+  editLine(changed.IKODEBRG, (line) => ({
+    IQTY: changed.IQTY ?? line.IQTY,
+    IHARGA: changed.IHARGA ?? line.IHARGA,
+    INAMABRG: changed.INAMABRG ?? line.INAMABRG,
   }));
 }
 

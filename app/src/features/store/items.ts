@@ -1,4 +1,5 @@
-import { wholeNumberOrNull } from '../../ui/wholenumber';
+import type { ItemRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 
 /** Raised by `Items.fromJSON` for a record that lacks a whole-number price, quantity or stock. */
 export class ItemRecordError extends Error {
@@ -8,18 +9,11 @@ export class ItemRecordError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
+type Item = Received<ItemRecord>;
 
-/** A text field: the value as a string; absent or null (or a list or object, which no record holds) gives `missing`. */
-function textField(json: Json, key: string, missing: string): string {
-  const value = json[key];
-  if (value === undefined || value === null || typeof value === 'object') return missing;
-  return String(value);
-}
-
-function wholeField(json: Json, key: 'IHARGA' | 'IQTY' | 'ISTOK'): number {
-  const n = wholeNumberOrNull(json[key]);
-  if (n === null) throw new ItemRecordError(key);
+function wholeField(json: Item, key: 'IHARGA' | 'IQTY' | 'ISTOK'): number {
+  const n = json[key];
+  if (n === undefined) throw new ItemRecordError(key);
   return n;
 }
 
@@ -40,36 +34,38 @@ export class Items {
   ICHECK = 'false';
   IKETERANGAN = '';
 
-  /** Reads one server object; throws `ItemRecordError` when IHARGA, IQTY or ISTOK is not a whole number. */
-  static fromJSON(json: Json): Items {
+  /**
+   * Makes one checked record an item, a text it lacks taking its default; throws `ItemRecordError` when
+   * IHARGA, IQTY or ISTOK is missing (the check leaves out one that is not a whole number).
+   */
+  static fromJSON(json: Item): Items {
     const item = new Items();
-    item.IGROUP1 = textField(json, 'IGROUP1', '-');
-    item.IKODEBRG = textField(json, 'IKODEBRG', '-');
-    item.INAMABRG = textField(json, 'INAMABRG', '-');
-    item.ITHUMBNAIL = textField(json, 'ITHUMBNAIL', '-');
+    item.IGROUP1 = json.IGROUP1 ?? '-';
+    item.IKODEBRG = json.IKODEBRG ?? '-';
+    item.INAMABRG = json.INAMABRG ?? '-';
+    item.ITHUMBNAIL = json.ITHUMBNAIL ?? '-';
     item.IHARGA = wholeField(json, 'IHARGA');
-    item.INOTE = textField(json, 'INOTE', '-');
+    item.INOTE = json.INOTE ?? '-';
     item.IQTY = wholeField(json, 'IQTY');
     item.ISTOK = wholeField(json, 'ISTOK');
-    item.INAMAGRP = textField(json, 'INAMAGRP', '-');
-    item.IMGPATH = textField(json, 'IMGPATH', '-');
-    item.CIDATEUPDATE = textField(json, 'CIDATEUPDATE', '-');
-    item.IRECOM = textField(json, 'IRECOM', 'T');
-    item.ICHECK = textField(json, 'ICHECK', '0');
-    item.IKETERANGAN = textField(json, 'IKETERANGAN', '-');
+    item.INAMAGRP = json.INAMAGRP ?? '-';
+    item.IMGPATH = json.IMGPATH ?? '-';
+    item.CIDATEUPDATE = json.CIDATEUPDATE ?? '-';
+    item.IRECOM = json.IRECOM ?? 'T';
+    item.ICHECK = json.ICHECK ?? '0';
+    item.IKETERANGAN = json.IKETERANGAN ?? '-';
     return item;
   }
 
   /**
-   * The items of a list of server objects, in order. Entries that are not objects, and records that
-   * `fromJSON` refuses, are passed over: one broken record must not blank a whole grid or cart.
+   * The items of a list of checked records, in order. Records that `fromJSON` refuses are passed over:
+   * one broken record must not blank a whole grid or cart.
    */
-  static listFromJSON(values: readonly unknown[]): Items[] {
+  static listFromJSON(values: readonly Item[]): Items[] {
     const items: Items[] = [];
     for (const value of values) {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
       try {
-        items.push(Items.fromJSON(value as Json));
+        items.push(Items.fromJSON(value));
       } catch (e) {
         if (!(e instanceof ItemRecordError)) throw e;
       }

@@ -1,7 +1,5 @@
 import { ENDPOINTS } from '@koperasi/contract';
-import { wholeNumberOrNull } from '../../ui/wholenumber';
 import { getPref } from '../../lib/prefs';
-import { recordsOf } from '../../lib/replies';
 import { sendRequest } from '../../lib/request';
 
 /**
@@ -11,9 +9,8 @@ import { sendRequest } from '../../lib/request';
  */
 export async function readPlafon(): Promise<number | null> {
   try {
-    const envelope = await sendRequest(ENDPOINTS.dataSisaPlafon, { ikodecust: await getPref('noanggota') });
-    const [first] = recordsOf(envelope);
-    return first ? wholeNumberOrNull(first.ISALDO) : null;
+    const { data: [first] } = await sendRequest(ENDPOINTS.dataSisaPlafon, { ikodecust: await getPref('noanggota') });
+    return first?.ISALDO ?? null;
   } catch {
     return null;
   }

@@ -40,13 +40,13 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
     busyRef.current = true;
     setBusy(true);
     try {
-      const { change, envelope } = await changeCartQty(item.IKODEBRG, 1);
+      const { change, reply } = await changeCartQty(item.IKODEBRG, 1);
       if (change.kind === 'ok') {
         showToast('Tambah ke keranjang SUKSES');
       } else if (change.kind === 'refused') {
         showToast(change.message);
       } else {
-        showToast(`Response Code : ${envelope.status}`);
+        showToast(`Response Code : ${reply.status}`);
       }
     } catch {
       showToast(CONNECTION_ERROR);

@@ -13,7 +13,7 @@ import { useNav } from '../../ui/navigation';
 import { RetFilter } from './retfilter';
 import { RetSorting } from './retsorting';
 import { preloadScreen } from '../../ui/screens';
-import { entriesOf, recordsOf } from '../../lib/replies';
+import type { ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import {
@@ -55,9 +55,9 @@ export function RetCariBarangPage({ group }: { group: string }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const _getGroupProduct = async () => {
-    let records: FilterGroup[] = [];
+    let records: ReplyData<typeof ENDPOINTS.dataFilterGrupBarang> = [];
     try {
-      records = recordsOf(await sendRequest(ENDPOINTS.dataFilterGrupBarang, { cari: '%' })) as FilterGroup[];
+      ({ data: records } = await sendRequest(ENDPOINTS.dataFilterGrupBarang, { cari: '%' }));
     } catch {
       // No reply: only "Lain - lain" is offered.
     }
@@ -80,9 +80,9 @@ export function RetCariBarangPage({ group }: { group: string }) {
       s.products = [];
     }
     redraw();
-    let list: unknown[] = [];
+    let list: ReplyData<typeof ENDPOINTS.cariBarang> = [];
     try {
-      list = entriesOf(await sendRequest(ENDPOINTS.cariBarang, searchFields(s)));
+      ({ data: list } = await sendRequest(ENDPOINTS.cariBarang, searchFields(s)));
     } catch {
       if (alive.current() && run === generation.current) showToast(CONNECTION_ERROR);
     }

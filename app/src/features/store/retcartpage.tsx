@@ -14,7 +14,6 @@ import { showToast } from '../../ui/toast';
 import { useNav } from '../../ui/navigation';
 import { Items } from './items';
 import { preloadScreen } from '../../ui/screens';
-import { entriesOf } from '../../lib/replies';
 import { ORDER_PLACED, isRemoved, refusedItemNames, responseCodeText, saveLineNote, selectedTotal } from './cartlines';
 import { usePlafonCheck } from './plafoncheck';
 import { SlideActionRow } from './slideactionrow';
@@ -133,11 +132,11 @@ export function RetCartPage() {
     setChange({ code: line.IKODEBRG, kind: delta === 1 ? 'plus' : 'minus' });
     try {
       const ticket = cartTicket();
-      const envelope = await addToCart(line.IKODEBRG, delta);
-      const reply = readCartChange(envelope);
-      if (reply.kind === 'ok') changeLine(reply.line, ticket);
-      else if (reply.kind === 'refused') showToast(reply.message);
-      else showToast(responseCodeText(envelope));
+      const reply = await addToCart(line.IKODEBRG, delta);
+      const change = readCartChange(reply);
+      if (change.kind === 'ok') changeLine(change.line, ticket);
+      else if (change.kind === 'refused') showToast(change.message);
+      else showToast(responseCodeText(reply));
     } catch {
       showToast(CONNECTION_ERROR);
     } finally {
@@ -192,17 +191,18 @@ export function RetCartPage() {
       return;
     }
     setCheckingOut(true);
-    const envelope = await cekCartAndBuy(codes);
-    if (envelope.status !== 200) {
-      showToast(responseCodeText(envelope));
+    const reply = await cekCartAndBuy(codes);
+    if (reply.status !== 200) {
+      showToast(responseCodeText(reply));
       return;
     }
-    const [head, lines] = entriesOf(envelope);
-    if (head !== STORE_REPLY.OK) {
-      await showStockDialog(refusedItemNames(envelope));
+    const { data } = reply;
+    if (data[0] !== STORE_REPLY.OK) {
+      await showStockDialog(refusedItemNames(reply));
       return;
     }
-    const accepted = Array.isArray(lines) ? Items.listFromJSON(lines) : [];
+    const [, lines = []] = data;
+    const accepted = Items.listFromJSON(lines);
     if (accepted.length === 0) return;
     acceptForCheckout(accepted);
     const result = await nav.open('RetCekOut');

@@ -83,14 +83,14 @@ export function RetCekOut() {
   const { fits } = usePlafonCheck();
 
   const _checkOutAndBuy = async () => {
-    const envelope = await cartBuy(note, codesOf(lines));
-    if (isOrdered(envelope)) {
+    const reply = await cartBuy(note, codesOf(lines));
+    if (isOrdered(reply)) {
       clearCheckout();
       await showOrderPlaced();
       nav.close(ORDER_PLACED);
       return;
     }
-    await showStockDialog(refusedItemNames(envelope));
+    await showStockDialog(refusedItemNames(reply));
   };
 
   const order = async () => {

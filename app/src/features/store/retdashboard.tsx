@@ -1,16 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { cartOutline, documentTextOutline, home, refresh, search } from 'ionicons/icons';
-import { ENDPOINTS } from '@koperasi/contract';
+import { ENDPOINTS, type GroupRecord } from '@koperasi/contract';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { getCartData } from './cartservice';
 import { getPref } from '../../lib/prefs';
 import { Items } from './items';
 import { notFoundx } from '../../ui/notfound';
-import { textOrEmpty } from '../../ui/format';
 import { useNav } from '../../ui/navigation';
 import { preloadScreen, type ScreenName } from '../../ui/screens';
 import { memberName, useMemberName } from '../account';
-import { entriesOf, recordsOf, type Row } from '../../lib/replies';
+import type { Received } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { CartBadge } from './cartbadge';
@@ -53,7 +52,7 @@ export const TOP_UP_TILES: readonly TopUpTile[] = [
 export function RetDashboardPage() {
   const nav = useNav();
   const name = useMemberName();
-  const [groups, setGroups] = useState<Row[]>([]);
+  const [groups, setGroups] = useState<readonly Received<GroupRecord>[]>([]);
   const [recom, setRecom] = useState<Items[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const refreshCart = useCallback(() => redraw(), []);
@@ -66,9 +65,9 @@ export function RetDashboardPage() {
     const run = ++recomRun.current;
     setRecom([]);
     try {
-      const envelope = await sendRequest(ENDPOINTS.dataDashRekom, {});
-      if (run !== recomRun.current || !alive.current() || envelope.status !== 200) return;
-      setRecom(Items.listFromJSON(entriesOf(envelope)));
+      const reply = await sendRequest(ENDPOINTS.dataDashRekom, {});
+      if (run !== recomRun.current || !alive.current() || reply.status !== 200) return;
+      setRecom(Items.listFromJSON(reply.data));
     } catch {
       // No reply: the "not found" view stays until a refresh succeeds.
     }
@@ -79,9 +78,9 @@ export function RetDashboardPage() {
     setGroups([]);
     memberName.set(await getPref('nama'));
     try {
-      const envelope = await sendRequest(ENDPOINTS.dataDashGrupBarang, {});
-      if (run !== groupRun.current || !alive.current() || envelope.status !== 200) return;
-      setGroups(recordsOf(envelope));
+      const reply = await sendRequest(ENDPOINTS.dataDashGrupBarang, {});
+      if (run !== groupRun.current || !alive.current() || reply.status !== 200) return;
+      setGroups(reply.data);
     } catch {
       // No reply: the loading picture stays until a refresh succeeds.
     }
@@ -153,10 +152,10 @@ export function RetDashboardPage() {
                   <button
                     type="button"
                     className="store-tile"
-                    onClick={() => void open(() => nav.open('RetCariBarangPage', { group: textOrEmpty(g.INAMAGRP) }))}
+                    onClick={() => void open(() => nav.open('RetCariBarangPage', { group: g.INAMAGRP ?? '' }))}
                   >
                     <StoreImage src={g.IIMGPATH} className="store-tile-picture" />
-                    <span className="store-tile-name">{textOrEmpty(g.INAMAGRP)}</span>
+                    <span className="store-tile-name">{g.INAMAGRP ?? ''}</span>
                   </button>
                 )}
               />

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useReducer, useState, type ChangeEvent } from 'react';
-import { textOrEmpty } from '../../ui/format';
 // From the formatters' own module, not the shared helpers' list: that list would carry them into the
 // code loaded before the login screen.
 import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../../ui/currency';
@@ -63,7 +62,7 @@ export function RetFilter({ groups, min, max, onApply, close }: {
               redraw();
             }}
           >
-            {textOrEmpty(g.INAMAGRP)}
+            {g.INAMAGRP ?? ''}
             {isMarked(g) && <IonIcon icon={checkmark} aria-hidden="true" className="panel-group-check" />}
           </button>
         ))}

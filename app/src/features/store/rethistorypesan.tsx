@@ -3,14 +3,15 @@ import { refresh } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { WidgetWithRefresh, tableRowWidgetList, tableWidget } from '../../ui/layout';
-import { amountOrAsSent, textOrEmpty } from '../../ui/format';
+import { amountOrAsSent } from '../../ui/format';
 import { notFoundx } from '../../ui/notfound';
 import { showCustomToast, showToast, statusToast } from '../../ui/toast';
 import { useNav } from '../../ui/navigation';
 import { getDataRESTAPIByte } from '../../lib/httpclient';
 import { files } from '../../lib/platform/files';
 import { preloadScreen } from '../../ui/screens';
-import type { Row } from '../../lib/replies';
+import type { OrderLineRecord, OrderRecord } from '@koperasi/contract';
+import type { Received } from '../../lib/reply';
 import { useStartOnce } from '../../lib/startonce';
 import {
   ACTION_LABEL, HISTORY_TABS, PROOF_FILE, cardAction, checkPurchase, fetchOrderLines, fetchOrders, hasProof, isDigital,
@@ -28,8 +29,10 @@ function CardRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+type Order = Received<OrderRecord>;
+
 function OrderCard({ order, actionBusy, proofBusy, onAction, onProof }: {
-  order: Row;
+  order: Order;
   actionBusy: boolean;
   proofBusy: boolean;
   onAction: () => void;
@@ -37,21 +40,21 @@ function OrderCard({ order, actionBusy, proofBusy, onAction, onProof }: {
 }) {
   const action = cardAction(order);
   return (
-    <article className="order-card" aria-label={`Pesanan ${textOrEmpty(order.INOTRANS)}`}>
-      <CardRow label="No Pesan" value={textOrEmpty(order.INOTRANS)} />
-      <CardRow label="Tanggal Pesan" value={textOrEmpty(order.CITGL)} />
+    <article className="order-card" aria-label={`Pesanan ${order.INOTRANS ?? ''}`}>
+      <CardRow label="No Pesan" value={order.INOTRANS ?? ''} />
+      <CardRow label="Tanggal Pesan" value={order.CITGL ?? ''} />
       <CardRow label="Total Belanja" value={`Rp. ${amountOrAsSent(order.ITOT)}`} />
       {isDigital(order) && (
         <>
-          <CardRow label="Pembelian" value={textOrEmpty(order.IKET)} />
-          <CardRow label="No Pelanggan" value={textOrEmpty(order.INOTAGIHAN)} />
+          <CardRow label="Pembelian" value={order.IKET ?? ''} />
+          <CardRow label="No Pelanggan" value={order.INOTAGIHAN ?? ''} />
         </>
       )}
-      {isTokenPurchase(order) && <CardRow label="Token" value={textOrEmpty(order.CITOKEN)} />}
+      {isTokenPurchase(order) && <CardRow label="Token" value={order.CITOKEN ?? ''} />}
       {tableWidget([
         tableRowWidgetList([
           <strong key="l">Status</strong>,
-          <span key="v" className="order-state" style={{ color: stateColour(order.IFLAG) }}>{textOrEmpty(order.ISTATUS)}</span>,
+          <span key="v" className="order-state" style={{ color: stateColour(order.IFLAG) }}>{order.ISTATUS ?? ''}</span>,
         ], 'status'),
       ])}
       {action && (
@@ -72,7 +75,7 @@ function OrderCard({ order, actionBusy, proofBusy, onAction, onProof }: {
 export function RetHistoryPesan() {
   const nav = useNav();
   const [tab, setTab] = useState(0);
-  const [orders, setOrders] = useState<Row[]>([]);
+  const [orders, setOrders] = useState<readonly Order[]>([]);
   const [loading, setLoading] = useState(false);
   // Flags by card position; -1 for none. Refs too, so that a second tap in the same frame is ignored.
   const [action, setAction] = useState(-1);
@@ -88,7 +91,7 @@ export function RetHistoryPesan() {
     const seq = ++loadSeq.current;
     loadingRef.current = true;
     setLoading(true);
-    let list: Row[];
+    let list: readonly Order[];
     try {
       list = await fetchOrders(tabRef.current);
     } catch {
@@ -116,12 +119,12 @@ export function RetHistoryPesan() {
     void _refreshData();
   };
 
-  const _refreshDatapernotrans = async (order: Row, index: number) => {
+  const _refreshDatapernotrans = async (order: Order, index: number) => {
     actionRef.current = true;
     setAction(index);
-    let lines: Row[];
+    let lines: readonly Received<OrderLineRecord>[];
     try {
-      lines = await fetchOrderLines(textOrEmpty(order.INOTRANS));
+      lines = await fetchOrderLines(order.INOTRANS ?? '');
     } catch {
       lines = [];
     }
@@ -130,7 +133,7 @@ export function RetHistoryPesan() {
     setAction(-1);
   };
 
-  const _cekStatus = async (order: Row, index: number) => {
+  const _cekStatus = async (order: Order, index: number) => {
     actionRef.current = true;
     setAction(index);
     try {
@@ -143,14 +146,14 @@ export function RetHistoryPesan() {
     void _refreshData();
   };
 
-  const runAction = (order: Row, index: number) => {
+  const runAction = (order: Order, index: number) => {
     if (actionRef.current) return;
     const kind = cardAction(order);
     if (kind === 'rincian') void _refreshDatapernotrans(order, index);
     else if (kind === 'cektoken') void _cekStatus(order, index);
   };
 
-  const buktiPembayaran = async (order: Row, index: number) => {
+  const buktiPembayaran = async (order: Order, index: number) => {
     if (proofRef.current) return;
     proofRef.current = true;
     setProof(index);
@@ -204,7 +207,7 @@ export function RetHistoryPesan() {
           <div className="order-list" role="tabpanel">
             {orders.map((order, i) => (
               <OrderCard
-                key={`${textOrEmpty(order.INOTRANS)}-${i}`}
+                key={`${order.INOTRANS ?? ''}-${i}`}
                 order={order}
                 actionBusy={action === i}
                 proofBusy={proof === i}

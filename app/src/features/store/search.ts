@@ -1,9 +1,9 @@
-import { SORT, type FieldsOf } from '@koperasi/contract';
+import { SORT, type FieldsOf, type FilterGroupRecord } from '@koperasi/contract';
 import type { ENDPOINTS } from '@koperasi/contract';
-import type { Row } from '../../lib/replies';
+import type { Received } from '../../lib/reply';
 
 /** A group of the filter panel: the server's object and the mark "PILIH" (1 selected, 0 not). */
-export type FilterGroup = Row & { INAMAGRP?: unknown; PILIH: unknown };
+export type FilterGroup = Omit<Received<FilterGroupRecord>, 'PILIH'> & { PILIH: unknown };
 
 /** The panel's last entry, for the products of no listed group. */
 export const OTHER_GROUP = 'Lain - lain';
@@ -33,7 +33,7 @@ export function searchFields(q: SearchQuery): FieldsOf<typeof ENDPOINTS.cariBara
 }
 
 /** The filter panel's groups: the server's, then "Lain - lain"; on a group page that group is marked. */
-export function filterGroupsOf(records: readonly Row[], groupName: string): FilterGroup[] {
+export function filterGroupsOf(records: readonly Received<FilterGroupRecord>[], groupName: string): FilterGroup[] {
   const groups: FilterGroup[] = records.map((r) => ({ ...r, PILIH: r.PILIH ?? 0 }));
   groups.push({ INAMAGRP: OTHER_GROUP, PILIH: 0, IIMGPATH: '-' });
   if (groupName !== '') for (const g of groups) if (g.INAMAGRP === groupName) g.PILIH = 1;
