@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hashCostOf, PRODUCTION_HASH_COST } from './security/hashing.js';
 
 /** Development default of the API token. Publicly known: replace it in any real deployment. */
 export const DEV_API_TOKEN = 'a29wZXJhc2ktZGV2ZWxvcG1lbnQtdG9rZW4tMjAyNi0h';
@@ -36,6 +37,8 @@ export interface Config {
   /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
   publicUrl: string | undefined;
   push: PushSettings;
+  /** HASH_COST=low: secrets hashed at argon2's least cost, which only a test run may accept. */
+  lowHashCost: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -110,6 +113,14 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < 1 || n > max) throw new ConfigError(`${name} must be a whole number from 1 to ${max}`);
   return n;
+}
+
+function lowHashCostOf(value: string | undefined): boolean {
+  try {
+    return hashCostOf(value) !== PRODUCTION_HASH_COST;
+  } catch (e) {
+    throw new ConfigError(e instanceof Error ? e.message : String(e));
+  }
 }
 
 function publicUrlOf(value: string | undefined): string | undefined {
@@ -220,5 +231,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     push: pushSettingsOf(env),
+    lowHashCost: lowHashCostOf(env.HASH_COST),
   };
 }
