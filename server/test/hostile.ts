@@ -1,13 +1,14 @@
 import zlib from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALL_ENDPOINTS, API, REPLY_OK, type Endpoint } from '@koperasi/contract';
+import { ALL_ENDPOINTS, API, REPLY_OK } from '@koperasi/contract';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
+import { groupsOf, type RouteGroup } from './routegroups.js';
 import { leavingOut, snapshot } from './snapshot.js';
 
 // Hostile and sloppy requests against every route the server has: nothing may answer 500,
 // a malformed request gets a 4xx, and neither a malformed nor a refused one writes anything.
-// The routes are taken in groups (ROUTE_GROUPS), one test file each, so that the groups run side by side.
+// The routes are taken by their group (routegroups.ts), one test file each.
 
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
@@ -66,22 +67,6 @@ export function apiRoutes(): Promise<Route[]> {
 }
 
 const endpointOf = (r: Route) => ALL_ENDPOINTS.find((e) => e.path === r.url);
-
-/** The routes by what their requests reach; each group is tested by robustness-<group>.test.ts. */
-export const ROUTE_GROUPS = {
-  members: (e: Endpoint) => ['member', 'account', 'news', 'help'].includes(e.tag),
-  loans: (e: Endpoint) => ['loans', 'finance'].includes(e.tag),
-  store: (e: Endpoint) => e.tag === 'store',
-  bills: (e: Endpoint) => e.tag === 'payments' && e.name.startsWith('apiInq'),
-  purchases: (e: Endpoint) => e.tag === 'payments' && !e.name.startsWith('apiInq'),
-} satisfies Record<string, (e: Endpoint) => boolean>;
-export type RouteGroup = keyof typeof ROUTE_GROUPS;
-
-/** The names of the groups route `r` falls in: exactly one for every route. */
-export function groupsOf(r: Route): RouteGroup[] {
-  const endpoint = endpointOf(r);
-  return endpoint ? (Object.keys(ROUTE_GROUPS) as RouteGroup[]).filter((g) => ROUTE_GROUPS[g](endpoint)) : [];
-}
 
 // Values that name nobody, so any answer to them is a refusal or an empty list.
 const BASE: Record<string, string> = {
@@ -261,7 +246,7 @@ export function expectStatus(res: { statusCode: number; body: string }, expected
 
 /** The hostile requests to every route of `group`, each route one test, on one server without the member check. */
 export async function hostileRequests(group: RouteGroup): Promise<void> {
-  const routes = (await apiRoutes()).filter((r) => groupsOf(r).includes(group));
+  const routes = (await apiRoutes()).filter((r) => groupsOf(endpointOf(r)).includes(group));
   describe(`every route of the ${group} group`, () => {
     // The handlers themselves must meet the hostile values, so nothing stops them in front: the member check
     // has its own table of cases (sessions.test.ts).

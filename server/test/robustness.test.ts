@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
@@ -9,7 +6,7 @@ import { migrate, openDatabase } from '../src/db/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
-import { FORM, JSON_TYPE, ROUTE_GROUPS, apiRoutes, auth, expectStatus, form, groupsOf } from './hostile.js';
+import { FORM, JSON_TYPE, apiRoutes, auth, expectStatus, form } from './hostile.js';
 
 // What the server answers outside its routes, and what it logs. The hostile requests to each route are in
 // robustness-<group>.test.ts, the refusals of real members' requests in robustness-refusals.test.ts.
@@ -24,15 +21,6 @@ describe('every route', () => {
   it('the documented routes are exactly those the app calls', () => {
     const paths = new Set(ROUTES.map((r) => r.url));
     expect([...paths].sort()).toEqual(Object.values(API).sort());
-  });
-
-  it('falls in exactly one group of hostile requests, and each group has its test file', () => {
-    expect(ROUTES.filter((r) => groupsOf(r).length !== 1).map((r) => [`${r.method} ${r.url}`, groupsOf(r)])).toEqual([]);
-    const here = path.dirname(fileURLToPath(import.meta.url));
-    for (const group of Object.keys(ROUTE_GROUPS)) {
-      const file = path.join(here, `robustness-${group}.test.ts`);
-      expect(fs.existsSync(file) && fs.readFileSync(file, 'utf8'), group).toContain(`hostileRequests('${group}')`);
-    }
   });
 
   it.each([
