@@ -30,7 +30,8 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stdo
   });
 }
 
-describe('start-up', () => {
+// Each case starts processes of its own and waits on them: side by side.
+describe.concurrent('start-up', () => {
   let dir: string;
   beforeAll(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-main-')); });
   afterAll(() => { fs.rmSync(dir, { recursive: true, force: true }); });
