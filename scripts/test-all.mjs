@@ -85,7 +85,7 @@ async function cluster() {
   }
 }
 
-const typecheckWorkspaces = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).workspaces;
+const workspaces = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).workspaces;
 
 /**
  * Copies the web build into the committed Android and iOS projects and brings their plugin lists up to
@@ -123,7 +123,7 @@ const e2eFile = path.join(out, 'e2e.json');
 // end-to-end tests wait for.
 const [lint, types, contract, app, component, [server, postgres], web] = await Promise.all([
   stage('lint', [npm(['run', '--silent', 'lint'])], { nice: BACKGROUND }),
-  stage('typecheck', typecheckWorkspaces.map((ws) => npm(['run', '--silent', 'typecheck', '-w', ws])), { nice: BACKGROUND }),
+  stage('typecheck', workspaces.map((ws) => npm(['run', '--silent', 'typecheck', '-w', ws])), { nice: BACKGROUND }),
   stage('contract tests', [runners.contract.command]),
   stage('app unit tests', [runners.app.command]),
   stage('app component (Chromium) tests', [runners.component.command]),
