@@ -30,8 +30,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stdo
   });
 }
 
-// Each case starts processes of its own and waits on them: side by side.
-describe.concurrent('start-up', () => {
+describe('start-up', () => {
   let dir: string;
   beforeAll(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-main-')); });
   afterAll(() => { fs.rmSync(dir, { recursive: true, force: true }); });
