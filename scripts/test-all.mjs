@@ -107,14 +107,17 @@ async function nativeSync() {
   return passed;
 }
 
-// The two server runs share the machine with each other and with the end-to-end run (browsers and their
-// servers): each gets a third of the cores.
-const serverWorkers = [`--maxWorkers=${Math.max(2, Math.floor(os.availableParallelism() / 3))}`];
+// The cores shared out, so that the run asks for about as much as the machine has: the end-to-end run takes
+// half of them as workers (a worker, a browser and its server, keeps about two thirds of a core busy), each
+// server run a third, the app's unit tests, which end early, a quarter.
+const cores = os.availableParallelism();
+const workers = (share) => [`--maxWorkers=${Math.max(2, Math.floor(cores * share))}`];
+const e2eWorkers = String(Math.max(2, Math.floor(cores / 2)));
 
 const runners = {
   contract: vitest('contract', 'contract', []),
-  server: vitest('server', 'server', serverWorkers),
-  app: vitest('app unit', 'app', []),
+  server: vitest('server', 'server', workers(1 / 3)),
+  app: vitest('app unit', 'app', workers(1 / 4)),
   component: vitest('app component (Chromium)', 'app', ['-c', 'vitest.browser.config.ts']),
 };
 const e2eFile = path.join(out, 'e2e.json');
@@ -129,7 +132,7 @@ const [lint, types, contract, app, component, [server, postgres], web] = await P
   stage('app component (Chromium) tests', [runners.component.command]),
   (async () => {
     const pg = await cluster();
-    const onPostgres = pg ? vitest('server on PostgreSQL', 'server', serverWorkers, { TEST_DATABASE_URL: pg.url }) : undefined;
+    const onPostgres = pg ? vitest('server on PostgreSQL', 'server', workers(1 / 3), { TEST_DATABASE_URL: pg.url }) : undefined;
     const both = await Promise.all([
       stage('server tests', [runners.server.command]),
       onPostgres
@@ -144,7 +147,7 @@ const [lint, types, contract, app, component, [server, postgres], web] = await P
     const [synced, e2e] = await Promise.all([
       nativeSync(),
       stage('end-to-end tests (Chromium)', [['npx', ['playwright', 'test'], {
-        cwd: path.join(root, 'app'), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
+        cwd: path.join(root, 'app'), env: { E2E_WORKERS: e2eWorkers, ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
       }]]),
     ]);
     return { built, synced, e2e };
