@@ -102,8 +102,8 @@ export const TEMPLATE_DATABASE_ENV = 'KOPERASI_E2E_TEMPLATE_DB';
 
 /**
  * Puts the template's data back into a server's database while the server runs: every table emptied and
- * filled again in one transaction, so the server sees the old data or the new, never a mix. The search
- * index follows the products through its triggers; the AUTOINCREMENT counters are put back as well.
+ * filled again in one transaction, so the server sees the old data or the new, never a mix, the AUTOINCREMENT
+ * counters and the product search index with them.
  */
 function resetDatabase(databaseFile: string, template: string): void {
   const db = new Database(databaseFile);
@@ -120,7 +120,7 @@ function resetDatabase(databaseFile: string, template: string): void {
       for (const name of tables) {
         db.exec(`DELETE FROM main.${quoted(name)}; INSERT INTO main.${quoted(name)} SELECT * FROM template.${quoted(name)}`);
       }
-      // The search index, kept up by the triggers, built again in one piece as after the seeding.
+      // The search index (kept up by triggers while the rows went and came) built again in one piece, as after seeding.
       for (const t of listed.filter((v) => v.type === 'virtual')) db.exec(`INSERT INTO main.${quoted(t.name)}(${quoted(t.name)}) VALUES ('rebuild')`);
     }).immediate();
   } finally {
