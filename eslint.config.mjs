@@ -1,6 +1,7 @@
 // Lint for the whole repository: TypeScript, the hook rules, and the import boundaries that keep
-// the layers apart (lower layers never import a screen, server domains never import the server's
-// assembly, nothing imports in a circle).
+// the layers apart (the app's features meet only through their index, ui/ and lib/ import no feature;
+// server domains never import the server's assembly and reach each other only through their index
+// modules, db/ and the member check know no domain; nothing imports in a circle, dynamic imports included).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -10,6 +11,11 @@ import globals from 'globals';
 
 const app = './app/src';
 const server = './server/src';
+// The app's features: each folder is seen by the others only through its index.ts.
+const features = ['account', 'home', 'finance', 'loans', 'store', 'payments', 'push'];
+// The server's domains: each folder brings its tables, migrations, routes and rules through its index.ts.
+const domains = ['member', 'home', 'finance', 'loans', 'store', 'payments', 'notify', 'session', 'security'];
+const domainPaths = (names) => names.map((d) => `${server}/${d}`);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -27,17 +33,21 @@ export default tseslint.config(
       ],
     },
     rules: {
+      // A feature adds its screens to the registry's props by an interface that only extends.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // A lazily loaded screen that leads back to one that loads it is navigation, not a load-time loop.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, includeTypes: true }],
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-self-import': 'error',
       'import-x/no-restricted-paths': ['error', {
         zones: [
-          {
-            target: [`${app}/platform`, `${app}/push`, `${app}/payment`, `${app}/report`, `${app}/loan`, `${app}/shared`, `${app}/widget`, `${app}/finance`, `${app}/store`, `${app}/classfile`, `${app}/httpclient.ts`, `${app}/currency.ts`, `${app}/config.ts`],
-            from: `${app}/page`,
-            message: 'Lower layers never import a screen.',
-          },
+          // A feature sees of another only its index; ui/ and lib/ see no feature.
+          ...features.map((feature) => ({
+            target: `${app}/features/${feature}`,
+            from: `${app}/features`,
+            except: [`./${feature}`, ...features.filter((f) => f !== feature).map((f) => `./${f}/index.ts`)],
+            message: 'A feature imports another feature only through its index.ts.',
+          })),
+          { target: [`${app}/ui`, `${app}/lib`], from: `${app}/features`, message: 'ui/ and lib/ import no feature.' },
           { target: app, from: server, message: 'The app talks to the server over the wire only.' },
           { target: server, from: app, message: 'The server does not import the app.' },
           { target: './contract', from: [app, server], message: 'The contract depends on neither side.' },
@@ -47,7 +57,33 @@ export default tseslint.config(
             except: [],
             message: 'Server domains never import the server assembly.',
           },
+          ...domains.map((d) => ({
+            target: `${server}/${d}`,
+            from: domainPaths(domains.filter((other) => other !== d)),
+            except: ['./index.ts'],
+            message: 'A domain uses another only through its index module.',
+          })),
+          {
+            target: `${server}/security/membersession.ts`,
+            from: domainPaths(domains.filter((d) => d !== 'security')),
+            message: 'The member check imports no domain: the assembly hands it the session and owner lookups.',
+          },
+          {
+            target: `${server}/db`,
+            from: [...domainPaths(domains), `${server}/schema.ts`, `${server}/database.ts`],
+            message: 'db/ knows no domain: the assembly hands it the schema and the migrations.',
+          },
         ],
+      }],
+    },
+  },
+  {
+    // A screen opens another by its name through the registry, never by making its element.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^(push|replace)$/] > JSXElement",
+        message: "Open a screen by its name: nav.open('Name', props) or nav.replaceWith('Name', props).",
       }],
     },
   },

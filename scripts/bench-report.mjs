@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildStatement } from '../app/src/report/statement.ts';
-import { shuStatement } from '../app/src/report/shu.ts';
+import { buildStatement } from '../app/src/features/finance/report/statement.ts';
+import { shuStatement } from '../app/src/features/finance/report/shu.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const logo = new Uint8Array(fs.readFileSync(path.join(root, 'app/src/assets/imgs/logokopkar.png')));

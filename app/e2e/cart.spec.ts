@@ -213,6 +213,26 @@ test.describe('checkout', () => {
     await expect(page.getByRole('dialog', { name: /Pesanan\s+diterima/ })).toBeVisible();
     expect(await creditLimit(server)).toBe(0);
   });
+  test('a limit that cannot be read stops the checkout with its own message, and the next read lets it on', async ({ page, server }) => {
+    const [a] = await products(server, 1);
+    await cartOf(server, [[a, 1]]);
+    await setCreditLimit(server, a.price * 10);
+    await openCart(page, server);
+    await expect(footerValue(page, 'Sisa Plafon')).toHaveText(`Rp. ${rp(a.price * 10)}`);
+    await page.getByLabel(`Pilih ${a.name}`).check();
+
+    await page.route('**/api/dataSisaPlafon', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    await expect(page.getByText('Sisa Plafon tidak dapat dibaca, coba lagi')).toBeVisible();
+    await expect(page.getByText('Jumlah melebihi plafon')).toHaveCount(0);
+    await expect(page.getByText('Konfirmasi Pesanan')).toHaveCount(0);
+    // The limit read before stays on the footer.
+    await expect(footerValue(page, 'Sisa Plafon')).toHaveText(`Rp. ${rp(a.price * 10)}`);
+
+    await page.unroute('**/api/dataSisaPlafon');
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    await expect(page.getByText('Konfirmasi Pesanan')).toBeVisible();
+  });
 });
 
 test.describe('order history', () => {

@@ -1,7 +1,7 @@
 import { test, expect, signIn, type TestServer } from './fixtures';
 import type { Page, Route } from '@playwright/test';
-import { calculateLoan } from '../src/loan/formula';
-import { loanApplicationFields } from '../src/loan/requests';
+import { calculateLoan } from '../src/features/loans/formula';
+import { loanApplicationFields } from '../src/features/loans/requests';
 
 async function enterAmount(page: Page, title: string, digits: string, confirm: 'OK' | 'Cancel' = 'OK') {
   const dialog = page.getByRole('dialog', { name: title });

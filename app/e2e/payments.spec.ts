@@ -77,6 +77,20 @@ test.describe('top-ups', () => {
     await expect.poll(() => limitValue(page)).toBe(before);
   });
 
+  test('a limit that cannot be read asks for no PIN and says so; nothing is charged', async ({ page, server }) => {
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const before = await limitValue(page);
+    const dialog = await buyCredit(page);
+    await page.route('**/api/dataSisaPlafon', (route) => route.fulfill({ status: 500, body: '' }));
+    await dialog.getByRole('button', { name: 'Proses' }).click();
+    await expect(toast(page, 'Sisa Plafon tidak dapat dibaca, coba lagi')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Masukkan PIN' })).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await page.unroute('**/api/dataSisaPlafon');
+    await dialog.getByRole('button', { name: 'Closed' }).click();
+    await expect.poll(() => limitValue(page)).toBe(before);
+  });
+
   test('an electricity token is bought, then shown after "Cek Token" in the history', async ({ page, server }) => {
     await openTile(page, server, 'Token Listrik', 'Isi Token Listrik');
     await front(page).getByLabel('No Pelanggan').fill(TOKEN_METER);

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
-import { ScreenStack } from '../src/shared/navigation';
-import { OverlayHost } from '../src/shared/overlays';
+import { ScreenStack } from '../src/ui/navigation';
+import { OverlayHost } from '../src/ui/overlays';
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;

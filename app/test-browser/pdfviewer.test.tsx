@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { PdfViewer } from '../src/page/pdfviewer';
-import { files } from '../src/platform/files';
+import { PdfViewer } from '../src/features/finance/pdfviewer';
+import { files } from '../src/lib/platform/files';
 import { mountScreen, unmount } from './mount';
 import '@ionic/react/css/core.css';
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useCallback, useMemo, useState } from 'react';
-import type { Envelope } from '../src/httpclient';
-import { RetPdamBeli, RetPlnBeli } from '../src/payment/members';
-import type { PaymentCalls } from '../src/payment/run';
-import { goBack } from '../src/shared/backstack';
-import { useNav } from '../src/shared/navigation';
-import { usePurchaseDialog } from '../src/widget/purchasedialog';
+import type { Envelope } from '../src/lib/httpclient';
+import { RetPdamBeli, RetPlnBeli } from '../src/features/payments/members';
+import type { PaymentCalls } from '../src/features/payments/run';
+import { goBack } from '../src/ui/backstack';
+import { useNav } from '../src/ui/navigation';
+import { usePurchaseDialog } from '../src/features/payments/purchasedialog';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useState } from 'react';
-import { TextFormControl, textAs } from '../src/shared/textformcontrol';
-import { CurrencyPtBrInputFormatter, digitsOnly } from '../src/currency';
-import { showPublicLoading, CONNECTION_ERROR } from '../src/shared/loading';
-import { showPublicModalSheet } from '../src/shared/sheet';
-import { goBack } from '../src/shared/backstack';
-import { useNav, type NavContext } from '../src/shared/navigation';
-import { showAmountDialog } from '../src/widget/amountdialog';
-import { hideBrokenPictures } from '../src/shared/newshtml';
-import { openOverlay } from '../src/shared/overlays';
-import { StoreImage } from '../src/widget/storeimage';
+import { TextFormControl, textAs } from '../src/ui/textformcontrol';
+import { CurrencyPtBrInputFormatter, digitsOnly } from '../src/ui/currency';
+import { showPublicLoading, CONNECTION_ERROR } from '../src/ui/loading';
+import { showPublicModalSheet } from '../src/ui/sheet';
+import { goBack } from '../src/ui/backstack';
+import { useNav, type NavContext } from '../src/ui/navigation';
+import { showAmountDialog } from '../src/features/loans/amountdialog';
+import { hideBrokenPictures } from '../src/features/home/newshtml';
+import { openOverlay } from '../src/ui/overlays';
+import { StoreImage } from '../src/features/store/storeimage';
 import { mountScreen, unmount } from './mount';
 
 afterEach(unmount);
@@ -65,10 +65,10 @@ async function mountProbe(): Promise<NavContext> {
 
 describe('loading dialog', () => {
   it('back closes the dialog and a late reply never reaches the handler', async () => {
-    const nav = await mountProbe();
+    await mountProbe();
     let answer: (v: string) => void = () => undefined;
     const handler = vi.fn(async () => 'OK');
-    showPublicLoading(nav, new Promise<string>((r) => { answer = r; }), handler);
+    showPublicLoading(new Promise<string>((r) => { answer = r; }), handler);
     await expect.element(page.getByRole('dialog', { name: 'Memuat' })).toBeInTheDocument();
     expect(goBack()).toBe(true);
     await expect.element(page.getByRole('dialog', { name: 'Memuat' })).not.toBeInTheDocument();
@@ -78,8 +78,8 @@ describe('loading dialog', () => {
   });
 
   it('a failed request closes the dialog and says so', async () => {
-    const nav = await mountProbe();
-    showPublicLoading(nav, Promise.reject(new TypeError('Failed to fetch')), async () => 'OK');
+    await mountProbe();
+    showPublicLoading(Promise.reject(new TypeError('Failed to fetch')), async () => 'OK');
     await expect.element(page.getByText(CONNECTION_ERROR.trim())).toBeInTheDocument();
     await expect.element(page.getByRole('dialog', { name: 'Memuat' })).not.toBeInTheDocument();
   });
@@ -173,7 +173,7 @@ describe('focus follows dialogs and screens', () => {
     },
     {
       dialog: 'the loading dialog (the dialog itself), closed by back',
-      open: (nav: NavContext) => showPublicLoading(nav, new Promise(() => undefined), () => 'OK'),
+      open: () => showPublicLoading(new Promise(() => undefined), () => 'OK'),
       focused: () => page.getByRole('dialog', { name: 'Memuat' }),
       close: async () => { goBack(); },
     },

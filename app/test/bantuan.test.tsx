@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@ionic/react', () => ({ IonIcon: () => null }));
 const getDataRESTAPI = vi.fn<(path: string, options?: { method?: string }) => Promise<string>>();
-vi.mock('../src/httpclient', async (original) => ({ ...(await original<object>()), getDataRESTAPI }));
+vi.mock('../src/lib/httpclient', async (original) => ({ ...(await original<object>()), getDataRESTAPI }));
 
-const { BantuanPage } = await import('../src/page/bantuan');
+const { BantuanPage } = await import('../src/features/home/bantuan');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

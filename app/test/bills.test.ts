@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/httpclient';
+import type { Envelope } from '../src/lib/httpclient';
 import {
   EMPTY_BILL, bpjsMonths, canProcess, clearBill, initialPbbYear, pbbYears, readInquiry,
-} from '../src/payment/bills';
+} from '../src/features/payments/bills';
 
 const fee = (bill: number) => Math.round((bill * 1) / 100);
 const reply = (data: Record<string, unknown>, status = 200): Envelope => ({ status, data: { data } });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseAddress } from '../src/config';
-import { cartQtyTotal, listitems, setListitems, subscribeCart, totQtyCart } from '../src/shared/cart';
-import { setPref } from '../src/shared/prefs';
+import { serverBaseAddress } from '../src/lib/config';
+import { cartLines, cartQtyTotal, clearCart, subscribeCart } from '../src/features/store/cart';
+import { setPref } from '../src/lib/prefs';
 import {
-  addToCart, cartBuy, cekCartAndBuy, getCartData, getPlafon, hapusCartDataItems, readCartChange,
-} from '../src/store/cartservice';
+  addToCart, cartBuy, cekCartAndBuy, getCartData, hapusCartDataItems, readCartChange,
+} from '../src/features/store/cartservice';
+import { readPlafon } from '../src/features/store/plafon';
 
 const line = (code: string, qty: number, price = 1000) => ({ IKODEBRG: code, INAMABRG: code, IHARGA: price, IQTY: qty, ISTOK: 50 });
 
@@ -19,15 +20,14 @@ function serve(...replies: Reply[]) {
   });
   vi.stubGlobal('fetch', fetchMock);
   return {
-    sent: () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, ''), String(init.body)]),
+    sent: () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, '/'), String(init.body)]),
   };
 }
 
 beforeEach(async () => {
   localStorage.clear();
   await setPref('noanggota', 'A0001');
-  setListitems([]);
-  totQtyCart();
+  clearCart();
 });
 
 afterEach(() => {
@@ -38,7 +38,7 @@ describe('getCartData', () => {
   it('fills the cart in the server\'s order and sums the quantities', async () => {
     serve({ body: [line('B', 2), line('A', 3)] });
     await getCartData();
-    expect(listitems.map((i) => i.IKODEBRG)).toEqual(['B', 'A']);
+    expect(cartLines().map((i) => i.IKODEBRG)).toEqual(['B', 'A']);
     expect(cartQtyTotal()).toBe(5);
   });
 
@@ -46,7 +46,7 @@ describe('getCartData', () => {
     serve({ body: [line('A', 3)] }, { body: [] });
     await getCartData();
     await getCartData();
-    expect(listitems).toEqual([]);
+    expect(cartLines()).toEqual([]);
     expect(cartQtyTotal()).toBe(0);
   });
 
@@ -58,14 +58,14 @@ describe('getCartData', () => {
     serve({ body: [line('A', 3)] }, reply);
     await getCartData();
     await getCartData();
-    expect(listitems.map((i) => i.IKODEBRG)).toEqual(['A']);
+    expect(cartLines().map((i) => i.IKODEBRG)).toEqual(['A']);
     expect(cartQtyTotal()).toBe(3);
   });
 
   it('a broken line is passed over and does not count', async () => {
     serve({ body: [line('A', 3), { ...line('B', 4), IQTY: null }, line('C', 1)] });
     await getCartData();
-    expect(listitems.map((i) => i.IKODEBRG)).toEqual(['A', 'C']);
+    expect(cartLines().map((i) => i.IKODEBRG)).toEqual(['A', 'C']);
     expect(cartQtyTotal()).toBe(4);
   });
 
@@ -76,7 +76,7 @@ describe('getCartData', () => {
     await getCartData();
     expect(seen).toHaveBeenCalled();
     await setPref('noanggota', 'A0002');
-    expect(listitems).toEqual([]);
+    expect(cartLines()).toEqual([]);
     expect(cartQtyTotal()).toBe(0);
     stop();
   });
@@ -105,17 +105,18 @@ describe('the cart requests', () => {
   });
 });
 
-describe('getPlafon', () => {
+describe('readPlafon', () => {
+  // A limit that cannot be read is none, not 0: 0 would read as "too little" for every purchase.
   it.each([
     ['a number', { body: [{ ISALDO: 2500000 }] }, 2500000],
     ['a text', { body: [{ ISALDO: '750000' }] }, 750000],
-    ['an empty list', { body: [] }, 0],
-    ['another status', { status: 500 }, 0],
-    ['no reply at all', new TypeError('offline'), 0],
-    ['a value that is not a whole number', { body: [{ ISALDO: 'banyak' }] }, 0],
+    ['an empty list', { body: [] }, null],
+    ['another status', { status: 500 }, null],
+    ['no reply at all', new TypeError('offline'), null],
+    ['a value that is not a whole number', { body: [{ ISALDO: 'banyak' }] }, null],
   ])('%s', async (_case, reply, limit) => {
     const server = serve(reply);
-    expect(await getPlafon()).toBe(limit);
+    expect(await readPlafon()).toBe(limit);
     expect(server.sent()).toEqual([['/api/dataSisaPlafon', 'ikodecust=A0001']]);
   });
 });

@@ -7,8 +7,8 @@ import {
   digitsOnly,
   type InputFormatter,
   type TextValue,
-} from '../src/currency';
-import { listTextInputFormatter } from '../src/page/public';
+} from '../src/ui/currency';
+import { listTextInputFormatter } from '../src/ui/layout';
 
 const at = (text: string, cursor = text.length): TextValue => ({ text, cursor });
 

@@ -10,16 +10,20 @@ vi.mock('@ionic/react', () => {
   };
   return { IonPage: box('div'), IonHeader: box('header'), IonToolbar: box('div'), IonIcon: () => null, IonSpinner: () => null };
 });
-vi.mock('../src/page/home', () => ({ HomePage: () => <p>home page</p> }));
-vi.mock('../src/page/simulasi', () => ({ SimulasiPage: () => <p>simulasi page</p> }));
-vi.mock('../src/page/akun', () => ({ AkunPage: () => <p>akun page</p> }));
-vi.mock('../src/page/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }));
+vi.mock('../src/features/home/home', () => ({ HomePage: () => <p>home page</p> }));
+vi.mock('../src/features/loans/simulasi', () => ({ SimulasiPage: () => <p>simulasi page</p> }));
+vi.mock('../src/features/account/akun', () => ({ AkunPage: () => <p>akun page</p> }));
+vi.mock('../src/features/home/bantuan', () => ({ BantuanPage: () => <p>bantuan page</p> }));
 
-const { DashboardPage } = await import('../src/page/dashboard');
-const { streamController, memberName } = await import('../src/shared/membername');
-const { ScreenStack } = await import('../src/shared/navigation');
-const { RestartContainer } = await import('../src/shared/restart');
-const { getPref, setPref, setLogOut } = await import('../src/shared/prefs');
+(await import('../src/screens')).registerAllScreens();
+// The pages' code is there before the tests, as the dashboard's idle-time prefetch has it in the app.
+const { preloadScreen } = await import('../src/ui/screens');
+await Promise.all((['HomePage', 'SimulasiPage', 'AkunPage', 'BantuanPage'] as const).map(preloadScreen));
+const { DashboardPage } = await import('../src/features/home/dashboard');
+const { streamController, memberName } = await import('../src/features/account/membername');
+const { ScreenStack } = await import('../src/ui/navigation');
+const { RestartContainer } = await import('../src/ui/restart');
+const { getPref, setPref, setLogOut } = await import('../src/lib/prefs');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

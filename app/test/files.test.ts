@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { files, fromBase64, plainName, toBase64 } from '../src/platform/files';
-import { sharer } from '../src/platform/share';
-import { dismissToast } from '../src/platform/toast';
+import { files, fromBase64, plainName, toBase64 } from '../src/lib/platform/files';
+import { sharer } from '../src/lib/platform/share';
+import { dismissToast } from '../src/lib/platform/toast';
 
 describe('file store in the browser', () => {
   it('replaces an earlier file of the same name and keeps folders apart', async () => {

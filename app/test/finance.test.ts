@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instalmentTitle, instalmentTotal } from '../src/finance/instalments';
+import { instalmentTitle, instalmentTotal } from '../src/features/finance/instalments';
 
 describe('instalment dialog title', () => {
   it.each([

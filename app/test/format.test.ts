@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   amountOrAsSent, amountOrDash, asNumberOrNull, doubleText, formatBulanIndo, formatter, formatterdigit,
   textOrDash, textOrEmpty, textOrNull,
-} from '../src/shared/format';
-import { getFixWidthScreen } from '../src/page/public';
+} from '../src/ui/format';
+import { getFixWidthScreen } from '../src/ui/layout';
 
 describe('formatter "#,###"', () => {
   it.each([

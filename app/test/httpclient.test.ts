@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/httpclient';
-import { apiToken, serverBaseAddress } from '../src/config';
+import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
+import { apiToken, serverBaseAddress } from '../src/lib/config';
 
 type FetchArgs = [string, RequestInit];
 
@@ -39,7 +39,7 @@ describe('getDataRESTAPI envelope', () => {
     const fetchMock = serve(() => json('[]'));
     await getDataRESTAPI('/api/getLogData', { xbody: { cuserlog: 'demo', cuserpass: 'a&b=c é', cfcm: '' } });
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs;
-    expect(url).toBe(`${serverBaseAddress}/api/getLogData`);
+    expect(url).toBe(`${serverBaseAddress}api/getLogData`);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ Authorization: `Bearer ${apiToken}` });
     expect(String(init.body)).toBe('cuserlog=demo&cuserpass=a%26b%3Dc+%C3%A9&cfcm=');
@@ -57,7 +57,7 @@ describe('getDataRESTAPI envelope', () => {
     const fetchMock = serve(() => json('[]'));
     await getDataRESTAPI('/api/getSimpData?ckodeanggota=A%200001', { method: 'GET', xbody: { ckodeanggota: 'other' } });
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs;
-    expect(url).toBe(`${serverBaseAddress}/api/getSimpData?ckodeanggota=A%200001`);
+    expect(url).toBe(`${serverBaseAddress}api/getSimpData?ckodeanggota=A%200001`);
     expect(init.method).toBe('GET');
     expect(init.body).toBeUndefined();
     expect(init.headers).toEqual({ Authorization: `Bearer ${apiToken}` });
@@ -98,7 +98,7 @@ describe('getDataRESTAPIByte', () => {
     expect(result.status).toBe('ok');
     expect(Array.from(result.data as Uint8Array)).toEqual([0x25, 0x50, 0x44, 0x46]);
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs;
-    expect(url).toBe(`${serverBaseAddress}/api/apiBuktiBayar`);
+    expect(url).toBe(`${serverBaseAddress}api/apiBuktiBayar`);
     expect(String(init.body)).toBe('tr_id=T1');
     expect(init.headers).toEqual({ Authorization: `Bearer ${apiToken}` });
   });

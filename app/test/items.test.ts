@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Items, ItemRecordError } from '../src/classfile/items';
+import { Items, ItemRecordError } from '../src/features/store/items';
 
 const whole = { IHARGA: 15000, IQTY: 2, ISTOK: 7 };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ on: false, canOpen: true }));
-vi.mock('../src/platform/native', () => ({ isNative: () => native.on }));
+vi.mock('../src/lib/platform/native', () => ({ isNative: () => native.on }));
 const launcher = vi.hoisted(() => ({ asked: [] as string[], opened: [] as string[] }));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
@@ -16,7 +16,7 @@ vi.mock('@capacitor/app-launcher', () => ({
   },
 }));
 
-const { links, telephoneLink, whatsappLink } = await import('../src/platform/links');
+const { links, telephoneLink, whatsappLink } = await import('../src/lib/platform/links');
 
 afterEach(() => {
   vi.restoreAllMocks();

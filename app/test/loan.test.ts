@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { calculateLoan, isUsableTenor, type TenorRow } from '../src/loan/formula';
+import { calculateLoan, isUsableTenor, type TenorRow } from '../src/features/loans/formula';
 import {
   amountLimit, amountOfText, checkWithdrawal, confirmedAmountText, loanAmountProblem, savingsBalanceText,
   CLOSING_TOO_LARGE, LOAN_AMOUNT_ZERO, WITHDRAWAL_TOO_LARGE, WITHDRAWAL_ZERO,
-} from '../src/loan/amount';
-import { canWithdrawLoan, canWithdrawWithdrawal, statusLook } from '../src/loan/status';
+} from '../src/features/loans/amount';
+import { canWithdrawLoan, canWithdrawWithdrawal, statusLook } from '../src/features/loans/status';
 import {
   chosenContracts, contractEntryOf, contractsJson, loanApplicationFields, loanKindsFor, pendingStateOf,
   withdrawalApplicationFields, type ContractEntry,
-} from '../src/loan/requests';
-import { doubleText } from '../src/shared/format';
-import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../src/currency';
+} from '../src/features/loans/requests';
+import { doubleText } from '../src/ui/format';
+import { applyFormatters, CurrencyPtBrInputFormatter, digitsOnly } from '../src/ui/currency';
 
 const tenor = (BUNGA: unknown, LAMATENOR: unknown): TenorRow => ({ KODETENOR: 'T12', BUNGA, LAMATENOR, KETERANGAN: ' 12 Bulan ' });
 

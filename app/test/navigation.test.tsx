@@ -1,16 +1,17 @@
 import { act, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenStack, useNav, type NavContext } from '../src/shared/navigation';
-import { OverlayHost, openOverlay } from '../src/shared/overlays';
-import { goBack } from '../src/shared/backstack';
-import { RestartContainer, useRestart, type Restart } from '../src/shared/restart';
-import { prefetchInTurn, preloadable, whenIdle } from '../src/shared/lazyscreen';
-import { streamController } from '../src/shared/membername';
-import { SplashScreen } from '../src/page/splashscreen';
+import { ScreenStack, useNav, type NavContext } from '../src/ui/navigation';
+import { OverlayHost, openOverlay } from '../src/ui/overlays';
+import { goBack } from '../src/ui/backstack';
+import { RestartContainer, useRestart, type Restart } from '../src/ui/restart';
+import { prefetchInTurn, preloadable, whenIdle } from '../src/ui/lazyscreen';
+import { streamController } from '../src/features/account/membername';
+import { SplashScreen } from '../src/features/account/splashscreen';
+import { registerAllScreens } from '../src/screens';
 
 const push = vi.hoisted(() => ({ fails: false }));
-vi.mock('../src/platform/push', () => ({
+vi.mock('../src/features/push/platformpush', () => ({
   pushService: {
     async initialise() {
       if (push.fails) throw new Error('no push service on this phone');
@@ -42,6 +43,8 @@ async function render(element: ReactElement) {
 }
 
 /** Lets pending promises and the renders they cause settle. */
+registerAllScreens();
+
 const settle = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
 
 const navs: Record<string, NavContext> = {};

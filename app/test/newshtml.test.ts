@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeNewsHtml } from '../src/shared/newshtml';
+import { sanitizeNewsHtml } from '../src/features/home/newshtml';
 
 /** Parses the sanitised text so the checks look at elements and attributes, not at substrings. */
 function parse(html: string): HTMLElement {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { serverImageUrl } from '../src/widget/netimage';
-import { loopSlides } from '../src/widget/newscarousel';
-import { serverBaseAddress } from '../src/config';
+import { serverImageUrl } from '../src/ui/netimage';
+import { loopSlides } from '../src/features/home/newscarousel';
+import { serverBaseAddress } from '../src/lib/config';
 
 describe('news picture addresses', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { priceGroups } from '@koperasi/contract';
-import type { Envelope } from '../src/httpclient';
-import { NO_PARAMS, meterCustomerOf, paramsOf, priceListOf } from '../src/payment/calls';
-import { creditEntries } from '../src/payment/topups';
+import type { Envelope } from '../src/lib/httpclient';
+import { NO_PARAMS, meterCustomerOf, paramsOf, priceListOf } from '../src/features/payments/calls';
+import { creditEntries } from '../src/features/payments/topups';
 
 const ok = (data: unknown): Envelope => ({ status: 200, data });
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/httpclient';
+import type { Envelope } from '../src/lib/httpclient';
 import {
   RetBPJSBeli, RetEmoneyBeli, RetGasBeli, RetIndihomeBeli, RetPbbBeli, RetPdamBeli, RetPlnBeli, RetPlnpostBeli, RetPulsaBeli,
   type BillInputs, type ProcessRequest, type PurchaseMember,
-} from '../src/payment/members';
-import { runPayment, type PaymentCalls } from '../src/payment/run';
+} from '../src/features/payments/members';
+import { runPayment, type PaymentCalls } from '../src/features/payments/run';
 
 /** A scripted set of replies; every call is written to the log in the order the run makes it. */
 interface Script {
-  limits: number[];
+  /** The limits read in turn; null, and any read after the last, is a read that failed. */
+  limits: (number | null)[];
   pin?: string;
   cekPin?: Envelope | 'no reply';
   process?: Envelope | 'no reply';
@@ -21,7 +22,7 @@ function scripted(script: Script) {
   const calls: PaymentCalls = {
     getPlafon: async () => {
       log.push('limit');
-      return limits.shift() ?? 0;
+      return limits.shift() ?? null;
     },
     askPin: async () => {
       log.push('pin form');
@@ -70,8 +71,10 @@ describe('the payment run', () => {
       ['limit', 'pin form', 'cekPIN 123456', 'limit', 'process topup', 'toast " Ada kesalahan koneksi "'], 'close'],
     ['a 200 with any body is a success', { limits: [50000, 50000], pin: '123456', process: { status: 200, data: 'GAGAL' } },
       ['limit', 'pin form', 'cekPIN 123456', 'limit', 'process topup', 'success "Pulsa sudah dibeli"'], 'close'],
-    ['a failed limit read counts as 0', { limits: [], pin: '123456' },
-      ['limit', 'toast "Sisa Plafon tidak mencukupi"'], 'stay'],
+    ['a failed limit read asks for nothing and says the limit could not be read', { limits: [null], pin: '123456' },
+      ['limit', 'toast "Sisa Plafon tidak dapat dibaca, coba lagi"'], 'stay'],
+    ['a failed limit read after the PIN sends no purchase and closes', { limits: [50000, null], pin: '123456' },
+      ['limit', 'pin form', 'cekPIN 123456', 'limit', 'toast "Sisa Plafon tidak dapat dibaca, coba lagi"'], 'close'],
   ])('%s', async (_name, script, expected, end) => {
     const { calls, log } = scripted(script);
     expect(await runPayment(RetPulsaBeli, pulsa, calls)).toBe(end);

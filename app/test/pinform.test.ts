@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   KEY_DELETE as DEL, KEY_OK as OK, initialPinState, keyFromKeyboard, pinTitle, pressKey, shownEntry,
   type PinEffect, type PinState,
-} from '../src/shared/pinkeypad';
+} from '../src/features/account/pinkeypad';
 
 /** Presses the keys in order; stops at the first close, as the screen would. */
 function run(setting: boolean, keys: number[]): { state: PinState; effects: PinEffect[]; closed?: PinEffect } {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPref, getPrefToken, setLogOut, setPref, setPrefToken, type PrefKey } from '../src/shared/prefs';
+import { getPref, getPrefToken, setLogOut, setPref, setPrefToken, type PrefKey } from '../src/lib/prefs';
 
 const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile', 'biometrik'];
 
@@ -74,7 +74,7 @@ describe('member preferences in the browser', () => {
   it('values are read from the stores, not from memory, so a fresh start finds them', async () => {
     await signedIn();
     vi.resetModules();
-    const fresh = await import('../src/shared/prefs');
+    const fresh = await import('../src/lib/prefs');
     expect(await fresh.getPref('userid')).toBe('demo');
     expect(await fresh.getPref('noanggota')).toBe('A0001');
   });

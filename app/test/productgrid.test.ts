@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocksWithin, stepTowards } from '../src/widget/productgrid';
+import { blocksWithin, stepTowards } from '../src/features/store/productgrid';
 
 const r = (first: number, last: number) => ({ first, last });
 const NONE = r(0, -1);

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   COMMON_TOPIC, NOTIFICATION_ID, commandOf, firebaseMessagingBackgroundHandler, foregroundNotification,
   type PushActions, type PushMessage,
-} from '../src/push/messages';
-import { createPushService, startPush } from '../src/shared/pushservice';
-import type { PushPlatform } from '../src/platform/push';
+} from '../src/features/push/messages';
+import { createPushService, startPush } from '../src/features/push/pushservice';
+import type { PushPlatform } from '../src/features/push/platformpush';
 
 function recorder(fail: Partial<Record<keyof PushActions, boolean>> = {}) {
   const calls: string[] = [];

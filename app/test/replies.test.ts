@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entriesOf, isOk, recordsOf } from '../src/shared/replies';
+import { entriesOf, isOk, recordsOf } from '../src/lib/replies';
 
 describe('reply readers', () => {
   const row = { NAMA: 'Budi' };

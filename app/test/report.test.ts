@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildStatement, type Statement } from '../src/report/statement';
-import { potonganStatement, type PotonganShown } from '../src/report/potongan';
-import { shuStatement, type ShuShown } from '../src/report/shu';
+import { buildStatement, type Statement } from '../src/features/finance/report/statement';
+import { potonganStatement, type PotonganShown } from '../src/features/finance/report/potongan';
+import { shuStatement, type ShuShown } from '../src/features/finance/report/shu';
 
 const logo = new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../src/assets/imgs/logokopkar.png')));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '@koperasi/contract';
-import { sendRequest, withQuery } from '../src/shared/request';
-import { serverBaseAddress } from '../src/config';
+import { sendRequest, withQuery } from '../src/lib/request';
+import { serverBaseAddress } from '../src/lib/config';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -30,7 +30,7 @@ describe('sendRequest', () => {
     const fetchMock = serve('[{"A":1}]');
     expect(await sendRequest(ENDPOINTS.getStatusPenarikan, { cuserlog: 'a b' })).toEqual({ status: 200, data: [{ A: 1 }] });
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${serverBaseAddress}/api/getStatusPenarikan?cuserlog=a%20b`);
+    expect(url).toBe(`${serverBaseAddress}api/getStatusPenarikan?cuserlog=a%20b`);
     expect(init.method).toBe('GET');
     expect(init.body).toBeUndefined();
   });
@@ -38,14 +38,14 @@ describe('sendRequest', () => {
   it('a GET without fields asks for the bare path', async () => {
     const fetchMock = serve();
     await sendRequest(ENDPOINTS.getTenorData, {});
-    expect(fetchMock.mock.calls[0][0]).toBe(`${serverBaseAddress}/api/getTenorData`);
+    expect(fetchMock.mock.calls[0][0]).toBe(`${serverBaseAddress}api/getTenorData`);
   });
 
   it('a POST sends its form in the contract\'s order, however the fields were written', async () => {
     const fetchMock = serve();
     await sendRequest(ENDPOINTS.getLogData, { cfcm: 't', cuserpass: 'p&q', cuserlog: 'demo' });
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${serverBaseAddress}/api/getLogData`);
+    expect(url).toBe(`${serverBaseAddress}api/getLogData`);
     expect(init.method).toBe('POST');
     expect(String(init.body)).toBe('cuserlog=demo&cuserpass=p%26q&cfcm=t');
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SORT_OPTIONS } from '@koperasi/contract';
 import {
   NEW_QUERY, OTHER_GROUP, filterGroupsOf, searchFields, selectedGroupsOf, sortingOf, toggleGroup, type SearchQuery,
-} from '../src/store/search';
+} from '../src/features/store/search';
 
 const SERVER_GROUPS = [
   { IGROUP1: 'SMB', INAMAGRP: 'Sembako', IIMGPATH: '/media/store/grp-SMB.svg', PILIH: 0 },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '@koperasi/contract';
-import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/httpclient';
-import { getPref, setLogOut, setPref } from '../src/shared/prefs';
-import { sendRequest } from '../src/shared/request';
-import { SESSION_HEADER, onSignInLost, storeSignIn } from '../src/shared/signin';
+import { decodeEnvelope, getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
+import { getPref, setLogOut, setPref } from '../src/lib/prefs';
+import { sendRequest } from '../src/lib/request';
+import { SESSION_HEADER, onSignInLost, storeSignIn } from '../src/lib/session';
 
 /** One request as the fake server saw it. */
 interface Seen {

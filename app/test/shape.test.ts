@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toEncodable } from '../src/report/shape';
+import { toEncodable } from '../src/features/finance/report/shape';
 
 // The WinAnsi characters that matter here: printable ASCII and Latin-1, plus a few of 0x80-0x9F.
 const winAnsi = new Set<number>([

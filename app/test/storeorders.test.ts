@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseAddress } from '../src/config';
-import { Items } from '../src/classfile/items';
-import type { Envelope } from '../src/httpclient';
-import { listitems, setListitems } from '../src/shared/cart';
-import { setPref } from '../src/shared/prefs';
-import { applyChangedLine, isOrdered, isRemoved, readPlafon, refusedItemNames, saveLineNote, selectedTotal } from '../src/store/cartlines';
-import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/store/history';
+import { serverBaseAddress } from '../src/lib/config';
+import { Items } from '../src/features/store/items';
+import type { Envelope } from '../src/lib/httpclient';
+import { cartLines, cartTicket, changeLine, clearCart, markLine, noteLine, takeCart } from '../src/features/store/cart';
+import { setPref } from '../src/lib/prefs';
+import { isOrdered, isRemoved, refusedItemNames, saveLineNote, selectedTotal } from '../src/features/store/cartlines';
+import { readPlafon } from '../src/features/store/plafon';
+import { cardAction, checkPurchase, hasProof, proofTransaction, stateColour } from '../src/features/store/history';
 
 const item = (code: string, fields: Record<string, unknown> = {}) =>
   Items.fromJSON({ IKODEBRG: code, INAMABRG: `Barang ${code}`, IHARGA: 1000, IQTY: 1, ISTOK: 10, ...fields });
@@ -18,13 +19,13 @@ function serve(...replies: { status?: number; body?: unknown }[]) {
     return new Response(JSON.stringify(reply.body ?? []), { status: reply.status ?? 200 });
   });
   vi.stubGlobal('fetch', fetchMock);
-  return () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, ''), String(init.body)]);
+  return () => fetchMock.mock.calls.map(([url, init]) => [String(url).replace(serverBaseAddress, '/'), String(init.body)]);
 }
 
 beforeEach(async () => {
   localStorage.clear();
   await setPref('noanggota', 'A0001');
-  setListitems([]);
+  clearCart();
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -41,18 +42,18 @@ describe('cart screen', () => {
   });
 
   it('copies quantity, price and name of the changed line into the cart line of its code only', () => {
-    setListitems([item('A', { IQTY: 1 }), item('B', { IQTY: 5, INAMABRG: 'Teh' })]);
-    const b = listitems[1];
-    b.ICHECK = 'true';
-    b.IKETERANGAN = 'catatan';
-    applyChangedLine({ IKODEBRG: 'B', IQTY: '6', IHARGA: 1200, INAMABRG: 'Teh Celup' });
-    expect([b.IQTY, b.IHARGA, b.INAMABRG, b.ICHECK, b.IKETERANGAN]).toEqual([6, 1200, 'Teh Celup', 'true', 'catatan']);
-    expect(listitems[0].IQTY).toBe(1);
+    takeCart([item('A', { IQTY: 1 }), item('B', { IQTY: 5, INAMABRG: 'Teh' })], cartTicket());
+    const b = () => cartLines()[1];
+    markLine('B', true);
+    noteLine('B', 'catatan', cartTicket());
+    changeLine({ IKODEBRG: 'B', IQTY: '6', IHARGA: 1200, INAMABRG: 'Teh Celup' }, cartTicket());
+    expect([b().IQTY, b().IHARGA, b().INAMABRG, b().ICHECK, b().IKETERANGAN]).toEqual([6, 1200, 'Teh Celup', 'true', 'catatan']);
+    expect(cartLines()[0].IQTY).toBe(1);
     // A value that is no whole number keeps the line's own.
-    applyChangedLine({ IKODEBRG: 'B', IQTY: '6.5', IHARGA: null });
-    expect([b.IQTY, b.IHARGA, b.INAMABRG]).toEqual([6, 1200, 'Teh Celup']);
-    applyChangedLine({ IKODEBRG: 'X', IQTY: 9 });
-    expect(listitems.map((l) => l.IQTY)).toEqual([1, 6]);
+    changeLine({ IKODEBRG: 'B', IQTY: '6.5', IHARGA: null }, cartTicket());
+    expect([b().IQTY, b().IHARGA, b().INAMABRG]).toEqual([6, 1200, 'Teh Celup']);
+    changeLine({ IKODEBRG: 'X', IQTY: 9 }, cartTicket());
+    expect(cartLines().map((l) => l.IQTY)).toEqual([1, 6]);
   });
 
   it.each<[string, Envelope, boolean]>([

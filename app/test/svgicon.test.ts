@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cart, star } from 'ionicons/icons';
-import { shapesOf } from '../src/widget/svgicon';
+import { shapesOf } from '../src/ui/svgicon';
 
 describe('icon shapes from an ionicon address', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnsOf, thumbOffset } from '../src/widget/tilerow';
+import { columnsOf, thumbOffset } from '../src/ui/tilerow';
 
 describe('the store front\'s tile rows', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast, showColouredToast, showPlatformToast } from '../src/platform/toast';
+import { dismissToast, showColouredToast, showPlatformToast } from '../src/lib/platform/toast';
 
 const native = vi.hoisted(() => ({ on: false }));
-vi.mock('../src/platform/native', () => ({ isNative: () => native.on }));
+vi.mock('../src/lib/platform/native', () => ({ isNative: () => native.on }));
 
 const shown = () => [...document.querySelectorAll('#toast-root [role="status"]')].map((el) => `${el.className}: ${el.textContent}`);
 

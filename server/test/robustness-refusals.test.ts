@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import { ALL_ENDPOINTS, API, REPLY_OK } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { runOfficer } from '../src/officer.js';
+import { runOfficer } from '../src/officer/index.js';
 import { makeServer, type TestServer } from './helpers.js';
 import { onPostgres } from './database.js';
 import { COUNTS_ATTEMPTS } from './hostile.js';

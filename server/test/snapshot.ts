@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../src/db/index.js';
+import type { DB } from '../src/database.js';
 import { tableNames } from './database.js';
 
 export type Snapshot = Record<string, { count: number; hash: string }>;

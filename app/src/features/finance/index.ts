@@ -1,0 +1,2 @@
+// The savings balances, which the withdrawal application reads too.
+export { fetchSavings } from './savings';

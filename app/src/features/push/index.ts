@@ -1,0 +1,2 @@
+// Push messages are started once by the splash screen; the rest stays inside.
+export { startPush } from './startpush';

@@ -1,8 +1,0 @@
-import { ENDPOINTS } from '@koperasi/contract';
-import type { Envelope } from '../httpclient';
-import { sendRequest } from '../shared/request';
-
-/** The savings reply of one member: the savings screen shows it, the withdrawal reads its balance from it. */
-export function fetchSavings(noanggota: string): Promise<Envelope> {
-  return sendRequest(ENDPOINTS.getSimpData, { ckodeanggota: noanggota });
-}

@@ -1,0 +1,47 @@
+import { plainStore, secureStore } from './platform/storage';
+
+/**
+ * "session" is the member session secret the server hands out with a sign-in (none from an older server);
+ * "biometrik" is set while the stored sign-in opens only with the fingerprint or face.
+ */
+export type PrefKey = 'userid' | 'passwd' | 'session' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile' | 'biometrik';
+
+const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd', 'session']);
+
+function storeFor(key: PrefKey) {
+  return SECURE.has(key) ? secureStore : plainStore;
+}
+
+/** Reads a member preference; an absent key reads as the empty text. */
+export async function getPref(key: PrefKey): Promise<string> {
+  return (await storeFor(key).get(key)) ?? '';
+}
+
+type WriteListener = (key: PrefKey, value: string) => void;
+const writeListeners = new Set<WriteListener>();
+
+/** Lets an app-wide copy of a preference (the member's name) follow every write of it. */
+export function onPrefWritten(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+export async function setPref(key: PrefKey, value: string): Promise<void> {
+  await storeFor(key).set(key, value);
+  for (const l of [...writeListeners]) l(key, value);
+}
+
+export async function getPrefToken(): Promise<string> {
+  return getPref('FCM');
+}
+
+export async function setPrefToken(token: string): Promise<void> {
+  await setPref('FCM', token);
+}
+
+/** Clears the stored sign-in one key after another (its biometric lock with it); the push token stays. */
+export async function setLogOut(): Promise<void> {
+  for (const key of ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'foto', 'imgprofile', 'biometrik'] as const) {
+    await setPref(key, '');
+  }
+}

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { serverBaseAddress } from '../lib/config';
+import noResultFound from '../assets/imgs/noresultfound.svg';
+import './netimage.css';
+
+/** A picture path from the server: absolute URLs as they are, others relative to the server. */
+export function serverImageUrl(path: unknown): string {
+  if (typeof path !== 'string' || path.trim() === '') return '';
+  const text = path.trim();
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return text;
+  try {
+    return new URL(text.replace(/^\/+/, ''), serverBaseAddress).href;
+  } catch {
+    return '';
+  }
+}
+
+export type PictureState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Where a server picture stands: loading, loaded or failed (also when it has no address), with the two
+ * handlers for its `<img>`. A new address starts again from loading.
+ */
+export function usePicture(url: string): { shown: PictureState; onLoad: () => void; onError: () => void } {
+  const [state, setState] = useState<{ url: string; shown: PictureState }>({ url, shown: 'loading' });
+  const shown = url === '' ? 'failed' : state.url === url ? state.shown : 'loading';
+  return { shown, onLoad: () => setState({ url, shown: 'loaded' }), onError: () => setState({ url, shown: 'failed' }) };
+}
+
+/** A network picture with the placeholder shown while it loads and in its place when it fails. */
+export function NetImage({ src, className, alt = '' }: { src: unknown; className?: string; alt?: string }) {
+  const url = serverImageUrl(src);
+  const { shown, onLoad, onError } = usePicture(url);
+  const failed = shown === 'failed';
+  return (
+    <span className={`net-image ${className ?? ''}`}>
+      {shown !== 'loaded' && <img className="net-image-placeholder" src={noResultFound} alt={failed ? alt : ''} />}
+      {!failed && (
+        <img
+          className="net-image-picture"
+          src={url}
+          alt={alt}
+          style={shown === 'loaded' ? undefined : { position: 'absolute', opacity: 0, pointerEvents: 'none' }}
+          onLoad={onLoad}
+          onError={onError}
+          draggable={false}
+        />
+      )}
+    </span>
+  );
+}
