@@ -3,10 +3,13 @@ import { chromiumArgs, chromiumPath } from './chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // A worker is a browser and its server, and a test spends much of its time waiting on the screen: a worker
+  // keeps about two thirds of a core busy.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '75%',
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {

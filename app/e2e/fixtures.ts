@@ -53,7 +53,8 @@ function memberOf(databaseFile: string, pathname: string, fields: Record<string,
   }
 }
 
-function startServer(databaseFile: string, serverEnv: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+/** Starts the server on `databaseFile` (migrated and seeded by the server itself when new). */
+export function startServer(databaseFile: string, serverEnv: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', tsxLoader, serverMain], {
       env: {
@@ -64,6 +65,8 @@ function startServer(databaseFile: string, serverEnv: Record<string, string>): P
         // A private build folder keeps parallel runs from serving each other's half-written builds.
         WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(repoRoot, 'app', 'dist'),
         KOPERASI_API_TOKEN: apiToken,
+        // The demo members sign in hundreds of times: argon2 at its least cost (the server warns of it).
+        HASH_COST: 'low',
         ...serverEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,13 +89,90 @@ function startServer(databaseFile: string, serverEnv: Record<string, string>): P
   });
 }
 
-export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer }>({
+/** Stops a server started above and waits for it to be gone. */
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The seeded database every test's data starts from, made once for the run (global-setup.ts). */
+export const TEMPLATE_DATABASE_ENV = 'KOPERASI_E2E_TEMPLATE_DB';
+
+/**
+ * Puts the template's data back into a server's database while the server runs: every table emptied and
+ * filled again in one transaction, so the server sees the old data or the new, never a mix, the AUTOINCREMENT
+ * counters and the product search index with them.
+ */
+function resetDatabase(databaseFile: string, template: string): void {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.pragma('foreign_keys = OFF');
+    db.prepare('ATTACH DATABASE ? AS template').run(template);
+    const listed = db.prepare('PRAGMA template.table_list').all() as { name: string; type: string }[];
+    const tables = listed.filter((t) => t.type === 'table' && !t.name.startsWith('sqlite_')).map((t) => t.name);
+    // Last, as the inserts before move the counters on.
+    if (listed.some((t) => t.name === 'sqlite_sequence')) tables.push('sqlite_sequence');
+    const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+    db.transaction(() => {
+      for (const name of tables) {
+        db.exec(`DELETE FROM main.${quoted(name)}; INSERT INTO main.${quoted(name)} SELECT * FROM template.${quoted(name)}`);
+      }
+      // The search index (kept up by triggers while the rows went and came) built again in one piece, as after seeding.
+      for (const t of listed.filter((v) => v.type === 'virtual')) db.exec(`INSERT INTO main.${quoted(t.name)}(${quoted(t.name)}) VALUES ('rebuild')`);
+    }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
+interface WorkerServer {
+  url: string;
+  databaseFile: string;
+  child: ChildProcess;
+  dir: string;
+  /** Whether a test has used it since it started (its data is then put back before the next). */
+  used: boolean;
+}
+
+export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer }, { servers: Map<string, Promise<WorkerServer>> }>({
   /** Settings of the test's server on top of the defaults, e.g. `test.use({ serverEnv: { MEMBER_SESSIONS: 'off' } })`. */
   serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-e2e-'));
-    const databaseFile = path.join(dir, 'koperasi.db');
-    const { child, url } = await startServer(databaseFile, serverEnv);
+  // One server per worker and settings, started on a copy of the template the first time a test asks for it.
+  servers: [async ({}, use) => {
+    const servers = new Map<string, Promise<WorkerServer>>();
+    await use(servers);
+    for (const pending of servers.values()) {
+      const started = await pending.catch(() => undefined);
+      if (!started) continue;
+      await stopServer(started.child);
+      fs.rmSync(started.dir, { recursive: true, force: true });
+    }
+  }, { scope: 'worker' }],
+  // Each test has the server's data as seeded, whatever the tests before it did.
+  server: async ({ serverEnv, servers }, use) => {
+    const template = process.env[TEMPLATE_DATABASE_ENV];
+    if (!template) throw new Error(`${TEMPLATE_DATABASE_ENV} is unset: the global setup makes the template database`);
+    const key = JSON.stringify(Object.entries(serverEnv).sort());
+    let pending = servers.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-e2e-'));
+        const databaseFile = path.join(dir, 'koperasi.db');
+        fs.copyFileSync(template, databaseFile);
+        const { child, url } = await startServer(databaseFile, serverEnv);
+        return { url, databaseFile, child, dir, used: false };
+      })();
+      servers.set(key, pending);
+    }
+    const worker = await pending;
+    // A failed test ends its worker, and the server with it; a server gone otherwise is a fault to show.
+    if (worker.child.exitCode !== null) throw new Error(`this worker's server exited with ${worker.child.exitCode}`);
+    if (worker.used) resetDatabase(worker.databaseFile, template);
+    worker.used = true;
+    const { url, databaseFile } = worker;
     const sessions = new Map<string, string>();
     const call = (pathname: string, fields: Record<string, string> | undefined, method: 'POST' | 'GET', session?: string) =>
       fetch(url + pathname.replace(/^\//, ''), {
@@ -131,9 +211,6 @@ export const test = base.extend<{ serverEnv: Record<string, string>; server: Tes
       },
     };
     await use(server);
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 100));
-    fs.rmSync(dir, { recursive: true, force: true });
   },
 });
 

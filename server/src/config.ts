@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError } from './configerror.js';
 import { pushSettingsOf, type PushSettings } from './notify/settings.js';
+import { hashCostOf, PRODUCTION_HASH_COST } from './security/hashing.js';
 
 export { ConfigError };
 
@@ -38,6 +39,8 @@ export interface Config {
   /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
   publicUrl: string | undefined;
   push: PushSettings;
+  /** HASH_COST=low: secrets hashed at argon2's least cost, which only a test run may accept. */
+  lowHashCost: boolean;
 }
 
 // proxy-addr's names for the private ranges, which Fastify accepts in the list as well.
@@ -88,6 +91,14 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   return n;
 }
 
+function lowHashCostOf(value: string | undefined): boolean {
+  try {
+    return hashCostOf(value) !== PRODUCTION_HASH_COST;
+  } catch (e) {
+    throw new ConfigError(e instanceof Error ? e.message : String(e));
+  }
+}
+
 function publicUrlOf(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   let url: URL;
@@ -122,5 +133,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     push: pushSettingsOf(env),
+    lowHashCost: lowHashCostOf(env.HASH_COST),
   };
 }

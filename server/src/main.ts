@@ -36,6 +36,9 @@ async function main(): Promise<void> {
   if (config.apiTokenIsDefault) {
     console.warn('Warning: the API token is the public development default; set KOPERASI_API_TOKEN for any real use.');
   }
+  if (config.lowHashCost) {
+    console.warn('Warning: HASH_COST=low: passwords, PINs and codes are hashed at a cost meant for tests only.');
+  }
   if (config.memberSessions === 'off') {
     console.warn('Warning: MEMBER_SESSIONS=off: any holder of the API token (it is in every build of the app) can act for any member.');
   }

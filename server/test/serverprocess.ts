@@ -23,7 +23,7 @@ export interface ServerProcess {
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--require', threadPool, '--import', tsx, main], {
     env: {
-      PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: TEST_TOKEN,
+      PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: TEST_TOKEN, HASH_COST: 'low',
       WEB_ROOT: path.join(os.tmpdir(), 'no-such-web-root'), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,4 @@
+import { sessionChecks } from './sessionchecks.js';
+
+// The member check on the store routes (see sessionchecks.ts).
+sessionChecks('store');
