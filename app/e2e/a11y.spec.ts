@@ -301,6 +301,8 @@ test.describe('the store', () => {
     // The proof the server renders for the demo member's finished purchase.
     await openStore(page, server);
     await storeBar(page, 'Pesanan').click();
+    // The history ignores a tab change while its first list is still loading.
+    await expect(page.getByRole('article').first()).toBeVisible();
     await page.getByRole('tab', { name: 'Approve' }).click();
     await page.getByRole('article', { name: 'Pesanan DG202612100002' }).getByRole('button', { name: 'Bukti Pembayaran' }).click();
     await expect(page.getByRole('img', { name: /^Halaman 1 dari \d+$/ })).toBeVisible();
