@@ -97,7 +97,9 @@ test('search, a price filter and the lowest price first', async ({ page, server 
     return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p);
   }).toBe(true);
 
-  // A search that finds nothing shows the not-found view.
+  // A search that finds nothing shows the not-found view. One sent while the list is still loading (the
+  // next page may come by itself) is ignored, as a second tap would be: so it waits for the list.
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
   await field.fill('tidak ada barang seperti ini');
   await field.press('Enter');
   await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
