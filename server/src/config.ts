@@ -21,6 +21,8 @@ export type MemberSessionMode = 'required' | 'off';
 export const DEFAULT_MEMBER_SESSIONS: MemberSessionMode = 'required';
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+// Room for an office of members behind one NAT address, far from the whole of MAX_CONNECTIONS.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 
 export type { TrustProxy };
 
@@ -35,6 +37,7 @@ export interface Config {
   memberSessions: MemberSessionMode;
   sessionIdleDays: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
   publicUrl: string | undefined;
   push: PushSettings;
@@ -128,6 +131,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     memberSessions: memberSessionsOf(env.MEMBER_SESSIONS),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, 3650),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 1_000_000,
+    ),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     push: pushSettingsOf(env),
   };

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     memberSessions: config.memberSessions,
     sessionIdleDays: config.sessionIdleDays,
     publicUrl: config.publicUrl,
-    limits: { maxConnections: config.maxConnections },
+    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
     // Request lines only: bodies and headers carry passwords, PINs and tokens.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });

@@ -57,3 +57,22 @@ export function fastifyTrustProxy(trust: TrustProxy | undefined): false | string
   const hops = trust;
   return (address, hop) => hop < hops && (hop > 0 || privateAddress(address));
 }
+
+/** Whether a connection from `address` comes from a trusted proxy (the first hop Fastify would believe). */
+export function proxyAddress(trust: TrustProxy | undefined): (address: string) => boolean {
+  if (trust === undefined || trust === false) return () => false;
+  if (typeof trust === 'number') return privateAddress;
+  const list = new net.BlockList();
+  for (const entry of trust) {
+    for (const [address, prefix] of (Object.hasOwn(NAMED_RANGES, entry) ? NAMED_RANGES[entry] : [entry.split('/') as [string, string?]])) {
+      const plain = unmapped(address);
+      const family = net.isIPv4(plain) ? 'ipv4' : 'ipv6';
+      const bits = prefix === undefined ? (family === 'ipv4' ? 32 : 128) : Number(prefix) - (plain !== address ? 96 : 0);
+      list.addSubnet(plain, bits, family);
+    }
+  }
+  return (address) => {
+    const plain = unmapped(address).replace(/%.*$/, '');
+    return net.isIP(plain) !== 0 && list.check(plain, net.isIPv4(plain) ? 'ipv4' : 'ipv6');
+  };
+}
