@@ -14,7 +14,7 @@ import { isRetryable } from './db/dialect.js';
 import { limitPerAddress } from './http/connections.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
-import { HttpError, httpError } from './http/errors.js';
+import { databaseAway, HttpError, httpError } from './http/errors.js';
 import { healthRoute } from './http/health.js';
 import { checkMemberSessions, fastifyTrustProxy, proxyAddress, type OwnerLookups } from './security/index.js';
 import * as session from './session/index.js';
@@ -174,6 +174,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // nothing: the client may try again, so it is told the server is busy rather than broken.
     if (isRetryable(error) || error.code === 'SQLITE_BUSY') {
       void reply.status(503).header('retry-after', '1').send({ error: 'Server busy, try again' });
+      return;
+    }
+    if (databaseAway(error)) {
+      request.log.warn({ code: error.code }, 'database unavailable');
+      void reply.status(503).header('retry-after', '5').send({ error: 'Service unavailable, try again' });
       return;
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
