@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -353,5 +354,27 @@ describe.skipIf(onPostgres)('stopping on SIGTERM and SIGINT', () => {
     expect(server.output()).toContain('Stopped.');
     // The database was closed cleanly: the log is checkpointed into the file and removed.
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  }, 40_000);
+
+  it('answers a request sent after SIGTERM on a connection kept alive from before, and closes that connection', async () => {
+    const server = await startServerProcess({ DATABASE_URL: path.join(dir, 'koperasi.db') });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () => new Promise<{ status?: number; connection?: string; reused: boolean }>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port: server.port, path: '/healthz', agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection, reused: req.reusedSocket }));
+      });
+      req.on('error', reject);
+    });
+    try {
+      expect(await get()).toMatchObject({ status: 200, reused: false });
+      server.child.kill('SIGTERM');
+      while (!server.output().includes('SIGTERM:')) await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await get()).toEqual({ status: 503, connection: 'close', reused: true });
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      agent.destroy();
+    }
   }, 40_000);
 });
