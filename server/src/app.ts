@@ -7,15 +7,16 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import {
-  DEFAULT_MAX_CONNECTIONS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
+  DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
 } from './config.js';
 import type { DB } from './schema.js';
 import { isRetryable } from './db/dialect.js';
+import { limitPerAddress } from './http/connections.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
-import { HttpError, httpError } from './http/errors.js';
+import { databaseAway, HttpError, httpError } from './http/errors.js';
 import { healthRoute } from './http/health.js';
-import { checkMemberSessions, fastifyTrustProxy, type OwnerLookups } from './security/index.js';
+import { checkMemberSessions, fastifyTrustProxy, proxyAddress, type OwnerLookups } from './security/index.js';
 import * as session from './session/index.js';
 import * as member from './member/index.js';
 import * as home from './home/index.js';
@@ -45,6 +46,8 @@ export interface ServerDeps {
 /** What one client can hold of the server: connections are file handles, and a connection that is not sent on ties one up. */
 export interface ConnectionLimits {
   maxConnections: number;
+  /** Of one client address (an IPv6 one by its /64); a trusted proxy's are not counted. */
+  maxConnectionsPerAddress: number;
   /** A whole request, body included. Requests and replies are small; a phone on a poor line sends one in seconds. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -58,6 +61,7 @@ export interface ConnectionLimits {
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: DEFAULT_MAX_CONNECTIONS,
+  maxConnectionsPerAddress: DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
   // Fastify's own default: above the 60 s a proxy usually keeps an idle upstream connection, so the proxy closes first.
@@ -148,6 +152,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
   // Beyond this, new connections are closed at once rather than running the process out of file handles.
   app.server.maxConnections = limits.maxConnections;
+  limitPerAddress(app.server, limits.maxConnectionsPerAddress, proxyAddress(deps.trustProxy));
   const routeDeps: RouteDeps = {
     db: deps.db,
     now: deps.now ?? (() => new Date()),
@@ -169,6 +174,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // nothing: the client may try again, so it is told the server is busy rather than broken.
     if (isRetryable(error) || error.code === 'SQLITE_BUSY') {
       void reply.status(503).header('retry-after', '1').send({ error: 'Server busy, try again' });
+      return;
+    }
+    if (databaseAway(error)) {
+      request.log.warn({ code: error.code }, 'database unavailable');
+      void reply.status(503).header('retry-after', '5').send({ error: 'Service unavailable, try again' });
       return;
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

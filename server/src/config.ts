@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError } from './configerror.js';
 import { pushSettingsOf, type PushSettings } from './notify/settings.js';
 import { hashCostOf, PRODUCTION_HASH_COST } from './security/hashing.js';
+import { NAMED_RANGES, privateNetwork, type TrustProxy } from './security/proxy.js';
 
 export { ConfigError };
 
@@ -21,9 +22,10 @@ export type MemberSessionMode = 'required' | 'off';
 export const DEFAULT_MEMBER_SESSIONS: MemberSessionMode = 'required';
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+// Room for an office of members behind one NAT address, far from the whole of MAX_CONNECTIONS.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 
-/** Fastify's `trustProxy`: off, a number of proxy hops, or the proxies' addresses and networks. */
-export type TrustProxy = false | number | string[];
+export type { TrustProxy };
 
 export interface Config {
   port: number;
@@ -36,6 +38,7 @@ export interface Config {
   memberSessions: MemberSessionMode;
   sessionIdleDays: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
   publicUrl: string | undefined;
   push: PushSettings;
@@ -43,11 +46,8 @@ export interface Config {
   lowHashCost: boolean;
 }
 
-// proxy-addr's names for the private ranges, which Fastify accepts in the list as well.
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
 function proxyEntryValid(entry: string): boolean {
-  if (NAMED_RANGES.has(entry)) return true;
+  if (Object.hasOwn(NAMED_RANGES, entry)) return true;
   const [address, prefix, ...rest] = entry.split('/');
   const family = net.isIP(address);
   if (family === 0 || rest.length > 0) return false;
@@ -74,6 +74,17 @@ function trustProxyOf(value: string | undefined): TrustProxy {
   const wrong = entries.filter((e) => !proxyEntryValid(e));
   if (wrong.length > 0 || entries.length === 0) {
     throw new ConfigError(`TRUST_PROXY must be a number of hops or a comma-separated list of addresses or CIDR networks; not understood: ${wrong.join(', ') || text}`);
+  }
+  // A proxy elsewhere is named by its one address; a network beyond the private ones would let any client in it
+  // pick its own address.
+  const open = entries.filter((e) => {
+    const [address, prefix] = e.split('/');
+    const whole = net.isIPv4(address) ? 32 : 128;
+    return prefix !== undefined && Number(prefix) !== whole && !privateNetwork(address, Number(prefix));
+  });
+  if (open.length > 0) {
+    throw new ConfigError(`TRUST_PROXY: ${open.join(', ')} takes in addresses beyond this machine and the private networks, `
+      + 'whose clients could then pick their own address; name a proxy there by its address');
   }
   return entries;
 }
@@ -131,6 +142,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     memberSessions: memberSessionsOf(env.MEMBER_SESSIONS),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, 3650),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 1_000_000,
+    ),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     push: pushSettingsOf(env),
     lowHashCost: lowHashCostOf(env.HASH_COST),

@@ -1,6 +1,7 @@
 import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './database.js';
+import { drainOnClose } from './http/shutdown.js';
 import { seedIfEmpty } from './seed.js';
 
 async function main(): Promise<void> {
@@ -25,10 +26,11 @@ async function main(): Promise<void> {
     memberSessions: config.memberSessions,
     sessionIdleDays: config.sessionIdleDays,
     publicUrl: config.publicUrl,
-    limits: { maxConnections: config.maxConnections },
+    limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
     // Request lines only: bodies and headers carry passwords, PINs and tokens.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
+  drainOnClose(app);
   await app.listen({ port: config.port, host: config.host });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
     console.log('Demo member: user id "demo", password "koperasi"');
   }
   // Stop taking connections, let the requests under way finish (new ones on open connections get 503, which
-  // tells a load balancer to go elsewhere), then close the database so its last commits are on disk.
+  // tells a load balancer to go elsewhere; see drainOnClose), then close the database so its last commits are on disk.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -60,9 +62,6 @@ async function main(): Promise<void> {
       process.exit(1);
     }, CONNECTION_LIMITS.requestTimeoutMs + 5000);
     force.unref();
-    // A connection kept alive after its last reply would hold the close up until it timed out: close each as it goes idle.
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
-    sweep.unref();
     app.close()
       .then(() => db.destroy())
       .then(() => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { fastifyTrustProxy } from '../src/security/proxy.js';
 
 describe('settings', () => {
@@ -30,6 +32,33 @@ describe('settings', () => {
       expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(ConfigError);
     },
   );
+
+  it.each([
+    '10.0.0.0/8', '172.16.0.0/12', '192.168.1.0/24', '127.0.0.0/8', '169.254.0.0/16', 'fd00::/8', 'fe80::/10', '::1/128',
+    '::ffff:10.0.0.0/104', 'loopback,linklocal,uniquelocal',
+    // A proxy elsewhere, by its one address.
+    '203.0.113.7', '203.0.113.7/32', '2001:db8::5/128', '0.0.0.0',
+  ])('TRUST_PROXY=%j is accepted, and the server starts with it', async (value) => {
+    const trustProxy = loadConfig({ TRUST_PROXY: value }).trustProxy;
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    const app = await buildServer({ db, apiToken: 'x', trustProxy });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/nowhere', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '198.51.100.1' } });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  });
+
+  it.each([
+    '0.0.0.0/0', '::/0', '0.0.0.0/1,128.0.0.0/1', '10.0.0.0/7', '172.0.0.0/8', '192.168.0.0/15', '203.0.113.0/24',
+    '10.0.0.5,100.64.0.0/10', '2001:db8::/32', 'fc00::/6', '::ffff:0:0/96', '::ffff:10.0.0.0/95', '::/1',
+  ])('TRUST_PROXY=%j takes in public addresses and is refused, naming the network', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/beyond this machine and the private networks/);
+  });
 
   it.each([['required', 'required'], ['off', 'off']])('MEMBER_SESSIONS=%s', (value, mode) => {
     expect(loadConfig({ MEMBER_SESSIONS: value }).memberSessions).toBe(mode);

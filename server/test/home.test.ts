@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
 import { API } from '@koperasi/contract';
@@ -30,7 +32,7 @@ describe('news', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: API.getThumbnail,
-      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'koperasi.example:8443' },
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'localhost:8443' },
     });
     expect(res.statusCode).toBe(200);
     const list = JSON.parse(res.body) as { INOTRANS: string; imgpath: string; IJUDUL: string }[];
@@ -38,17 +40,18 @@ describe('news', () => {
     expect(list.map((n) => n.INOTRANS)).toEqual([...DEMO_NEWS].sort((a, b) => b.terbit.localeCompare(a.terbit)).map((n) => n.inotrans));
     for (const n of list) {
       expect(Object.keys(n).sort()).toEqual(['IJUDUL', 'INOTRANS', 'imgpath']);
-      expect(n.imgpath).toMatch(/^http:\/\/koperasi\.example:8443\/media\/news\/[a-z0-9-]+\.svg$/);
+      expect(n.imgpath).toMatch(/^http:\/\/localhost:8443\/media\/news\/[a-z0-9-]+\.svg$/);
       expect(typeof n.INOTRANS).toBe('string');
     }
   });
 
   it.each<{ trustProxy: TrustProxy; publicUrl?: string; base: string }>([
-    { trustProxy: false, base: 'http://koperasi.example:8443/' },
+    // A Host the server is not known by is not followed: without a listening address, a name of this machine stands for it.
+    { trustProxy: false, base: 'http://localhost/' },
     { trustProxy: 1, base: 'https://koperasi.example.id/' },
     { trustProxy: ['127.0.0.1'], base: 'https://koperasi.example.id/' },
     // Forwarded headers from an address that is not the named proxy are not believed.
-    { trustProxy: ['10.9.9.9'], base: 'http://koperasi.example:8443/' },
+    { trustProxy: ['10.9.9.9'], base: 'http://localhost/' },
     // PUBLIC_URL wins over whatever the request says.
     { trustProxy: 1, publicUrl: 'https://kop.example.org/anggota/', base: 'https://kop.example.org/anggota/' },
     { trustProxy: false, publicUrl: 'http://192.168.1.20:8080/', base: 'http://192.168.1.20:8080/' },
@@ -198,5 +201,51 @@ describe('customer service', () => {
   it('answers [] when there are no numbers', async () => {
     await setHelpContacts(s.db, []);
     expect((await s.get(API.getCStelp)).body).toEqual([]);
+  });
+});
+
+describe('picture addresses on a listening server', () => {
+  /** The news and store picture addresses a request with `host` gets. */
+  async function picturesFor(port: number, host: string): Promise<string[]> {
+    const ask = (path: string) => new Promise<string>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { host, authorization: `Bearer ${TEST_TOKEN}`, 'content-length': 0 } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => { body += c.toString(); });
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const news = JSON.parse(await ask(API.getThumbnail)) as { imgpath: string }[];
+    const groups = JSON.parse(await ask(API.dataDashGrupBarang)) as { IIMGPATH: string }[];
+    return [news[0].imgpath, groups[0].IIMGPATH];
+  }
+
+  const listening = 'http://127.0.0.1:{port}/';
+  it.each<{ host: string; publicUrl?: string; base: string }>([
+    // Forged: the address the connection came in on stands for it.
+    { host: 'evil.example', base: listening },
+    { host: 'evil.example:8080', base: listening },
+    { host: 'localhost.evil.example', base: listening },
+    { host: '127.0.0.1.evil.example:80', base: listening },
+    { host: '127.0.0.1:{port}', base: listening },
+    { host: 'localhost:5173', base: 'http://localhost:5173/' },
+    { host: '[::1]:8080', base: 'http://[::1]:8080/' },
+    { host: '127.0.0.1', base: 'http://127.0.0.1/' },
+    // PUBLIC_URL's host is known (the store's pictures follow the request; the news' are PUBLIC_URL's anyway).
+    { host: 'kop.example.org', publicUrl: 'https://kop.example.org/anggota/', base: 'http://kop.example.org/' },
+    { host: 'evil.example', publicUrl: 'https://kop.example.org/anggota/', base: listening },
+  ])('Host $host (PUBLIC_URL $publicUrl): pictures under $base', async ({ host, publicUrl, base }) => {
+    const server = await makeServer({ memberSessions: 'off', publicUrl });
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const withPort = (text: string) => text.replace('{port}', String(port));
+      const [news, store] = await picturesFor(port, withPort(host));
+      expect(news.startsWith(`${publicUrl ?? withPort(base)}media/news/`), news).toBe(true);
+      expect(store.startsWith(`${withPort(base)}media/store/`), store).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

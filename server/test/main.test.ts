@@ -75,9 +75,12 @@ describe('start-up', () => {
   it.each([
     ['MEMBER_SESSIONS', 'sometimes', 'MEMBER_SESSIONS must be'],
     ['TRUST_PROXY', 'true', 'X-Forwarded-For'],
-  ])('refuses %s=%s with exit 2 and the reason', async (name, value, reason) => {
+    ['TRUST_PROXY', '0.0.0.0/0', 'private networks'],
+    ['TRUST_PROXY', '::/0', 'private networks'],
+  ])('refuses %s=%s with exit 2 and the reason, in one line', async (name, value, reason) => {
     const { code, stderr } = await start({ DATABASE_URL: ':memory:', [name]: value });
     expect(code).toBe(2);
     expect(stderr).toContain(reason);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
   }, 30_000);
 });

@@ -1,21 +1,24 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { runBackup } from '../src/backup.js';
 import { migrate, openDatabase } from '../src/database.js';
 import { writeTransaction } from '../src/db/index.js';
 import { backupSqlite, openSqliteFile, StatementCache } from '../src/db/sqlite.js';
+import { buildServer } from '../src/app.js';
 import { savingsOf } from '../src/finance/tables.js';
 import { healthOf } from '../src/http/health.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
-import { onPostgres } from './database.js';
+import { freshDatabase, onPostgres } from './database.js';
 import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
+import { SESSION_HEADER } from '../src/session/sessions.js';
 import { startServerProcess } from './serverprocess.js';
 
 const { demo } = DEMO_MEMBERS;
@@ -76,6 +79,91 @@ describe('GET /healthz', () => {
     release();
     await held;
     await t.close();
+  });
+});
+
+/**
+ * A stand-in for the PostgreSQL server's port: `away` cuts every connection through it and closes the port,
+ * as a stopped server does; `back` opens it again.
+ */
+async function relayTo(target: URL) {
+  const open = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const [a, b] of [[client, upstream], [upstream, client]]) {
+      open.add(a);
+      a.on('close', () => { open.delete(a); b.destroy(); });
+      a.on('error', () => {});
+      a.pipe(b);
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port } = relay.address() as net.AddressInfo;
+  const url = new URL(target);
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    away: () => new Promise<void>((resolve) => {
+      relay.close(() => resolve());
+      for (const socket of open) socket.destroy();
+    }),
+    back: () => new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve)),
+    close: () => new Promise<void>((resolve) => { relay.close(() => resolve()); for (const socket of open) socket.destroy(); }),
+  };
+}
+
+describe('with the database away', () => {
+  it(`answers 503 with Retry-After rather than 500, and serves again once it is back (${onPostgres ? 'PostgreSQL stopped' : 'SQLite file failing'})`, async () => {
+    const fresh = await freshDatabase();
+    let away = false;
+    const relay = onPostgres ? await relayTo(new URL(fresh.url)) : undefined;
+    // SQLite has no server to stop: its file fails to read, as a disk that went away does.
+    const failing: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (away) throw new Database.SqliteError('disk I/O error', 'SQLITE_IOERR_READ');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const db = relay ? openDatabase(relay.url) : fresh.db.withPlugin(failing);
+    const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'required' });
+    const auth = { authorization: `Bearer ${TEST_TOKEN}` };
+    const signIn = { method: 'POST', url: API.getLogData, headers: auth, payload: { cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' } } as const;
+    try {
+      const session = { [SESSION_HEADER]: (await app.inject(signIn)).json<{ ISESSION: string }[]>()[0].ISESSION };
+      // A read, a member's read (the member check reads the session first) and a write.
+      const requests = [
+        { method: 'GET', url: API.getCStelp, headers: auth },
+        { method: 'POST', url: API.getInfoKontrak, headers: { ...auth, ...session }, payload: { cuserlog: demo.noanggota } },
+        signIn,
+      ] as const;
+      const statuses = async () => Promise.all(requests.map(async (r) => (await app.inject(r)).statusCode));
+      expect(await statuses()).toEqual([200, 200, 200]);
+
+      // A query under way when the server goes fails; its connection's end must not take the process down.
+      const underWay = relay ? sql`select pg_sleep(2)`.execute(db).then(() => 'finished', () => 'failed') : 'failed';
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      away = true;
+      await relay?.away();
+      expect(await underWay).toBe('failed');
+      for (const request of requests) {
+        const res = await app.inject(request);
+        expect(res.statusCode, res.body).toBe(503);
+        expect(res.headers['retry-after']).toBeDefined();
+        expect(res.json()).toEqual({ error: expect.any(String) });
+      }
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
+
+      away = false;
+      await relay?.back();
+      expect(await statuses()).toEqual([200, 200, 200]);
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      if (relay) await db.destroy();
+      await relay?.close();
+      await fresh.drop();
+    }
   });
 });
 
@@ -266,5 +354,27 @@ describe.skipIf(onPostgres)('stopping on SIGTERM and SIGINT', () => {
     expect(server.output()).toContain('Stopped.');
     // The database was closed cleanly: the log is checkpointed into the file and removed.
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  }, 40_000);
+
+  it('answers a request sent after SIGTERM on a connection kept alive from before, and closes that connection', async () => {
+    const server = await startServerProcess({ DATABASE_URL: path.join(dir, 'koperasi.db') });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () => new Promise<{ status?: number; connection?: string; reused: boolean }>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port: server.port, path: '/healthz', agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection, reused: req.reusedSocket }));
+      });
+      req.on('error', reject);
+    });
+    try {
+      expect(await get()).toMatchObject({ status: 200, reused: false });
+      server.child.kill('SIGTERM');
+      while (!server.output().includes('SIGTERM:')) await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await get()).toEqual({ status: 503, connection: 'close', reused: true });
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      agent.destroy();
+    }
   }, 40_000);
 });

@@ -37,6 +37,8 @@ export function openPostgres<D>(url: string, options: PostgresOptions = {}): Kys
   const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? poolSize() });
   // A connection the server drops while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {});
+  // One cut while in use (the server stopped mid-query) fails its query, and must not take the process down either.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<D>({ dialect: new PortablePostgresDialect({ pool }) });
 }
 

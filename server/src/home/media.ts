@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { requestOrigin } from '../http/origin.js';
 
 export const NEWS_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'news');
 export const NEWS_MEDIA_PREFIX = '/media/news/';
@@ -38,7 +39,9 @@ export async function homeMedia(app: FastifyInstance): Promise<void> {
 
 /** The address members reach the server at, ending with "/": PUBLIC_URL, or else the one this request was sent to. */
 export function publicBase(publicUrl: string | undefined, request: FastifyRequest): string {
-  return publicUrl ?? `${request.protocol}://${request.host}/`;
+  if (publicUrl) return publicUrl;
+  const { protocol, host } = requestOrigin(request, publicUrl);
+  return `${protocol}://${host}/`;
 }
 
 /** The absolute address of a news picture under `base` (see publicBase). */

@@ -15,3 +15,20 @@ export class HttpError extends Error {
 export function httpError(status: RefusalStatus, message: string, headers?: Record<string, string>): HttpError {
   return new HttpError(status, status === 400 ? `Bad request: ${message}` : message, headers);
 }
+
+// Node's codes for a server out of reach, PostgreSQL's SQLSTATEs for one going down or full (class 08 is the
+// connection's own failure), and SQLite's for a file that cannot be read or written.
+const AWAY_CODES = /^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|08...|57P0[123]|53300|SQLITE_(?:CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)(?:_\w+)?)$/;
+// pg's own errors for a connection that ended, which carry no code.
+const AWAY_MESSAGES = /^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/**
+ * The database is out of reach (stopped, restarting, its file unreadable) rather than the request wrong: the
+ * client is told to try again later, and the next request tries the database afresh.
+ */
+export function databaseAway(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if (error instanceof AggregateError) return error.errors.some(databaseAway);
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (typeof code === 'string' && AWAY_CODES.test(code)) || (typeof message === 'string' && AWAY_MESSAGES.test(message));
+}

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '@koperasi/contract';
 import type { RouteDeps } from '../http/deps.js';
+import { requestOrigin } from '../http/origin.js';
 import { route, type Api } from '../http/route.js';
 import { changeQuantity, removeLine, writeNote } from './cart.js';
 import { creditLimitOf } from './credit.js';
@@ -10,9 +11,8 @@ import {
   cartOf, filterGroups, historyOf, memberExists, orderLinesOf, recommended, searchProducts, storeGroups, type Origin,
 } from './tables.js';
 
-const originOf = (request: FastifyRequest): Origin => ({ protocol: request.protocol, host: request.host });
-
-export async function storeRoutes(api: Api, { db, now }: RouteDeps): Promise<void> {
+export async function storeRoutes(api: Api, { db, now, publicUrl }: RouteDeps): Promise<void> {
+  const originOf = (request: FastifyRequest): Origin => requestOrigin(request, publicUrl);
   route(api, ENDPOINTS.dataCartBarang, (f, request) => cartOf(db, f.iuser, originOf(request)));
 
   route(api, ENDPOINTS.tambahCartBarang, (f, request) =>

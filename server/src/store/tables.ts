@@ -9,12 +9,9 @@ import { containsText, dialectOf } from '../db/dialect.js';
 import type { ProductTable } from './schema.js';
 import { displayDate } from '../time.js';
 import { groupPicture, productPicture, storePictureUrl } from './media.js';
+import type { Origin } from '../http/origin.js';
 
-/** Where the request reached the server: picture addresses are built on it. */
-export interface Origin {
-  protocol: string;
-  host: string;
-}
+export type { Origin } from '../http/origin.js';
 
 const PRODUCT_COLUMNS = [
   'products.kodebrg', 'products.kodegrp', 'products.nama', 'products.catatan', 'products.harga', 'products.stok',
