@@ -1,6 +1,7 @@
 // Lint for the whole repository: TypeScript, the hook rules, and the import boundaries that keep
-// the layers apart (features meet only through their index, ui/ and lib/ import no feature, server domains never import the server's
-// assembly, nothing imports in a circle).
+// the layers apart (the app's features meet only through their index, ui/ and lib/ import no feature;
+// server domains never import the server's assembly and reach each other only through their index
+// modules, db/ and the member check know no domain; nothing imports in a circle, dynamic imports included).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -10,7 +11,11 @@ import globals from 'globals';
 
 const app = './app/src';
 const server = './server/src';
+// The app's features: each folder is seen by the others only through its index.ts.
 const features = ['account', 'home', 'finance', 'loans', 'store', 'payments', 'push'];
+// The server's domains: each folder brings its tables, migrations, routes and rules through its index.ts.
+const domains = ['member', 'home', 'finance', 'loans', 'store', 'payments', 'notify', 'session', 'security'];
+const domainPaths = (names) => names.map((d) => `${server}/${d}`);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -51,6 +56,22 @@ export default tseslint.config(
             from: [`${server}/app.ts`, `${server}/main.ts`],
             except: [],
             message: 'Server domains never import the server assembly.',
+          },
+          ...domains.map((d) => ({
+            target: `${server}/${d}`,
+            from: domainPaths(domains.filter((other) => other !== d)),
+            except: ['./index.ts'],
+            message: 'A domain uses another only through its index module.',
+          })),
+          {
+            target: `${server}/security/membersession.ts`,
+            from: domainPaths(domains.filter((d) => d !== 'security')),
+            message: 'The member check imports no domain: the assembly hands it the session and owner lookups.',
+          },
+          {
+            target: `${server}/db`,
+            from: [...domainPaths(domains), `${server}/schema.ts`, `${server}/database.ts`],
+            message: 'db/ knows no domain: the assembly hands it the schema and the migrations.',
           },
         ],
       }],

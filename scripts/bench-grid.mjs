@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
-import { migrate, openDatabase } from '../server/src/db/index.ts';
+import { migrate, openDatabase } from '../server/src/database.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';
 import { addProducts, demoProducts, shuffleKey } from '../server/src/store/seed.ts';
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { API, doubleText, priceWithFee } from '@koperasi/contract';
 import { buildServer } from '../server/src/app.ts';
-import { migrate, openDatabase } from '../server/src/db/index.ts';
+import { migrate, openDatabase } from '../server/src/database.ts';
 import { DEMO_MEMBERS } from '../server/src/member/demo.ts';
 import { DEMO_FEE, DEMO_PIN } from '../server/src/payments/seed.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';

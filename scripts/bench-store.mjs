@@ -3,7 +3,7 @@
 // searches over HTTP on the loopback; prints the median answer time. Part of `npm run bench`.
 // Run: node --import tsx scripts/bench-store.mjs
 import { buildServer } from '../server/src/app.ts';
-import { migrate, openDatabase } from '../server/src/db/index.ts';
+import { migrate, openDatabase } from '../server/src/database.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';
 import { addProducts, demoProducts, shuffleKey } from '../server/src/store/seed.ts';
 

@@ -112,7 +112,7 @@ export const test = base.extend<{ serverEnv: Record<string, string>; server: Tes
       databaseFile,
       officer: (args) =>
         new Promise((resolve, reject) => {
-          const p = spawn(process.execPath, ['--import', tsxLoader, path.join(repoRoot, 'server', 'src', 'officer.ts'), ...args], {
+          const p = spawn(process.execPath, ['--import', tsxLoader, path.join(repoRoot, 'server', 'src', 'officer', 'index.ts'), ...args], {
             env: { ...process.env, DATABASE_URL: databaseFile },
           });
           let text = '';

@@ -9,22 +9,20 @@ import type { Kysely } from 'kysely';
 import {
   DEFAULT_MAX_CONNECTIONS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
 } from './config.js';
-import type { DB } from './db/index.js';
+import type { DB } from './schema.js';
 import { isRetryable } from './db/dialect.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
+import { HttpError, httpError } from './http/errors.js';
 import { healthRoute } from './http/health.js';
-import { checkMemberSessions } from './security/membersession.js';
-import { fastifyTrustProxy } from './security/proxy.js';
-import { DAY_MS } from './session/sessions.js';
-import { memberRoutes } from './member/routes.js';
-import { homeRoutes } from './home/routes.js';
-import { homeMedia } from './home/media.js';
-import { financeRoutes } from './finance/routes.js';
-import { loanRoutes } from './loans/routes.js';
-import { storeRoutes } from './store/routes.js';
-import { storeMedia } from './store/media.js';
-import { paymentRoutes } from './payments/routes.js';
+import { checkMemberSessions, fastifyTrustProxy, type OwnerLookups } from './security/index.js';
+import * as session from './session/index.js';
+import * as member from './member/index.js';
+import * as home from './home/index.js';
+import * as finance from './finance/index.js';
+import * as loans from './loans/index.js';
+import * as store from './store/index.js';
+import * as payments from './payments/index.js';
 
 export interface ServerDeps {
   db: Kysely<DB>;
@@ -126,6 +124,9 @@ function webAppPolicy(publicUrl: string | undefined) {
   };
 }
 
+// Whose a contract, an application or a purchase is: each domain looks up its own.
+const owners: OwnerLookups = { ...finance.owners, ...loans.owners, ...payments.owners };
+
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
@@ -150,7 +151,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const routeDeps: RouteDeps = {
     db: deps.db,
     now: deps.now ?? (() => new Date()),
-    sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    sessionIdleMs: (deps.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * session.DAY_MS,
     publicUrl: deps.publicUrl,
   };
   const tokenMatches = tokenCheck(deps.apiToken);
@@ -173,30 +174,29 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     const message = status === 500 ? 'Internal error' : error.validation ? `Bad request: ${error.message}` : error.message;
+    if (error instanceof HttpError) void reply.headers(error.headers);
     void reply.status(status).send({ error: message });
   });
-  app.setNotFoundHandler((request, reply) => {
-    void reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  app.setNotFoundHandler((request) => {
+    throw httpError(404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
   });
 
   await healthRoute(app, deps.db);
-  await homeMedia(app);
-  await storeMedia(app, deps.db);
+  await home.media(app);
+  await store.media(app, deps.db);
 
   await app.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-    api.addHook('onRequest', async (request, reply) => {
-      if (!tokenMatches(request.headers.authorization)) {
-        return reply.status(401).send({ error: 'Unauthorized' });
-      }
+    api.addHook('onRequest', async (request) => {
+      if (!tokenMatches(request.headers.authorization)) throw httpError(401, 'Unauthorized');
     });
-    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS);
-    await memberRoutes(api, routeDeps);
-    await homeRoutes(api, routeDeps);
-    await financeRoutes(api, routeDeps);
-    await loanRoutes(api, routeDeps);
-    await storeRoutes(api, routeDeps);
-    await paymentRoutes(api, routeDeps);
+    checkMemberSessions(api, routeDeps, deps.memberSessions ?? DEFAULT_MEMBER_SESSIONS, { sessions: session.lookups, owners });
+    await member.routes(api, routeDeps);
+    await home.routes(api, routeDeps);
+    await finance.routes(api, routeDeps);
+    await loans.routes(api, routeDeps);
+    await store.routes(api, routeDeps);
+    await payments.routes(api, routeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

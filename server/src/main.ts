@@ -1,6 +1,6 @@
 import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/index.js';
+import { migrate, openDatabase } from './database.js';
 import { seedIfEmpty } from './seed.js';
 
 async function main(): Promise<void> {

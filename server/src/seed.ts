@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from './db/index.js';
-import { seedMembers } from './member/seed.js';
-import { seedHome } from './home/seed.js';
-import { seedFinance } from './finance/seed.js';
-import { seedLoans } from './loans/seed.js';
-import { seedStore } from './store/seed.js';
-import { seedPayments } from './payments/seed.js';
+import { writeTransaction } from './db/index.js';
+import type { DB } from './schema.js';
+import * as member from './member/index.js';
+import * as home from './home/index.js';
+import * as finance from './finance/index.js';
+import * as loans from './loans/index.js';
+import * as store from './store/index.js';
+import * as payments from './payments/index.js';
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -13,12 +14,12 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
     const row = await trx.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     if (Number(row?.n ?? 0) > 0) return false;
-    await seedMembers(trx);
-    await seedHome(trx);
-    await seedFinance(trx);
-    await seedLoans(trx);
-    await seedStore(trx);
-    await seedPayments(trx);
+    await member.seed(trx);
+    await home.seed(trx);
+    await finance.seed(trx);
+    await loans.seed(trx);
+    await store.seed(trx);
+    await payments.seed(trx);
     return true;
   });
 }

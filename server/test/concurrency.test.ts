@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { onPostgres } from './database.js';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN } from './helpers.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { inject } from 'vitest';
-import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import { migrate, openDatabase, type DB } from '../src/database.js';
 import { isPostgresUrl } from '../src/db/dialect.js';
 import { seedIfEmpty } from '../src/seed.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { openDatabase, type DB } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/database.js';
 import { isConstraintViolation, isPostgresUrl, isRetryable } from '../src/db/dialect.js';
 
 // Compiling needs no server: the pool connects on the first query only.

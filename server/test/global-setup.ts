@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
-import { migrate, openDatabase } from '../src/db/index.js';
 import { isPostgresUrl } from '../src/db/dialect.js';
-import { seedIfEmpty } from '../src/seed.js';
 
 // On PostgreSQL every test database is a copy of one migrated (and one seeded) template: copying is much
 // quicker than migrating and seeding for each of the hundreds of servers the tests start.
@@ -21,6 +19,8 @@ export async function setup(project: TestProject): Promise<void> {
     project.provide('pgTemplates', null);
     return;
   }
+  // Loaded only here: the database brings every domain with it, which a run on SQLite need not wait for.
+  const [{ migrate, openDatabase }, { seedIfEmpty }] = await Promise.all([import('../src/database.js'), import('../src/seed.js')]);
   // Several runs may share one server: each names its databases apart.
   prefix = `koperasi_test_${crypto.randomBytes(4).toString('hex')}`;
   const templates = { empty: `${prefix}_empty`, seeded: `${prefix}_seeded` };
@@ -42,6 +42,7 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   if (!prefix) return;
+  const { openDatabase } = await import('../src/database.js');
   const admin = openDatabase(url!);
   try {
     const left = await sql<{ datname: string }>`select datname from pg_database where datname like ${`${prefix}%`}`.execute(admin);

@@ -4,7 +4,7 @@ import type { Kysely, KyselyPlugin } from 'kysely';
 import { API } from '@koperasi/contract';
 import { buildServer, type ServerDeps } from '../src/app.js';
 import type { MemberSessionMode } from '../src/config.js';
-import { openDatabase, type DB } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/database.js';
 import { SESSION_HEADER } from '../src/session/sessions.js';
 import { freshDatabase, onPostgres } from './database.js';
 

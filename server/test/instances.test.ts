@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, loanFigures, overStockText, REPLY_OK, type ItemRecord } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import { openDatabase, type DB } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/database.js';
 import { REFUSED } from '../src/loans/texts.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
-import { runOfficer } from '../src/officer.js';
+import { runOfficer } from '../src/officer/index.js';
 import { MAX_LIVE_SESSIONS } from '../src/session/sessions.js';
 import { onPostgres } from './database.js';
 import { DEMO_PASSWORD, interleaving, makeInstances, type Instances } from './helpers.js';

@@ -6,12 +6,13 @@ import { inspect } from 'node:util';
 import { commandData, PUSH_TOPIC } from '@koperasi/contract';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, pushSettingsOf, type FcmSettings } from '../src/config.js';
-import { migrate, openDatabase, type DB } from '../src/db/index.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { migrate, openDatabase, type DB } from '../src/database.js';
 import { createFcmNotifier, FCM_SCOPE } from '../src/notify/fcm.js';
 import { PushError, type PushMessage } from '../src/notify/notifier.js';
 import { createRecordingNotifier } from '../src/notify/recorder.js';
 import { notifierFor } from '../src/notify/select.js';
+import { pushSettingsOf, type FcmSettings } from '../src/notify/settings.js';
 import type { Kysely } from 'kysely';
 import {
   FAKE_CLIENT_EMAIL, FAKE_KEY_ID, FAKE_PRIVATE_PEM, FAKE_PROJECT, FAKE_PUBLIC_KEY, fcmError, startFakeFcm, type FakeFcm,

@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
-import { runOfficer, USAGE } from '../src/officer.js';
+import { runOfficer, USAGE } from '../src/officer/index.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { freshDatabase } from './database.js';
 import { makeServer, type TestServer } from './helpers.js';
+import { runTool } from './officertool.js';
 
 const { demo, board } = DEMO_MEMBERS;
 // Seeded: the board member's loan applications in W (closing KT2024-00210) and in P, and a withdrawal in P.
@@ -57,37 +58,42 @@ describe('usage', () => {
   });
 });
 
-describe('the command as the README gives it', () => {
-  const ROOT = path.resolve(import.meta.dirname, '..', '..');
+describe('the command line', () => {
   let dir: string;
   beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'officer-')); });
   afterEach(() => { fs.rmSync(dir, { recursive: true, force: true }); });
 
-  /** Runs `npm run --silent officer -w server -- …args` from the repository root. */
-  const run = (databaseUrl: string, ...args: string[]) =>
-    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-      execFile('npm', ['run', '--silent', 'officer', '-w', 'server', '--', ...args],
-        { cwd: ROOT, env: { ...process.env, DATABASE_URL: databaseUrl } },
-        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }));
-    });
-
-  it('prints only the usage for --help, with exit 0 and without a database', async () => {
+  it.each([
+    ['--help: only the usage, on stdout, with exit 0', ['--help'], () => ({ code: 0, stdout: `${USAGE}\n`, stderr: '' })],
+    ['no command: the usage on stderr, with exit 2', [], () => ({ code: 2, stdout: '', stderr: `No command given.\n\n${USAGE}\n` })],
+    ['a command without a database: exit 1', ['list'], (missing: string) => ({
+      code: 1, stdout: '', stderr: `No database at ${missing}: start the server once to create it, or set DATABASE_URL.\n`,
+    })],
+  ])('%s, and makes no database', async (_, args, expected) => {
     const missing = path.join(dir, 'none.db');
-    expect(await run(missing, '--help')).toEqual({ code: 0, stdout: `${USAGE}\n`, stderr: '' });
+    expect(await runTool({ DATABASE_URL: missing }, ...args)).toEqual(expected(missing));
     expect(fs.existsSync(missing)).toBe(false);
-  });
-
-  it('without a command, prints the usage on stderr with exit 2', async () => {
-    expect(await run(path.join(dir, 'none.db'))).toEqual({ code: 2, stdout: '', stderr: `No command given.\n\n${USAGE}\n` });
   });
 
   it('prints nothing but the listing, so it can be piped', async () => {
     // The database the test run is on: a file, or a PostgreSQL database.
     const { url, drop } = await freshDatabase({ shared: true });
-    const { code, stdout, stderr } = await run(url, 'list').finally(drop);
+    const { code, stdout, stderr } = await runTool({ DATABASE_URL: url }, 'list').finally(drop);
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     expect(stdout.split('\n')[0]).toBe('Waiting applications: 3');
     expect(stdout).toContain(LOAN_W);
+  });
+
+  it('runs as the README gives it, in a process of its own', async () => {
+    // Once for the wiring: the npm script, the entry, the environment, the streams and the exit code.
+    const ROOT = path.resolve(import.meta.dirname, '..', '..');
+    const { url, drop } = await freshDatabase({ shared: true });
+    const result = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile('npm', ['run', '--silent', 'officer', '-w', 'server', '--', 'show', 'PJ-NONE'],
+        { cwd: ROOT, env: { ...process.env, DATABASE_URL: url } },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }));
+    }).finally(drop);
+    expect(result).toEqual({ code: 1, stdout: '', stderr: 'No application PJ-NONE.\n' });
   });
 });
 

@@ -1,16 +1,16 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API, PUSH_TOPIC } from '@koperasi/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { PushError, type Notifier, type PushMessage } from '../src/notify/notifier.js';
-import { runOfficer } from '../src/officer.js';
+import { runOfficer } from '../src/officer/index.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { fcmError, startFakeFcm, type FakeFcm } from './fakefcm.js';
 import { makeServer, type TestServer } from './helpers.js';
+import { runTool } from './officertool.js';
 
 const { demo, outsource, board, unregistered1 } = DEMO_MEMBERS;
 const LOAN_W = 'PJ202612140001';
@@ -262,8 +262,7 @@ describe('decisions on applications', () => {
   });
 });
 
-describe('the commands as the README gives them, against a stand-in push service', () => {
-  const ROOT = path.resolve(import.meta.dirname, '..', '..');
+describe('the commands as the command line runs them, against a stand-in push service', () => {
   let dir: string;
   let file: string;
   let fake: FakeFcm;
@@ -282,12 +281,7 @@ describe('the commands as the README gives them, against a stand-in push service
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const run = (env: Record<string, string>, ...args: string[]) =>
-    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-      execFile('npm', ['run', '--silent', 'officer', '-w', 'server', '--', ...args],
-        { cwd: ROOT, env: { ...process.env, DATABASE_URL: file, ...env } },
-        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }));
-    });
+  const run = (env: Record<string, string>, ...args: string[]) => runTool({ DATABASE_URL: file, ...env }, ...args);
   const sent = () => fake.sends.map((r) => (JSON.parse(r.text) as { message: Record<string, unknown> }).message);
 
   it('notifies through FCM and tells the member of a decision, with exit 0', async () => {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   ALL_ENDPOINTS, API, billTotal, doubleText, loanFigures, priceWithFee, type Endpoint, type EndpointName, type MemberKey,
 } from '@koperasi/contract';
-import type { DB } from '../src/db/index.js';
+import type { DB } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
 import { MAX_LIVE_SESSIONS, sessionHash } from '../src/session/sessions.js';

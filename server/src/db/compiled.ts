@@ -1,5 +1,4 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
-import type { DB } from './schema.js';
 import { onStatementCache, readNow } from './sqlite.js';
 
 /** Stands for the n-th argument in a query compiled once; replaced by the argument's value on each run. */
@@ -14,12 +13,12 @@ class Slot {
  * stand-ins for the arguments: it may only hand them to Kysely as values, never look at them (they are not
  * the values yet), and every one must end up as a bound parameter.
  */
-export function compiledOnce<A extends unknown[], R>(
-  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
-): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+export function compiledOnce<D, A extends unknown[], R>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
+): (db: Kysely<D>, ...args: A) => Promise<R[]> {
   // By the dialect's adapter, which a database's transactions share with it.
   const compiled = new WeakMap<DialectAdapter, CompiledQuery<R>>();
-  const compile = (db: Kysely<DB>): CompiledQuery<R> => {
+  const compile = (db: Kysely<D>): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter;
     let query = compiled.get(adapter);
     if (!query) {

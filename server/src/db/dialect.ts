@@ -4,6 +4,7 @@ import {
   GeneratedNode, PostgresAdapter, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type CompiledQuery, type DataTypeNode,
   type QueryExecutorProvider, type QueryId, type RawBuilder, type RootOperationNode,
 } from 'kysely';
+import { httpError } from '../http/errors.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -29,7 +30,7 @@ export class PortablePostgresCompiler extends PostgresQueryCompiler {
     // PostgreSQL cannot keep a NUL in a text, and would answer such a query with an error: a request that
     // sends one is malformed, and is answered so before the query runs.
     if (compiled.parameters.some((p) => typeof p === 'string' && p.includes('\u0000'))) {
-      throw Object.assign(new Error('Bad request: a text holds a NUL character'), { statusCode: 400 });
+      throw httpError(400, 'a text holds a NUL character');
     }
     return compiled;
   }

@@ -1,43 +1,37 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
-import type { DB } from './schema.js';
 import { dialectOf, isPostgresUrl } from './dialect.js';
 import { openPostgres, serializableTransaction } from './postgres.js';
 import { openSqlite } from './sqlite.js';
-import { memberMigrations } from '../member/migrations.js';
-import { homeMigrations } from '../home/migrations.js';
-import { financeMigrations } from '../finance/migrations.js';
-import { loanMigrations } from '../loans/migrations.js';
-import { sessionMigrations } from '../session/migrations.js';
-import { storeMigrations } from '../store/migrations.js';
-import { notifyMigrations } from '../notify/migrations.js';
-import { paymentMigrations } from '../payments/migrations.js';
-
-export type { DB } from './schema.js';
 
 /**
  * Opens the database named by DATABASE_URL: "postgres://…" (or "postgresql://…") for a PostgreSQL server,
  * otherwise a SQLite file path (optionally "file:" or "sqlite:" prefixed) or ":memory:".
  */
-export function openDatabase(url: string): Kysely<DB> {
-  if (isPostgresUrl(url)) return openPostgres(url);
-  return openSqlite(url);
+export function openDatabase<D>(url: string): Kysely<D> {
+  if (isPostgresUrl(url)) return openPostgres<D>(url);
+  return openSqlite<D>(url);
 }
 
-// Names are prefixed with a sequence number so domains migrate in dependency order.
-const allMigrations: Record<string, Migration> = {
-  ...memberMigrations,
-  ...homeMigrations,
-  ...financeMigrations,
-  ...loanMigrations,
-  ...sessionMigrations,
-  ...storeMigrations,
-  ...notifyMigrations,
-  ...paymentMigrations,
-};
+/**
+ * Migrations by name. They run in the order of their names, whose sequence numbers put the domains in
+ * dependency order; several domains may share a name when one migration made tables of each.
+ */
+export type Migrations = Record<string, Migration>;
 
-const provider: MigrationProvider = { getMigrations: async () => allMigrations };
+/** The migrations of every domain in one set; what shares a name runs in the order the sets are given. */
+export function joinMigrations(...sets: Migrations[]): Migrations {
+  const joined: Migrations = {};
+  for (const set of sets) {
+    for (const [name, migration] of Object.entries(set)) {
+      const before = joined[name];
+      joined[name] = before ? { async up(db) { await before.up(db); await migration.up(db); } } : migration;
+    }
+  }
+  return joined;
+}
 
-export async function migrate(db: Kysely<DB>): Promise<void> {
+export async function migrate<D>(db: Kysely<D>, migrations: Migrations): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
@@ -48,7 +42,7 @@ export async function migrate(db: Kysely<DB>): Promise<void> {
  * it takes the write lock when it begins: the officer's tool is a second process on the same file, and a
  * transaction that read first and wrote later could fail on a stale snapshot; this one waits (busy_timeout).
  */
-export async function writeTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function writeTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   if (dialectOf(db) === 'postgres') return serializableTransaction(db, fn);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);

@@ -2,7 +2,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { isRetryable, PortablePostgresCompiler } from './dialect.js';
-import type { DB } from './schema.js';
 
 const { builtins } = pg.types;
 
@@ -34,11 +33,11 @@ function poolSize(): number {
   return n;
 }
 
-export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<DB> {
+export function openPostgres<D>(url: string, options: PostgresOptions = {}): Kysely<D> {
   const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? poolSize() });
   // A connection the server drops while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {});
-  return new Kysely<DB>({ dialect: new PortablePostgresDialect({ pool }) });
+  return new Kysely<D>({ dialect: new PortablePostgresDialect({ pool }) });
 }
 
 // Serialisable transactions that collide are given up by PostgreSQL and run again. Contention on one row
@@ -52,7 +51,7 @@ const LONGEST_WAIT_MS = 100;
  * A serialisable transaction: PostgreSQL lets it commit only if it could have run alone, so a check and the
  * write that relies on it cannot be overtaken by another instance of the server. A collision runs it again.
  */
-export async function serializableTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function serializableTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + RETRY_FOR_MS;
   for (let round = 0; ; round++) {
     try {

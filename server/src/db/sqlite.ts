@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  Kysely, SqliteDialect, type CompiledQuery, type DialectAdapter, type SqliteDatabase, type SqliteStatement,
+  Kysely, SqliteDialect, type CompiledQuery, type DialectAdapter, type QueryExecutorProvider, type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
-import type { DB } from './schema.js';
 
 /** The file a DATABASE_URL names for SQLite: a path, optionally "file:" or "sqlite:" prefixed, or ":memory:". */
 export function sqliteFile(url: string): string {
@@ -135,13 +135,13 @@ class CachingSqliteDialect extends SqliteDialect {
 }
 
 /** Kysely on a SQLite file or ":memory:", with prepared statements kept between queries. */
-export function openSqlite(url: string): Kysely<DB> {
+export function openSqlite<D>(url: string): Kysely<D> {
   const sqlite = openSqliteFile(sqliteFile(url));
-  return new Kysely<DB>({ dialect: new CachingSqliteDialect(new StatementCache(sqlite)) });
+  return new Kysely<D>({ dialect: new CachingSqliteDialect(new StatementCache(sqlite)) });
 }
 
 /** Whether `db` (or the transaction) is a SQLite database opened here, with its statement cache. */
-export function onStatementCache(db: Kysely<DB>): boolean {
+export function onStatementCache(db: QueryExecutorProvider): boolean {
   return caches.has(db.getExecutor().adapter);
 }
 
@@ -149,7 +149,7 @@ export function onStatementCache(db: Kysely<DB>): boolean {
  * The rows of a compiled read run at once on SQLite (see `StatementCache.readNow`); undefined when it must
  * go through Kysely: another database, a transaction under way, or not a read.
  */
-export function readNow<R>(db: Kysely<DB>, query: CompiledQuery<R>): R[] | undefined {
+export function readNow<R>(db: QueryExecutorProvider, query: CompiledQuery<R>): R[] | undefined {
   return caches.get(db.getExecutor().adapter)?.readNow(query.sql, query.parameters) as R[] | undefined;
 }
 

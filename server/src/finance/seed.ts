@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
-import { DEMO_MEMBERS } from '../member/demo.js';
+import type { DB } from '../schema.js';
+import { DEMO_MEMBERS } from '../member/index.js';
 import { addMonths, DEDUCTION_DAY, instalmentPlan } from './plan.js';
 
 const { demo, outsource, board, nocontracts } = DEMO_MEMBERS;

@@ -3,14 +3,14 @@ import type {
   ContractRecord, DeductionRecord, InstalmentRecord, SavingsRecord, ShuRecord,
 } from '@koperasi/contract';
 import { compiledOnce } from '../db/compiled.js';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { displayDate } from '../time.js';
 
 /** Sums of amounts kept to whole cents, so adding doubles never shows as 1694082.8300000001. */
 const cents = (x: number) => Math.round(x * 100) / 100;
 
 // The dashboard reads the savings on every visit.
-const savingsRows = compiledOnce((db, noanggota: string) => db
+const savingsRows = compiledOnce((db: Kysely<DB>, noanggota: string) => db
   .selectFrom('savings')
   .innerJoin('members', 'members.noanggota', 'savings.noanggota')
   .select(['members.noanggota', 'members.nama', 'savings.saldo_wajib', 'savings.saldo_sukarela'])

@@ -1,10 +1,9 @@
 import { REPLY_OK } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
-import { MIN_PASSWORD_LENGTH, passwordAcceptable } from '../member/accounts.js';
-import { memberNumberOf, setPasswordHash, setPinHash } from '../member/tables.js';
-import { hashSecret } from '../security/hashing.js';
-import { revokeSessions } from '../session/tables.js';
+import { MIN_PASSWORD_LENGTH, memberNumberOf, passwordAcceptable, setPasswordHash, setPinHash } from '../member/index.js';
+import { hashSecret } from '../security/index.js';
+import { revokeSessions } from '../session/index.js';
 
 // Shown by the app as they are, in a red toast.
 export const TEXT_UNKNOWN_USER = 'User tidak ditemukan';

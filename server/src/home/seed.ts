@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { CustomerServiceRecord } from '@koperasi/contract';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 export const DEMO_NEWS = [
   {

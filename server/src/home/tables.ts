@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { CustomerServiceRecord } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 /** The news, newest first. */
 export function newsList(db: Kysely<DB>) {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 /** What the routes and the rules behind them are given. */
 export interface RouteDeps {

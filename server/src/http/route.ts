@@ -52,11 +52,6 @@ export function fieldsOf(request: FastifyRequest): Record<string, string> {
   return (request.method === 'POST' ? request.body : request.query) as Record<string, string>;
 }
 
-/** A request the route cannot answer: the client gets 400 with `{"error": "Bad request: …"}`. */
-export function badRequest(message: string): Error {
-  return Object.assign(new Error(`Bad request: ${message}`), { statusCode: 400 });
-}
-
 /** Fastify sends a returned string as plain text; the app expects a JSON string such as "OK". */
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));

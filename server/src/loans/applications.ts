@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import { loanFigures, REPLY_OK, STATUS_OUTSOURCE, type ENDPOINTS, type FieldsOf } from '@koperasi/contract';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import { httpError } from '../http/errors.js';
+import type { DB } from '../schema.js';
 import { sameDouble, wholeNumber } from './numbertexts.js';
 import { REFUSED } from './texts.js';
 import { markWithdrawn, newApplicationColumns } from './applicationtables.js';
 
 export type LoanApplicationFields = FieldsOf<typeof ENDPOINTS.getPengajuanPin>;
-
-export class MalformedField extends Error {}
 
 /** The loan kinds a member may apply for, by employment status (compared exactly, blanks included). */
 export function allowedKinds(statuskaryawan: string): string[] {
@@ -20,16 +20,16 @@ export function contractNumbers(json: string): string[] {
   try {
     parsed = JSON.parse(json);
   } catch {
-    throw new MalformedField('cNOKONTRAK is not JSON');
+    throw httpError(400, 'cNOKONTRAK is not JSON');
   }
-  if (!Array.isArray(parsed)) throw new MalformedField('cNOKONTRAK is not a list');
+  if (!Array.isArray(parsed)) throw httpError(400, 'cNOKONTRAK is not a list');
   return parsed.map((entry: unknown) => {
     const e = entry as { notrans?: unknown; pilih?: unknown } | null;
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new MalformedField('cNOKONTRAK entry is not an object');
-    if (e.pilih !== undefined && e.pilih !== 1) throw new MalformedField('cNOKONTRAK entry is not chosen');
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw httpError(400, 'cNOKONTRAK entry is not an object');
+    if (e.pilih !== undefined && e.pilih !== 1) throw httpError(400, 'cNOKONTRAK entry is not chosen');
     if (typeof e.notrans === 'string' && e.notrans.trim() !== '') return e.notrans.trim();
     if (typeof e.notrans === 'number' && Number.isFinite(e.notrans)) return String(e.notrans);
-    throw new MalformedField('cNOKONTRAK entry has no contract number');
+    throw httpError(400, 'cNOKONTRAK entry has no contract number');
   });
 }
 

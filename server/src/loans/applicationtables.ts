@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { wibDay, wibTimestamp } from '../time.js';
 import { WAITING } from './texts.js';
 

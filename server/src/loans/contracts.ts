@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
-import { addMonths, DEDUCTION_DAY, instalmentPlan } from '../finance/plan.js';
+import type { DB } from '../schema.js';
+import { addMonths, DEDUCTION_DAY, instalmentPlan } from '../finance/index.js';
 import { wibTimestamp } from '../time.js';
 
 type LoanApplication = DB['loan_applications'];

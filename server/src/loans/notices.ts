@@ -1,4 +1,4 @@
-import type { PushNotification } from '../notify/notifier.js';
+import type { PushNotification } from '../notify/index.js';
 import type { ApplicationKind } from './review.js';
 import { STATE_TEXT } from './texts.js';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { wibTimestamp } from '../time.js';
 import { openContract } from './contracts.js';
 import { STATE_TEXT, WAITING } from './texts.js';

@@ -1,7 +1,7 @@
 import { ENDPOINTS, REPLY_GAGAL, REPLY_OK } from '@koperasi/contract';
 import type { RouteDeps } from '../http/deps.js';
-import { badRequest, route, type Api } from '../http/route.js';
-import { applyForLoan, MalformedField, withdrawLoanApplication } from './applications.js';
+import { route, type Api } from '../http/route.js';
+import { applyForLoan, withdrawLoanApplication } from './applications.js';
 import {
   loanApplicationDetail, loanApplicationsOf, pendingLoanCount, pendingWithdrawalCount, tenorTable, withdrawalsOf,
 } from './tables.js';
@@ -10,14 +10,7 @@ import { applyForWithdrawal, withdrawWithdrawal } from './withdrawals.js';
 export async function loanRoutes(api: Api, { db, now }: RouteDeps): Promise<void> {
   route(api, ENDPOINTS.getTenorData, () => tenorTable(db));
 
-  route(api, ENDPOINTS.getPengajuanPin, async (f) => {
-    try {
-      return await applyForLoan(db, f, now());
-    } catch (e) {
-      if (e instanceof MalformedField) throw badRequest(e.message);
-      throw e;
-    }
-  });
+  route(api, ENDPOINTS.getPengajuanPin, (f) => applyForLoan(db, f, now()));
 
   route(api, ENDPOINTS.getTotalPengajuan, (f) => pendingLoanCount(db, f.cuserlog));
   route(api, ENDPOINTS.getStatusPengajuan, (f) => loanApplicationsOf(db, f.cuserlog));

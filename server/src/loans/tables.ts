@@ -2,7 +2,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type {
   LoanApplicationDetailRecord, LoanApplicationRecord, PendingCountRecord, TenorRecord, WithdrawalApplicationRecord,
 } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { displayDate } from '../time.js';
 import { waitingCount, type ApplicationTable } from './applicationtables.js';
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { REPLY_OK, roundHalfAway, type ENDPOINTS, type FieldsOf } from '@koperasi/contract';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { sameDouble, wholeNumber } from './numbertexts.js';
 import { REFUSED } from './texts.js';
 import { markWithdrawn, newApplicationColumns } from './applicationtables.js';

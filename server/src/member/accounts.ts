@@ -3,12 +3,10 @@ import { REPLY_GAGAL, REPLY_OK, type LoginRecord, type TokenRecord } from '@kope
 import { writeTransaction } from '../db/index.js';
 import { isConstraintViolation } from '../db/dialect.js';
 import type { RouteDeps } from '../http/deps.js';
-import { hashSecret, verifySecret } from '../security/hashing.js';
 import {
-  LOGIN_POLICY, REGISTER_POLICY, RESET_POLICY, attemptSucceeded, claimAttempt, forgetSubject,
-} from '../security/throttle.js';
-import { openSession } from '../session/sessions.js';
-import { revokeSessions } from '../session/tables.js';
+  LOGIN_POLICY, REGISTER_POLICY, RESET_POLICY, attemptSucceeded, claimAttempt, forgetSubject, hashSecret, verifySecret,
+} from '../security/index.js';
+import { openSession, revokeSessions } from '../session/index.js';
 import { codeBucket } from './codes.js';
 import {
   giveUserId, memberNumberOf, replaceMemberCode, resetRow, setPasswordHash, signInRow, takePushToken,

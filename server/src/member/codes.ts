@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashSecret } from '../security/hashing.js';
+import { hashSecret } from '../security/index.js';
 
 // Authorisation codes are kept as argon2id hashes, so registration (which names no member, only
 // the code) cannot look a member up by the code itself. A full plain digest would give the codes

@@ -25,27 +25,12 @@ export const memberMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // With the throttles table, which is security's (security/migrations.ts).
   '0101_code_bucket_throttles': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('members').addColumn('kode_bucket', 'integer').execute();
       await db.schema.createIndex('members_kode_bucket').on('members').column('kode_bucket').execute();
-      // One table for every kind of throttled attempt (sign-in, reset, registration).
-      await db.schema
-        .createTable('throttles')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('failures', 'integer', (c) => c.notNull())
-        .addColumn('locked_until', 'integer', (c) => c.notNull())
-        .addColumn('last_failure', 'integer', (c) => c.notNull())
-        .execute();
       await db.schema.createIndex('member_codes_noanggota').on('member_codes').column('noanggota').execute();
-    },
-  },
-  // Numbered after the other domains' migrations because it came after them.
-  '0501_throttle_windows': {
-    async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('throttles').addColumn('window_start', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      // Counters are now kept per pair, network and overall under other keys; the old ones would only linger.
-      await db.deleteFrom('throttles' as never).execute();
     },
   },
 };

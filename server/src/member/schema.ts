@@ -21,18 +21,6 @@ export interface MemberTable {
   photo: string | null;
 }
 
-/** Failed attempts per counter key (see security/throttle.ts). Times are epoch milliseconds. */
-export interface ThrottleTable {
-  key: string;
-  /** Failures since `window_start`. */
-  failures: number;
-  /** The first failure of the counter's current window. */
-  window_start: number;
-  /** Until then attempts counted here are refused. */
-  locked_until: number;
-  last_failure: number;
-}
-
 export interface MemberCodeTable {
   id: Generated<number>;
   noanggota: string;
@@ -42,6 +30,5 @@ export interface MemberCodeTable {
 
 export interface MemberTables {
   members: MemberTable;
-  throttles: ThrottleTable;
   member_codes: MemberCodeTable;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
-import { hashSecret } from '../security/hashing.js';
+import type { DB } from '../schema.js';
+import { hashSecret } from '../security/index.js';
 import { codeBucket } from './codes.js';
 import { DEMO_MEMBERS } from './demo.js';
 

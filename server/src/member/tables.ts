@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 /** The member number of a registered user id. */
 export async function memberNumberOf(db: Kysely<DB>, userid: string): Promise<string | undefined> {

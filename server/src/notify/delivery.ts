@@ -1,7 +1,7 @@
 import { PUSH_TOPIC } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
-import { dropPushToken, pushTokenOf } from '../member/tables.js';
+import type { DB } from '../schema.js';
+import { dropPushToken, pushTokenOf } from '../member/index.js';
 import { PushError, type Notifier, type PushMessage } from './notifier.js';
 
 export type PushContent = Omit<PushMessage, 'target'>;

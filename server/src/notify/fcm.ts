@@ -3,8 +3,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PUSH_CHANNEL_ID } from '@koperasi/contract';
 import { SignJWT } from 'jose';
-import type { FcmSettings } from '../config.js';
 import { checkMessage, PushError, type Notifier, type PushMessage } from './notifier.js';
+import type { FcmSettings } from './settings.js';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';

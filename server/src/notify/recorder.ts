@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { checkMessage, type Notifier, type PushMessage } from './notifier.js';
 import { recordPushMessage } from './tables.js';
 

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { PushMessageTable } from './schema.js';
 
 export async function recordPushMessage(db: Kysely<DB>, row: Insertable<PushMessageTable>): Promise<number> {

@@ -3,7 +3,7 @@ import {
 } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
-import { badRequest } from '../http/route.js';
+import { httpError } from '../http/errors.js';
 import type { Biller, BillQuestion } from './biller.js';
 import { INQUIRY_VALID_MS } from './purchases.js';
 import { addInquiry, dropStaleInquiries, feeSettings, newReference } from './tables.js';
@@ -12,11 +12,11 @@ import { addInquiry, dropStaleInquiries, feeSettings, newReference } from './tab
 export function periodOf(biller: BillInquiryName, fields: { month?: string; year?: string }): { question: Partial<BillQuestion>; period: string } {
   if (biller === 'apiInqBPJS') {
     const months = /^\d{1,2}$/.test(fields.month ?? '') ? Number(fields.month) : NaN;
-    if (!(months >= BPJS_MONTHS.MIN && months <= BPJS_MONTHS.MAX)) throw badRequest(`month must be ${BPJS_MONTHS.MIN} to ${BPJS_MONTHS.MAX}`);
+    if (!(months >= BPJS_MONTHS.MIN && months <= BPJS_MONTHS.MAX)) throw httpError(400, `month must be ${BPJS_MONTHS.MIN} to ${BPJS_MONTHS.MAX}`);
     return { question: { months }, period: String(months) };
   }
   if (biller === 'apiInqPbbsda') {
-    if (!/^\d{4}$/.test(fields.year ?? '')) throw badRequest('year must be four digits');
+    if (!/^\d{4}$/.test(fields.year ?? '')) throw httpError(400, 'year must be four digits');
     return { question: { year: fields.year }, period: fields.year! };
   }
   return { question: {}, period: '' };

@@ -1,7 +1,28 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
-// Epoch milliseconds outgrow a 32-bit integer: bigint keeps them whole on PostgreSQL too.
 export const paymentMigrations: Record<string, Migration> = {
+  // The purchases came in the store's migration, with its tables, and stay under that migration's name.
+  '0600_store': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('digital_purchases')
+        .addColumn('inotrans', 'text', (c) => c.primaryKey())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('tgl', 'text', (c) => c.notNull())
+        .addColumn('kodeproduk', 'text', (c) => c.notNull())
+        .addColumn('keterangan', 'text', (c) => c.notNull())
+        .addColumn('notagihan', 'text', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull().check(sql`total >= 0`))
+        .addColumn('token', 'text', (c) => c.notNull().defaultTo('-'))
+        .addColumn('reffid', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('N', 'P', 'K', 'T', 'B', 'G')`))
+        .addColumn('bukti', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('lunas', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('digital_purchases_member').on('digital_purchases').columns(['noanggota', 'status']).execute();
+    },
+  },
+  // Epoch milliseconds outgrow a 32-bit integer: bigint keeps them whole on PostgreSQL too.
   '0700_payments': {
     async up(db: Kysely<unknown>) {
       await db.schema

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 /** The member a digital purchase belongs to, by its order number; undefined for an unknown one. */
 export async function purchaseOwner(db: Kysely<DB>, inotrans: string): Promise<string | undefined> {

@@ -1,8 +1,7 @@
 import { PAYMENT_REPLY, PIN_GRANT_MS } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
-import { verifySecret } from '../security/hashing.js';
-import { PIN_POLICY, attemptSucceeded, claimAttempt, forgetSubject } from '../security/throttle.js';
+import { PIN_POLICY, attemptSucceeded, claimAttempt, forgetSubject, verifySecret } from '../security/index.js';
 import { addGrant, pinHashOf } from './tables.js';
 
 type PinReply = typeof PAYMENT_REPLY.OK | typeof PAYMENT_REPLY.WRONG_PIN;

@@ -4,10 +4,11 @@ import {
   type TopUpKind,
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { RouteDeps } from '../http/deps.js';
-import { badRequest } from '../http/route.js';
-import { creditLimitOf } from '../store/credit.js';
+import { httpError } from '../http/errors.js';
+import { creditLimitOf } from '../store/index.js';
 import { wibTimestamp } from '../time.js';
 import type { Biller, ProviderOutcome } from './biller.js';
 import { refuse } from './refusal.js';
@@ -120,18 +121,18 @@ async function carryOut(deps: RouteDeps, inotrans: string, isToken: boolean, ask
 }
 
 const customerNumber = (value: string, name: string) => {
-  if (!/^\d{1,32}$/.test(value)) throw badRequest(`${name} must be digits`);
+  if (!/^\d{1,32}$/.test(value)) throw httpError(400, `${name} must be digits`);
   return value;
 };
 
 export function readTopUp(f: TopUpFields): { price: number; base: number | null } {
-  if (f.idigital !== IDIGITAL.TOPUP) throw badRequest(`idigital must be "${IDIGITAL.TOPUP}"`);
+  if (f.idigital !== IDIGITAL.TOPUP) throw httpError(400, `idigital must be "${IDIGITAL.TOPUP}"`);
   customerNumber(f.customer_id, 'customer_id');
-  if (f.nopel !== f.customer_id) throw badRequest('nopel must be the customer_id');
+  if (f.nopel !== f.customer_id) throw httpError(400, 'nopel must be the customer_id');
   const price = readDoubleText(f.nominal);
-  if (price === null) throw badRequest('nominal must be a decimal number');
+  if (price === null) throw httpError(400, 'nominal must be a decimal number');
   const base = f.tagihan === undefined ? null : readWholeText(f.tagihan);
-  if (base === null && f.tagihan !== undefined) throw badRequest('tagihan must be a whole number');
+  if (base === null && f.tagihan !== undefined) throw httpError(400, 'tagihan must be a whole number');
   return { price, base };
 }
 
@@ -149,10 +150,10 @@ export async function buyTopUp(deps: RouteDeps, biller: Biller, f: TopUpFields):
 }
 
 export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFields): Promise<string> {
-  if (f.idigital !== IDIGITAL.BILL) throw badRequest(`idigital must be "${IDIGITAL.BILL}"`);
+  if (f.idigital !== IDIGITAL.BILL) throw httpError(400, `idigital must be "${IDIGITAL.BILL}"`);
   const total = readWholeText(f.nominal);
   const bill = readWholeText(f.tagihan);
-  if (total === null || bill === null) throw badRequest('nominal and tagihan must be whole numbers');
+  if (total === null || bill === null) throw httpError(400, 'nominal and tagihan must be whole numbers');
   const at = deps.now().getTime();
   // Read first to refuse without the write lock; the transaction below reads it again.
   const seen = await inquiryById(deps.db, f.tr_id);

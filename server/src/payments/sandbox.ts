@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { PROVIDER_STATUS } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { BillAnswer, BillQuestion, Biller, ProviderOutcome } from './biller.js';
 
 /** The sandbox's answer for a number it has no bill for. */

@@ -17,6 +17,28 @@ export interface PinGrantTable {
   expires_at: number;
 }
 
+/** Top-ups, tokens and bill payments charged to the member account. */
+export interface DigitalPurchaseTable {
+  inotrans: string;
+  noanggota: string;
+  tgl: string;
+  /** Product code at the provider; prepaid electricity tokens hold "HPLN". */
+  kodeproduk: string;
+  /** What was bought, as the member reads it. */
+  keterangan: string;
+  /** Customer or telephone number the purchase was for. */
+  notagihan: string;
+  total: number;
+  /** Electricity token, "-" until the provider has given it. */
+  token: string;
+  /** Reference at the payment provider. */
+  reffid: string;
+  status: string;
+  /** "1" when the provider holds a proof of payment. */
+  bukti: string;
+  lunas: number;
+}
+
 /** A bill a member asked for: the payment must name it by tr_id. */
 export interface BillInquiryTable {
   tr_id: string;
@@ -78,6 +100,7 @@ export interface SandboxBillTable {
 }
 
 export interface PaymentTables {
+  digital_purchases: DigitalPurchaseTable;
   payment_settings: PaymentSettingsTable;
   pin_grants: PinGrantTable;
   bill_inquiries: BillInquiryTable;

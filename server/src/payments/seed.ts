@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { BillInquiryName } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
-import { DEMO_MEMBERS } from '../member/demo.js';
-import { hashSecret } from '../security/hashing.js';
+import { ORDER_STATE, type BillInquiryName } from '@koperasi/contract';
+import type { DB } from '../schema.js';
+import { DEMO_MEMBERS } from '../member/index.js';
+import { hashSecret } from '../security/index.js';
 
 /** The PIN of every registered demo member. */
 export const DEMO_PIN = '123456';
@@ -60,6 +60,20 @@ export const SANDBOX_BILLS: Bill[] = [
   { biller: 'apiInqPbbsda', nopel: '351501000100100020', name: 'SUMARNI', amount: 0, code: 'PBBSDA' },
 ];
 
+/** The demo member's purchases, one in each state the history shows. */
+const DEMO_PURCHASES = [
+  // The provider has not given the token yet: "Cek Token" asks for it.
+  { inotrans: 'DG202612190001', tgl: '2026-12-19 19:02:11', kodeproduk: 'HPLN50', keterangan: 'Token Listrik PLN 50.000',
+    notagihan: '532110987654', total: 52_500, token: '-', reffid: 'REF8801234561', status: ORDER_STATE.PACKING, bukti: '0', lunas: 0 },
+  { inotrans: 'DG202612100002', tgl: '2026-12-10 08:30:00', kodeproduk: 'HPLN100', keterangan: 'Token Listrik PLN 100.000',
+    notagihan: '532110987654', total: 102_500, token: '4821-0937-5520-1184-6603', reffid: 'REF8801230042',
+    status: ORDER_STATE.DONE, bukti: '1', lunas: 0 },
+  { inotrans: 'DG202612050001', tgl: '2026-12-05 12:14:45', kodeproduk: 'TSEL25', keterangan: 'Pulsa Telkomsel 25.000',
+    notagihan: '081234567890', total: 26_500, token: '-', reffid: 'REF8801229310', status: ORDER_STATE.DONE, bukti: '0', lunas: 0 },
+  { inotrans: 'DG202611280001', tgl: '2026-11-28 20:41:03', kodeproduk: 'EMONEY100', keterangan: 'Top Up E-Money 100.000',
+    notagihan: '6032984412907755', total: 101_500, token: '-', reffid: 'REF8801210077', status: ORDER_STATE.FAILED, bukti: '0', lunas: 0 },
+];
+
 export async function seedPayments(db: Kysely<DB>): Promise<void> {
   pinHash ??= hashSecret(DEMO_PIN);
   const hash = await pinHash;
@@ -92,4 +106,5 @@ export async function seedPayments(db: Kysely<DB>): Promise<void> {
   await db.insertInto('sandbox_prefixes').values(OPERATORS.flatMap((o) => o.prefixes.map((prefix) => ({ prefix, operator: o.name })))).execute();
   await db.insertInto('sandbox_meters').values(SANDBOX_METERS).execute();
   await db.insertInto('sandbox_bills').values(SANDBOX_BILLS.map((b) => ({ ...b, message: b.message ?? null }))).execute();
+  await db.insertInto('digital_purchases').values(DEMO_PURCHASES.map((p) => ({ ...p, noanggota: DEMO_MEMBERS.demo.noanggota }))).execute();
 }

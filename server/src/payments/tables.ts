@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { DB } from '../db/index.js';
-import type { DigitalPurchaseTable } from '../store/schema.js';
+import type { DB } from '../schema.js';
 import { wibDay } from '../time.js';
-import type { BillInquiryTable } from './schema.js';
+import type { BillInquiryTable, DigitalPurchaseTable } from './schema.js';
 
 export type Purchase = Selectable<DigitalPurchaseTable>;
 export type Inquiry = Selectable<BillInquiryTable>;

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { Kysely } from 'kysely';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { startsWith } from '../db/dialect.js';
 
 // The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { dropIdleSessions, dropLeastUsedSessions, insertSession, sessionByHash, setLastUsed } from './tables.js';
 
 // A member session ties the requests of one signed-in phone or browser to its member, so that the API

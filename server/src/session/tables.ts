@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import type { MemberSessionTable } from './schema.js';
 
 export async function insertSession(db: Kysely<DB>, row: MemberSessionTable): Promise<void> {
@@ -8,7 +8,7 @@ export async function insertSession(db: Kysely<DB>, row: MemberSessionTable): Pr
 }
 
 // Every member request looks its session up.
-const bySessionHash = compiledOnce((db, hash: string) => db.selectFrom('member_sessions').selectAll().where('hash', '=', hash));
+const bySessionHash = compiledOnce((db: Kysely<DB>, hash: string) => db.selectFrom('member_sessions').selectAll().where('hash', '=', hash));
 
 export async function sessionByHash(db: Kysely<DB>, hash: string): Promise<MemberSessionTable | undefined> {
   return (await bySessionHash(db, hash))[0];

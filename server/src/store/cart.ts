@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { REPLY_GAGAL, REPLY_OK, STORE_REPLY, overStockText, type CartChangeReply } from '@koperasi/contract';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { cartItem, cartRows, memberExists, productByCode, type Origin } from './tables.js';
 
 /**

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { ORDER_STATE } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 
 // Cancelled orders and failed purchases were never charged.
 const NOT_CHARGED = [ORDER_STATE.CANCELLED, ORDER_STATE.FAILED];

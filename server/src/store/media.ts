@@ -1,7 +1,8 @@
 import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import { httpError } from '../http/errors.js';
+import type { DB } from '../schema.js';
 
 export const STORE_MEDIA_PREFIX = '/media/store/';
 const GROUP_PREFIX = 'grup-';
@@ -109,7 +110,7 @@ export async function storeMedia(app: FastifyInstance, db: Kysely<DB>, cache = n
         if (p) svg = pictureSvg(p.nama, colour(p.kodegrp), initials(p.nama));
       }
     }
-    if (m === null || svg === null) return reply.status(404).send({ error: `Not found: GET ${request.url.split('?')[0]}` });
+    if (m === null || svg === null) throw httpError(404, `Not found: GET ${request.url.split('?')[0]}`);
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600');
     try {
       return await reply.header('Content-Type', 'image/png').send(await cache.png(m[1], svg));

@@ -4,6 +4,7 @@ import { createTrigramIndex, dialectOf } from '../db/dialect.js';
 const ORDER_STATES = sql`status IN ('N', 'P', 'K', 'T', 'B', 'G')`;
 
 export const storeMigrations: Record<string, Migration> = {
+  // With the digital purchases table, which is payments' (payments/migrations.ts).
   '0600_store': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -81,22 +82,6 @@ export const storeMigrations: Record<string, Migration> = {
         .addColumn('qty', 'integer', (c) => c.notNull().check(sql`qty >= 1`))
         .addPrimaryKeyConstraint('store_order_lines_pk', ['inotrans', 'kodebrg'])
         .execute();
-      await db.schema
-        .createTable('digital_purchases')
-        .addColumn('inotrans', 'text', (c) => c.primaryKey())
-        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
-        .addColumn('tgl', 'text', (c) => c.notNull())
-        .addColumn('kodeproduk', 'text', (c) => c.notNull())
-        .addColumn('keterangan', 'text', (c) => c.notNull())
-        .addColumn('notagihan', 'text', (c) => c.notNull())
-        .addColumn('total', 'integer', (c) => c.notNull().check(sql`total >= 0`))
-        .addColumn('token', 'text', (c) => c.notNull().defaultTo('-'))
-        .addColumn('reffid', 'text', (c) => c.notNull())
-        .addColumn('status', 'text', (c) => c.notNull().check(ORDER_STATES))
-        .addColumn('bukti', 'text', (c) => c.notNull().defaultTo('0'))
-        .addColumn('lunas', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema.createIndex('digital_purchases_member').on('digital_purchases').columns(['noanggota', 'status']).execute();
     },
   },
   // Lines keep the order they were ordered in; SQLite's rowid held it before, PostgreSQL has none.

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import {
   cartTotals, fitsCreditLimit, ORDER_STATE, REPLY_OK, STORE_REPLY, type CartCheckReply, type OrderRefusal,
 } from '@koperasi/contract';
-import { writeTransaction, type DB } from '../db/index.js';
+import { writeTransaction } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { wibDay, wibTimestamp } from '../time.js';
 import { creditLimitOf } from './credit.js';
 import { cartItem, cartRows, memberExists, type CartRow, type Origin } from './tables.js';

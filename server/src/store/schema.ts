@@ -65,28 +65,6 @@ export interface StoreOrderLineTable {
   urut: number;
 }
 
-/** Top-ups, tokens and bill payments charged to the member account. */
-export interface DigitalPurchaseTable {
-  inotrans: string;
-  noanggota: string;
-  tgl: string;
-  /** Product code at the provider; prepaid electricity tokens hold "HPLN". */
-  kodeproduk: string;
-  /** What was bought, as the member reads it. */
-  keterangan: string;
-  /** Customer or telephone number the purchase was for. */
-  notagihan: string;
-  total: number;
-  /** Electricity token, "-" until the provider has given it. */
-  token: string;
-  /** Reference at the payment provider. */
-  reffid: string;
-  status: string;
-  /** "1" when the provider holds a proof of payment. */
-  bukti: string;
-  lunas: number;
-}
-
 export interface StoreTables {
   product_groups: ProductGroupTable;
   products: ProductTable;
@@ -94,5 +72,4 @@ export interface StoreTables {
   cart_lines: CartLineTable;
   store_orders: StoreOrderTable;
   store_order_lines: StoreOrderLineTable;
-  digital_purchases: DigitalPurchaseTable;
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ORDER_STATE } from '@koperasi/contract';
-import type { DB } from '../db/index.js';
-import { DEMO_MEMBERS } from '../member/demo.js';
+import type { DB } from '../schema.js';
+import { DEMO_MEMBERS } from '../member/index.js';
 import { CATALOGUE } from './catalogue.js';
 import type { ProductTable } from './schema.js';
 
@@ -77,19 +77,6 @@ const DEMO_ORDERS: OrderSeed[] = [
     lines: [['Kopi Bubuk Robusta 250 g', 2], ['Gula Pasir Putih 1 kg', 2]] },
 ];
 
-const DEMO_PURCHASES = [
-  // The provider has not given the token yet: "Cek Token" asks for it.
-  { inotrans: 'DG202612190001', tgl: '2026-12-19 19:02:11', kodeproduk: 'HPLN50', keterangan: 'Token Listrik PLN 50.000',
-    notagihan: '532110987654', total: 52_500, token: '-', reffid: 'REF8801234561', status: ORDER_STATE.PACKING, bukti: '0', lunas: 0 },
-  { inotrans: 'DG202612100002', tgl: '2026-12-10 08:30:00', kodeproduk: 'HPLN100', keterangan: 'Token Listrik PLN 100.000',
-    notagihan: '532110987654', total: 102_500, token: '4821-0937-5520-1184-6603', reffid: 'REF8801230042',
-    status: ORDER_STATE.DONE, bukti: '1', lunas: 0 },
-  { inotrans: 'DG202612050001', tgl: '2026-12-05 12:14:45', kodeproduk: 'TSEL25', keterangan: 'Pulsa Telkomsel 25.000',
-    notagihan: '081234567890', total: 26_500, token: '-', reffid: 'REF8801229310', status: ORDER_STATE.DONE, bukti: '0', lunas: 0 },
-  { inotrans: 'DG202611280001', tgl: '2026-11-28 20:41:03', kodeproduk: 'EMONEY100', keterangan: 'Top Up E-Money 100.000',
-    notagihan: '6032984412907755', total: 101_500, token: '-', reffid: 'REF8801210077', status: ORDER_STATE.FAILED, bukti: '0', lunas: 0 },
-];
-
 export async function seedStore(db: Kysely<DB>): Promise<void> {
   await db.insertInto('product_groups').values(CATALOGUE.map((g, i) => ({ kodegrp: g.kodegrp, nama: g.nama, urut: i + 1 }))).execute();
   const products = demoProducts();
@@ -110,5 +97,4 @@ export async function seedStore(db: Kysely<DB>): Promise<void> {
     }).execute();
     await db.insertInto('store_order_lines').values(lines).execute();
   }
-  await db.insertInto('digital_purchases').values(DEMO_PURCHASES.map((p) => ({ ...p, noanggota: demo.noanggota }))).execute();
 }

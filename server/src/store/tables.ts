@@ -4,7 +4,7 @@ import {
   type OrderRecord, type SortId,
 } from '@koperasi/contract';
 import { compiledOnce } from '../db/compiled.js';
-import type { DB } from '../db/index.js';
+import type { DB } from '../schema.js';
 import { containsText, dialectOf } from '../db/dialect.js';
 import type { ProductTable } from './schema.js';
 import { displayDate } from '../time.js';
@@ -49,9 +49,9 @@ export function itemRecord(p: ProductRow, origin: Origin, line?: { qty: number; 
 }
 
 // The cart's queries run on every change of a line and every look at the cart: compiled once.
-const memberRow = compiledOnce((db, noanggota: string) => db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota));
-const productRow = compiledOnce((db, kodebrg: string) => products(db).select(PRODUCT_COLUMNS).where('products.kodebrg', '=', kodebrg));
-const cartLines = compiledOnce((db, noanggota: string) => products(db)
+const memberRow = compiledOnce((db: Kysely<DB>, noanggota: string) => db.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota));
+const productRow = compiledOnce((db: Kysely<DB>, kodebrg: string) => products(db).select(PRODUCT_COLUMNS).where('products.kodebrg', '=', kodebrg));
+const cartLines = compiledOnce((db: Kysely<DB>, noanggota: string) => products(db)
   .innerJoin('cart_lines', 'cart_lines.kodebrg', 'products.kodebrg')
   .select([...PRODUCT_COLUMNS, 'cart_lines.qty', 'cart_lines.keterangan'])
   .where('cart_lines.noanggota', '=', noanggota)

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import type { Notifier } from '../notify/index.js';
+import type { DB } from '../schema.js';
+
+export const USAGE = `Usage: npm run --silent officer -w server -- <command>
+
+Commands:
+  list                              waiting loan and withdrawal applications (states P and W)
+  show <KODETRANS>                  one application with all its figures
+  set <KODETRANS> <STATE> [reason]  move an application to another state:
+                                      W  Menunggu Persetujuan (waiting for approval)
+                                      A  Disetujui (approved)
+                                      R  Ditolak (rejected; a reason is required)
+                                      T  Menunggu Transfer (approved, waiting for the transfer)
+  notify <MEMBER|all> <title> <body>
+                                    a push notification to the member's phone, or to every member (all)
+  logout <MEMBER>                   signs the member's phone out (a push command)
+  messages [count]                  the last push messages kept by the development recorder (20 unless given)
+  help, --help, -h                  this text
+
+Moves: P -> W, A or R; W -> A or R; A -> T.
+Approving a withdrawal takes its amount off the member's voluntary savings;
+approving a loan closes the contracts it pays off.
+A move to A, R or T notifies the member; a failed notification is reported on stderr
+and does not undo the move.
+MEMBER is a member number (A0001). Push messages go through Firebase Cloud Messaging when
+FCM_SERVICE_ACCOUNT is set, otherwise they are kept in the database (see messages).
+The database is DATABASE_URL, as for the server.
+Exit codes: 0 done, 1 refused (or not sent), 2 bad usage.`;
+
+/** 0 done, 1 refused (or not sent), 2 bad usage. */
+export type ExitCode = 0 | 1 | 2;
+
+/** `notice` goes to stderr beside the output: what went wrong after the command itself was done. */
+export interface OfficerResult { code: ExitCode; output: string; notice?: string }
+
+export const usage = (problem: string): OfficerResult => ({ code: 2, output: `${problem}\n\n${USAGE}` });
+
+export const help = (): OfficerResult => ({ code: 0, output: USAGE });
+
+export interface Context { db: Kysely<DB>; now: () => Date; notifier: Notifier }
+
+/** A command ready to run on the database. */
+export type Command = (ctx: Context) => Promise<OfficerResult>;
+
+/** Reads one command's arguments: the command, or the answer that needs no database (its usage after a mistake). */
+export type CommandParser = (args: string[]) => Command | OfficerResult;
