@@ -14,5 +14,17 @@ export const sessionMigrations: Record<string, Migration> = {
       await db.schema.createIndex('member_sessions_member').on('member_sessions').columns(['noanggota', 'last_used']).execute();
       await db.schema.createIndex('member_sessions_last_used').on('member_sessions').column('last_used').execute();
     },
+  },  '0502_member_devices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('member_devices')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('noanggota', 'text', (c) => c.notNull().references('members.noanggota'))
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('last_used', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('member_devices_member').on('member_devices').columns(['noanggota', 'last_used']).execute();
+    },
   },
 };
