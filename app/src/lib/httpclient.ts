@@ -1,7 +1,7 @@
 import { ENDPOINTS, fieldsInOrder, type Endpoint } from '@koperasi/contract';
 import { apiToken, serverBaseAddress } from './config';
 import type { Envelope, Reply } from './reply';
-import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
+import { DEVICE_HEADER, SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
 
 export interface RestOptions {
   method?: string;
@@ -15,9 +15,16 @@ export function urlOf(path: string): string {
   return serverBaseAddress.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
 
-function headers(session: string): Record<string, string> {
-  return session === '' ? { Authorization: `Bearer ${apiToken}` } : { Authorization: `Bearer ${apiToken}`, [SESSION_HEADER]: session };
+function headers(session: string, device: string): Record<string, string> {
+  const all: Record<string, string> = { Authorization: `Bearer ${apiToken}` };
+  if (session !== '') all[SESSION_HEADER] = session;
+  if (device !== '') all[DEVICE_HEADER] = device;
+  return all;
 }
+
+// A sign-in or reset from a phone the member signed in on before is held only by that phone's own failures.
+const DEVICE_PATHS: readonly string[] = [ENDPOINTS.getLogData.path, ENDPOINTS.getPasReset.path];
+const deviceFor = (path: string) => (DEVICE_PATHS.includes(path) ? storedSession('device') : '');
 
 function formBody(xbody: Record<string, string>): URLSearchParams {
   const body = new URLSearchParams();
@@ -62,10 +69,10 @@ async function sendWithSession(send: (session: string) => Promise<Response>): Pr
   return send(await storedSession());
 }
 
-function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string): Promise<Response> {
+function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string, device = ''): Promise<Response> {
   return method === 'POST'
-    ? fetch(url, { method: 'POST', headers: headers(session), body: xbody ? formBody(xbody) : undefined })
-    : fetch(url, { method: 'GET', headers: headers(session) });
+    ? fetch(url, { method: 'POST', headers: headers(session, device), body: xbody ? formBody(xbody) : undefined })
+    : fetch(url, { method: 'GET', headers: headers(session, device) });
 }
 
 /**
@@ -100,8 +107,8 @@ export async function checked<E extends Endpoint>(endpoint: E, envelope: Promise
 /** The sign-in of a renewal: the splash screen's request, itself never renewed. */
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
-  const session = await storedSession();
-  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session).then(envelopeOf));
+  const [session, device] = await Promise.all([storedSession(), deviceFor(ENDPOINTS.getLogData.path)]);
+  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session, device).then(envelopeOf));
 };
 
 /**
@@ -112,7 +119,8 @@ const signInOnce: SignInSender = async (fields) => {
 export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<Envelope> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
   const url = urlOf(path);
-  return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
+  const device = await deviceFor(path);
+  return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session, device)));
 }
 
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */
