@@ -17,14 +17,10 @@ export function urlOf(path: string): string {
 
 function headers(session: string, device: string): Record<string, string> {
   const all: Record<string, string> = { Authorization: `Bearer ${apiToken}` };
-  if (session !== '') all[SESSION_HEADER] = session;
-  if (device !== '') all[DEVICE_HEADER] = device;
+  if (session) all[SESSION_HEADER] = session;
+  if (device) all[DEVICE_HEADER] = device;
   return all;
 }
-
-// A sign-in or reset from a phone the member signed in on before is held only by that phone's own failures.
-const DEVICE_PATHS: readonly string[] = [ENDPOINTS.getLogData.path, ENDPOINTS.getPasReset.path];
-const deviceFor = (path: string) => (DEVICE_PATHS.includes(path) ? storedSession('device') : '');
 
 function formBody(xbody: Record<string, string>): URLSearchParams {
   const body = new URLSearchParams();
@@ -69,7 +65,9 @@ async function sendWithSession(send: (session: string) => Promise<Response>): Pr
   return send(await storedSession());
 }
 
-function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string, device = ''): Promise<Response> {
+async function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string): Promise<Response> {
+  // A sign-in or reset from a phone the member signed in on before is held only by that phone's own failures.
+  const device = /LogData|PasReset/.test(url) ? await storedSession('device') : '';
   return method === 'POST'
     ? fetch(url, { method: 'POST', headers: headers(session, device), body: xbody ? formBody(xbody) : undefined })
     : fetch(url, { method: 'GET', headers: headers(session, device) });
@@ -107,8 +105,8 @@ export async function checked<E extends Endpoint>(endpoint: E, envelope: Promise
 /** The sign-in of a renewal: the splash screen's request, itself never renewed. */
 const signInOnce: SignInSender = async (fields) => {
   const xbody = Object.fromEntries(fieldsInOrder(ENDPOINTS.getLogData, fields));
-  const [session, device] = await Promise.all([storedSession(), deviceFor(ENDPOINTS.getLogData.path)]);
-  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session, device).then(envelopeOf));
+  const session = await storedSession();
+  return checked(ENDPOINTS.getLogData, sendOnce(urlOf(ENDPOINTS.getLogData.path), 'POST', xbody, session).then(envelopeOf));
 };
 
 /**
@@ -119,8 +117,7 @@ const signInOnce: SignInSender = async (fields) => {
 export async function getDataRESTAPI(path: string, { method = 'POST', xbody }: RestOptions = {}): Promise<Envelope> {
   if (method !== 'POST' && method !== 'GET') throw new Error(`Unsupported method ${method}`);
   const url = urlOf(path);
-  const device = await deviceFor(path);
-  return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session, device)));
+  return envelopeOf(await sendWithSession((session) => sendOnce(url, method, method === 'POST' ? xbody : undefined, session)));
 }
 
 /** Fetches the proof-of-payment document as bytes; never fails for a refusal or a broken connection. */

@@ -30,12 +30,14 @@ export async function storedSession(key: 'session' | 'device' = 'session'): Prom
 export async function storeSignIn(userid: string, passwd: string, record: Readonly<Record<string, unknown>>): Promise<void> {
   await setPref('userid', userid);
   await setPref('passwd', passwd);
-  await setPref('session', typeof record.ISESSION === 'string' ? record.ISESSION : '');
-  await setPref('device', typeof record.IDEVICE === 'string' ? record.IDEVICE : '');
+  await setPref('session', secretOf(record.ISESSION));
+  await setPref('device', secretOf(record.IDEVICE));
   await setPref('noanggota', textOrNull(record.NOANGGOTA));
   await setPref('nama', textOrNull(record.NAMA));
   await setPref('status', textOrNull(record.STATUSKARYAWAN));
 }
+
+const secretOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 let signInLost: (() => void) | undefined;
 
