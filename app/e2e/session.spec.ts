@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, SESSION_HEADER, type TestServer } from './fixtures';
+import { apiToken, test, expect, signIn, SESSION_HEADER, type TestServer } from './fixtures';
+
+const DEVICE_HEADER = 'x-koperasi-device';
 
 /** Every API request the page sends, with the session it carried (undefined for none). */
 function recordRequests(page: Page): { path: string; session: string | undefined }[] {
@@ -143,5 +145,53 @@ test.describe('a server that does not check sessions', () => {
     expect(seen.filter((r) => r.session !== undefined)).toEqual([]);
     expect(signInsOf(seen)).toHaveLength(2);
     expect(await storedSession(page)).toBe('');
+  });
+});
+
+test.describe('the device credential', () => {
+  // Strangers come from other networks through the proxy; the member's browser reaches the server directly.
+  test.use({ serverEnv: { MEMBER_SESSIONS: 'required', TRUST_PROXY: '1' } });
+
+  /** Wrong sign-ins from strangers: ten networks at the member's user id, and a sweep from the member's own network. */
+  async function strangersFail(server: TestServer): Promise<void> {
+    const guess = (userid: string, forwardedFor?: string) => fetch(`${server.url}api/getLogData`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${apiToken}`, ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
+      body: new URLSearchParams({ cuserlog: userid, cuserpass: 'tebakan', cfcm: '' }),
+    }).then((r) => r.json());
+    for (let n = 0; n < 10; n++) for (let i = 0; i < 5; i++) expect(await guess('demo', `203.0.113.${n + 1}`)).toEqual([]);
+    for (let i = 0; i < 30; i++) expect(await guess(`orang${i}`)).toEqual([]);
+  }
+
+  test('is kept from the sign-in and sent back, so the member still signs in after strangers\' failures', async ({ page, browser, server }) => {
+    const devices: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getLogData')) devices.push(r.headers()[DEVICE_HEADER]);
+    });
+    await signIn(page, server);
+    const device = await page.evaluate(() => sessionStorage.getItem('device'));
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(device);
+    await strangersFail(server);
+
+    // A browser where the member never signed in is held back, with the right password.
+    const stranger = await browser.newPage();
+    await stranger.goto(server.url);
+    await stranger.getByLabel('User ID').fill('demo');
+    await stranger.getByLabel('Password', { exact: true }).fill('koperasi');
+    await stranger.getByRole('button', { name: 'Log In' }).click();
+    await expect(stranger.getByText('User password ada yang salah')).toBeVisible();
+    await stranger.close();
+
+    // The member's own browser starts again and signs in with the stored sign-in.
+    await page.reload();
+    await expect(page.getByText('Selamat Datang')).toBeVisible();
+    expect(devices).toEqual([undefined, device]);
+
+    // A logout forgets it: this browser is a stranger's from then on.
+    await page.getByRole('button', { name: 'Akun', exact: true }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('device'))).toBe('');
   });
 });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPref, getPrefToken, setLogOut, setPref, setPrefToken, type PrefKey } from '../src/lib/prefs';
 
-const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile', 'biometrik'];
+const ALL_KEYS: PrefKey[] = ['userid', 'passwd', 'session', 'device', 'noanggota', 'nama', 'status', 'FCM', 'foto', 'imgprofile', 'biometrik'];
 
 async function signedIn(): Promise<void> {
   await setPref('userid', 'demo');
   await setPref('passwd', 'rahasia-123');
   await setPref('session', 'sesi-rahasia');
+  await setPref('device', 'perangkat-rahasia');
   await setPref('noanggota', 'A0001');
   await setPref('nama', 'Budi Santoso');
   await setPref('status', 'TETAP');
@@ -39,20 +40,21 @@ describe('member preferences in the browser', () => {
     expect(await getPrefToken()).toBe('push-token-1');
   });
 
-  it('"userid", "passwd" and "session" go to the session store and never to the lasting one', async () => {
+  it('"userid", "passwd", "session" and "device" go to the session store and never to the lasting one', async () => {
     await signedIn();
     expect(sessionStorage.getItem('userid')).toBe('demo');
     expect(sessionStorage.getItem('passwd')).toBe('rahasia-123');
     expect(sessionStorage.getItem('session')).toBe('sesi-rahasia');
+    expect(sessionStorage.getItem('device')).toBe('perangkat-rahasia');
     const lasting = everythingIn(localStorage);
-    expect(lasting).not.toMatch(/userid|passwd|session|rahasia/);
+    expect(lasting).not.toMatch(/userid|passwd|session|device|rahasia/);
     expect(lasting).toContain('Budi Santoso');
     expect(lasting).toContain('push-token-1');
   });
 
   it('the other keys never go to the session store', async () => {
     await signedIn();
-    expect(Object.keys(sessionStorage).sort()).toEqual(['passwd', 'session', 'userid']);
+    expect(Object.keys(sessionStorage).sort()).toEqual(['device', 'passwd', 'session', 'userid']);
   });
 
   it('setLogOut clears everything but the push token', async () => {

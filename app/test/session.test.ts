@@ -3,12 +3,13 @@ import { ENDPOINTS } from '@koperasi/contract';
 import { getDataRESTAPI, getDataRESTAPIByte } from '../src/lib/httpclient';
 import { getPref, setLogOut, setPref } from '../src/lib/prefs';
 import { sendRequest } from '../src/lib/request';
-import { SESSION_HEADER, onSignInLost, storeSignIn } from '../src/lib/session';
+import { DEVICE_HEADER, SESSION_HEADER, onSignInLost, storeSignIn } from '../src/lib/session';
 
 /** One request as the fake server saw it. */
 interface Seen {
   path: string;
   session: string | undefined;
+  device: string | undefined;
   body: string;
 }
 
@@ -41,6 +42,7 @@ function fakeServer() {
       server.live.add(secret);
       const record: Record<string, string> = { NOANGGOTA: 'A0001', NAMA: `Budi ${server.issued}`, STATUSKARYAWAN: 'TETAP', IFCM: 'other-phone' };
       if (server.sendsSession) record.ISESSION = secret;
+      if (server.sendsSession) record.IDEVICE = 'd-issued';
       return Response.json([record]);
     }
     if (server.checks && (session === undefined || !server.live.has(session))) {
@@ -51,8 +53,9 @@ function fakeServer() {
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname.replace(/^\/+/, '/');
     const session = (init.headers as Record<string, string>)[SESSION_HEADER];
+    const device = (init.headers as Record<string, string>)[DEVICE_HEADER];
     const body = init.body === undefined ? '' : String(init.body);
-    server.seen.push({ path, session, body });
+    server.seen.push({ path, session, device, body });
     if (path === '/api/getLogData' && server.signInFails) throw new TypeError('Failed to fetch');
     if (server.hold && path !== '/api/getLogData') await new Promise<void>((release) => server.held.push(release));
     return answer(path, session, body);
@@ -108,6 +111,39 @@ describe('the session header', () => {
     await savings();
     const [, init] = vi.mocked(fetch).mock.calls[0];
     expect(Object.keys(init!.headers as object)).toEqual(['Authorization', 'X-Koperasi-Session']);
+  });
+});
+
+describe('the device credential', () => {
+  it.each([
+    ['a sign-in', () => sendRequest(ENDPOINTS.getLogData, { cuserlog: 'demo', cuserpass: 'koperasi', cfcm: '' }), 'd-stored'],
+    ['a reset', () => sendRequest(ENDPOINTS.getPasReset, { cuserlog: 'demo', cuserpass: 'baru-123', cusersap: '771001', cfcm: '' }), 'd-stored'],
+    ['a registration', () => sendRequest(ENDPOINTS.getDaftarAng, { cuserlog: 'demo', cuserpass: 'baru-123', cusersap: '771001', cfcm: '' }), undefined],
+    ['a member request', () => savings(), undefined],
+  ])('%s carries the stored device credential: %s', async (_case, send, sent) => {
+    const server = fakeServer();
+    server.checks = false;
+    await signedIn('s-stored');
+    await setPref('device', 'd-stored');
+    await send();
+    expect(server.seen.map((s) => s.device)).toEqual([sent]);
+  });
+
+  it('is kept from the sign-in, sent again with the renewal, and cleared by a logout', async () => {
+    const server = fakeServer();
+    await storeSignIn('demo', 'koperasi', { NOANGGOTA: 'A0001', ISESSION: 's-revoked', IDEVICE: 'd-first' });
+    expect(await getPref('device')).toBe('d-first');
+    await savings();
+    expect(server.signIns().map((s) => s.device)).toEqual(['d-first']);
+    expect(await getPref('device')).toBe('d-issued');
+    await setLogOut();
+    expect(await getPref('device')).toBe('');
+  });
+
+  it('is cleared when the server sent none', async () => {
+    await setPref('device', 'd-other-server');
+    await storeSignIn('demo', 'koperasi', { NOANGGOTA: 'A0001' });
+    expect(await getPref('device')).toBe('');
   });
 });
 

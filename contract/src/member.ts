@@ -10,6 +10,8 @@ export const LoginRecord = Type.Object({
   // Not in the original record: a server that has member sessions adds it, and an app that knows it
   // sends it back as the X-Koperasi-Session header. Either side works without it.
   ISESSION: Type.Optional(Type.String({ description: 'Member session: send it as the X-Koperasi-Session header' })),
+  // Kept by the phone and sent with its later sign-ins and resets: they are then held only by its own failures.
+  IDEVICE: Type.Optional(Type.String({ description: 'Device credential: send it as the X-Koperasi-Device header with sign-ins and resets' })),
 });
 export type LoginRecord = Static<typeof LoginRecord>;
 
@@ -30,7 +32,8 @@ export const memberEndpoints = defineEndpoints({
     tag: 'member',
     summary: 'Sign in',
     description: 'Checks user id and password; a non-empty cfcm becomes the push token of the member. '
-      + 'Repeated wrong passwords lock the user id for a while, answered like a wrong password.',
+      + 'Repeated wrong passwords lock the user id for a while, answered like a wrong password; a sign-in with the '
+      + 'header X-Koperasi-Device (the IDEVICE of an earlier sign-in of this user id) is held only by its own failures.',
     fields: Type.Object({ cuserlog: text(USER_ID), cuserpass: text(PASSWORD), cfcm: text(PUSH_TOKEN) }),
     reply: listOf(LoginRecord, 'One record for the right credentials; [] otherwise'),
   },
@@ -49,7 +52,8 @@ export const memberEndpoints = defineEndpoints({
     method: 'POST',
     tag: 'member',
     summary: 'Reset the password',
-    description: 'The registered member with user id cuserlog and authorisation code cusersap gets the new password cuserpass (at least 6 characters).',
+    description: 'The registered member with user id cuserlog and authorisation code cusersap gets the new password cuserpass (at least 6 characters). '
+      + 'Every session and device credential of the member ends. The header X-Koperasi-Device counts as for sign-in.',
     fields: codeForm,
     reply: replyText('"OK", or "GAGAL" when refused'),
   },

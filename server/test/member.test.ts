@@ -35,9 +35,9 @@ describe('sign-in', () => {
     s = await server();
     const res = await login(demo.userid, demo.password);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual([{ NOANGGOTA: 'A0001', NAMA: demo.nama, STATUSKARYAWAN: 'TETAP', IFCM: '', ISESSION: SESSION }]);
-    // The session comes last, after the record as it always was.
-    expect(Object.keys((res.body as object[])[0])).toEqual(['NOANGGOTA', 'NAMA', 'STATUSKARYAWAN', 'IFCM', 'ISESSION']);
+    expect(res.body).toEqual([{ NOANGGOTA: 'A0001', NAMA: demo.nama, STATUSKARYAWAN: 'TETAP', IFCM: '', ISESSION: SESSION, IDEVICE: SESSION }]);
+    // The session and the device credential come last, after the record as it always was.
+    expect(Object.keys((res.body as object[])[0])).toEqual(['NOANGGOTA', 'NAMA', 'STATUSKARYAWAN', 'IFCM', 'ISESSION', 'IDEVICE']);
   });
 
   it('hands the employment status back unchanged, trailing blanks included', async () => {
@@ -177,7 +177,7 @@ describe('sign-in throttling', () => {
 });
 
 describe('limits that assume the API token is public', () => {
-  type From = { address: string; forwardedFor?: string };
+  type From = { address: string; forwardedFor?: string; device?: string };
   const send = (path: string, fields: Record<string, string>, from: From) => s.app.inject({
     method: 'POST',
     url: path,
@@ -186,18 +186,32 @@ describe('limits that assume the API token is public', () => {
       authorization: `Bearer ${TEST_TOKEN}`,
       'content-type': 'application/x-www-form-urlencoded',
       ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
+      ...(from.device === undefined ? {} : { 'x-koperasi-device': from.device }),
     },
     payload: new URLSearchParams(fields).toString(),
   }).then((res) => JSON.parse(res.body) as unknown);
   const loginFrom = (from: string | From, cuserlog: string, cuserpass: string) =>
     send(API.getLogData, { cuserlog, cuserpass, cfcm: '' }, typeof from === 'string' ? { address: from } : from);
-  const signsIn = async (from: string | From, userid = demo.userid, password = demo.password) =>
+  const signsIn = async (from: string | From, userid: string = demo.userid, password: string = demo.password) =>
     ((await loginFrom(from, userid, password)) as unknown[]).length === 1;
   const registerFrom = (from: From, cusersap: string, cuserlog = 'rina') =>
     send(API.getDaftarAng, { cuserlog, cuserpass: 'rahasia1', cusersap, cfcm: '' }, from);
-  const resetFrom = (address: string, cusersap: string) =>
-    send(API.getPasReset, { cuserlog: demo.userid, cuserpass: 'sandi-baru-7', cusersap, cfcm: '' }, { address });
+  const resetFrom = (from: string | From, cusersap: string, cuserlog: string = demo.userid) =>
+    send(API.getPasReset, { cuserlog, cuserpass: 'sandi-baru-7', cusersap, cfcm: '' }, typeof from === 'string' ? { address: from } : from);
   const MEMBER_HOME = '198.51.100.20';
+  /** The device credential of a sign-in of the member on its phone. */
+  const deviceOf = async (userid: string = demo.userid, password: string = demo.password) =>
+    ((await loginFrom(MEMBER_HOME, userid, password)) as { IDEVICE: string }[])[0].IDEVICE;
+  /** Wrong passwords (or codes) for `userid` from `networks` networks, `each` from each, past the short pauses. */
+  type Guess = (from: string, userid: string, text: string) => Promise<unknown>;
+  async function strangers(c: ReturnType<typeof clock>, networks: number, each: number, guess: Guess = loginFrom, userid: string = demo.userid) {
+    for (let n = 0; n < networks; n++) {
+      for (let i = 0; i < each; i++) {
+        await guess(`203.0.${113 + (n >> 8)}.${n & 255}`, userid, `salah-${n}-${i}`);
+        c.advance(31 * SECOND);
+      }
+    }
+  }
 
   it('one address trying many user ids is stopped after 30 failures, other addresses are not', async () => {
     const c = clock();
@@ -231,9 +245,11 @@ describe('limits that assume the API token is public', () => {
   });
 
   it.each([
-    [4, 5, false],
-    [5, 4, true],
-  ])('wrong passwords for one user id from %i networks, %i each, lock it everywhere for an hour: %s', async (networks, each, locked) => {
+    [1, 5, false],
+    [2, 4, false],
+    [2, 5, true],
+    [7, 3, true],
+  ])('wrong passwords for one user id from %i networks, %i each, lock it for an hour on unknown phones: %s', async (networks, each, locked) => {
     const c = clock();
     s = await server({ now: c.now });
     for (let n = 0; n < networks; n++) {
@@ -255,13 +271,99 @@ describe('limits that assume the API token is public', () => {
     expect(await signsIn('2001:db8:1:3::1')).toBe(true);
   });
 
-  it('120 failures a minute from everywhere together stop sign-ins for a minute', async () => {
+  // No limit is shared by all members: a sweep from many networks holds back those networks, nobody else.
+  it('150 failures a minute from 6 networks leave every other network signing in', async () => {
     const c = clock();
     s = await server({ now: c.now });
-    for (let i = 0; i < 120; i++) expect(await loginFrom(`10.1.${i >> 8}.${i & 255}`, `user${i}`, 'tebakan')).toEqual([]);
-    expect(await signsIn(MEMBER_HOME)).toBe(false);
-    c.advance(MINUTE);
+    for (let i = 0; i < 150; i++) expect(await loginFrom(`10.1.0.${i % 6}`, `user${i}`, 'tebakan')).toEqual([]);
     expect(await signsIn(MEMBER_HOME)).toBe(true);
+    expect(await signsIn('10.1.0.0')).toBe(true);
+  }, 60_000);
+
+  // What strangers do to the member's user id, and whether the member still gets in: on a phone it signed in on
+  // before (its device credential), and on a new phone.
+  it.each([
+    ['1 network, 5 wrong passwords', 1, 5, true],
+    ['7 networks, 3 each (21)', 7, 3, false],
+    ['40 networks, 5 each (200)', 40, 5, false],
+  ])('strangers from %s: the member signs in with its device credential; on a new phone: %s', async (_case, networks, each, onNewPhone) => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const device = await deviceOf();
+    await strangers(c, networks, each);
+    expect(await signsIn(MEMBER_HOME)).toBe(onNewPhone);
+    expect(await signsIn({ address: MEMBER_HOME, device })).toBe(true);
+    // Also from a network the strangers locked.
+    expect(await signsIn({ address: '203.0.113.0', device })).toBe(true);
+  }, 60_000);
+
+  it('a network that swept other user ids does not hold back a member with its device credential there', async () => {
+    s = await server();
+    const device = await deviceOf();
+    const office = '192.0.2.10';
+    for (let i = 0; i < 30; i++) await loginFrom(office, `user${i}`, 'tebakan');
+    expect(await signsIn(office)).toBe(false);
+    expect(await signsIn({ address: office, device })).toBe(true);
+  });
+
+  it.each([
+    ['of the member itself', (d: string) => d, demo.userid, true],
+    ['altered', (d: string) => `${d.slice(0, -1)}${d.endsWith('A') ? 'B' : 'A'}`, demo.userid, false],
+    ['given with another user id', (d: string) => d, board.userid, false],
+    ['that is no credential form', () => 'x'.repeat(44), demo.userid, false],
+  ])('a device credential %s exempts the sign-in from strangers\' locks: %s', async (_case, sent, userid, exempt) => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const device = await deviceOf();
+    await strangers(c, 3, 5, loginFrom, userid);
+    const password = userid === board.userid ? board.password : demo.password;
+    expect(await signsIn({ address: MEMBER_HOME, device: sent(device) }, userid, password)).toBe(exempt);
+  });
+
+  it('the phone\'s own wrong passwords lock that phone, not the member\'s other phones', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const stolen = await deviceOf();
+    const other = await deviceOf();
+    for (let i = 0; i < 5; i++) {
+      expect(await loginFrom({ address: '203.0.113.9', device: stolen }, demo.userid, `salah-${i}`)).toEqual([]);
+      c.advance(31 * SECOND);
+    }
+    expect(await signsIn({ address: '203.0.113.9', device: stolen })).toBe(false);
+    expect(await signsIn({ address: MEMBER_HOME, device: other })).toBe(true);
+    c.advance(15 * MINUTE);
+    expect(await signsIn({ address: '203.0.113.9', device: stolen })).toBe(true);
+  });
+
+  it('the server keeps the device credential as a hash, and hands the same one back to that phone', async () => {
+    s = await server();
+    const device = await deviceOf();
+    const again = ((await loginFrom({ address: MEMBER_HOME, device }, demo.userid, demo.password)) as { IDEVICE: string }[])[0];
+    expect(again.IDEVICE).toBe(device);
+    const rows = await s.db.selectFrom('member_devices').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].hash).not.toContain(device);
+    expect(rows[0].hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('a password reset revokes the member\'s device credentials', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const device = await deviceOf();
+    expect(await resetFrom(MEMBER_HOME, demo.kode)).toBe('OK');
+    await strangers(c, 3, 5);
+    expect(await signsIn({ address: MEMBER_HOME, device }, demo.userid, 'sandi-baru-7')).toBe(false);
+    expect(await s.db.selectFrom('member_devices').selectAll().execute()).toEqual([]);
+  });
+
+  it('wrong sign-ins from strangers at once do not keep out the member with its device credential', async () => {
+    s = await server();
+    const device = await deviceOf();
+    const guesses = Array.from({ length: 40 }, (_, i) => loginFrom(`203.0.113.${i % 20}`, demo.userid, `salah-${i}`));
+    const member = signsIn({ address: '203.0.113.1', device });
+    const [gotIn, ...others] = await Promise.all([member, ...guesses]);
+    expect(gotIn).toBe(true);
+    expect(others.every((r) => (r as unknown[]).length === 0)).toBe(true);
   }, 60_000);
 
   it('registration: 30 wrong codes an hour from everywhere together stop it for an hour', async () => {
@@ -279,6 +381,46 @@ describe('limits that assume the API token is public', () => {
     s = await server();
     for (let i = 0; i < 5; i++) expect(await resetFrom('203.0.113.66', String(200000 + i))).toBe('GAGAL');
     expect(await resetFrom('203.0.113.66', demo.kode)).toBe('GAGAL');
+    expect(await resetFrom(MEMBER_HOME, demo.kode)).toBe('OK');
+  });
+
+  // "salah-3-12" guesses 999312: never a demo member's code.
+  const wrongCode = (from: string, userid: string, text: string) => resetFrom(from, text.replace(/\D/g, '').padStart(6, '9'), userid);
+
+  it.each([
+    ['3 networks, 20 each (60)', 3, 20],
+    ['30 networks, 5 each (150)', 30, 5],
+  ])('strangers\' wrong codes from %s: the member resets with the right code from its own network', async (_case, networks, each) => {
+    const c = clock();
+    s = await server({ now: c.now });
+    await strangers(c, networks, each, wrongCode);
+    expect(await resetFrom(MEMBER_HOME, demo.kode)).toBe('OK');
+  }, 60_000);
+
+  it('while the user id is locked, a network gets one attempt at it: then it waits, even with the right code', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    await strangers(c, 2, 5, wrongCode);
+    expect(await resetFrom('198.51.100.7', '999999')).toBe('GAGAL');
+    expect(await resetFrom('198.51.100.7', demo.kode)).toBe('GAGAL');
+    // A network that failed at it in the hour before is refused at once.
+    expect(await resetFrom('203.0.113.0', demo.kode)).toBe('GAGAL');
+    c.advance(60 * MINUTE);
+    expect(await resetFrom('198.51.100.7', demo.kode)).toBe('OK');
+  });
+
+  it('a reset with the member\'s device credential is held only by its own failures', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const device = await deviceOf();
+    await strangers(c, 3, 20, wrongCode);
+    expect(await resetFrom({ address: '203.0.113.0', device }, demo.kode)).toBe('OK');
+  });
+
+  it('reset: one network trying many user ids is stopped after 20 wrong codes, other networks are not', async () => {
+    s = await server();
+    for (let i = 0; i < 20; i++) expect(await resetFrom('192.0.2.10', String(100000 + i), `user${i}`)).toBe('GAGAL');
+    expect(await resetFrom('192.0.2.10', demo.kode)).toBe('GAGAL');
     expect(await resetFrom(MEMBER_HOME, demo.kode)).toBe('OK');
   });
 
@@ -335,7 +477,7 @@ describe('registration', () => {
     const res = await registerAs('rina', 'rahasia1', rina.kode, 'rina-phone');
     expect(res).toMatchObject({ status: 200, body: 'OK' });
     expect((await login('rina', 'rahasia1')).body).toEqual([
-      { NOANGGOTA: 'A0005', NAMA: rina.nama, STATUSKARYAWAN: 'TETAP', IFCM: 'rina-phone', ISESSION: SESSION },
+      { NOANGGOTA: 'A0005', NAMA: rina.nama, STATUSKARYAWAN: 'TETAP', IFCM: 'rina-phone', ISESSION: SESSION, IDEVICE: SESSION },
     ]);
     const row = await member('A0005');
     expect(row.userid).toBe('rina');

@@ -1,7 +1,7 @@
 import { ENDPOINTS, fieldsInOrder, type Endpoint } from '@koperasi/contract';
 import { apiToken, serverBaseAddress } from './config';
 import type { Envelope, Reply } from './reply';
-import { SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
+import { DEVICE_HEADER, SESSION_HEADER, renewSession, storedSession, type SignInSender } from './session';
 
 export interface RestOptions {
   method?: string;
@@ -15,8 +15,11 @@ export function urlOf(path: string): string {
   return serverBaseAddress.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
 
-function headers(session: string): Record<string, string> {
-  return session === '' ? { Authorization: `Bearer ${apiToken}` } : { Authorization: `Bearer ${apiToken}`, [SESSION_HEADER]: session };
+function headers(session: string, device: string): Record<string, string> {
+  const all: Record<string, string> = { Authorization: `Bearer ${apiToken}` };
+  if (session) all[SESSION_HEADER] = session;
+  if (device) all[DEVICE_HEADER] = device;
+  return all;
 }
 
 function formBody(xbody: Record<string, string>): URLSearchParams {
@@ -62,10 +65,12 @@ async function sendWithSession(send: (session: string) => Promise<Response>): Pr
   return send(await storedSession());
 }
 
-function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string): Promise<Response> {
+async function sendOnce(url: string, method: 'POST' | 'GET', xbody: Record<string, string> | undefined, session: string): Promise<Response> {
+  // A sign-in or reset from a phone the member signed in on before is held only by that phone's own failures.
+  const device = /LogData|PasReset/.test(url) ? await storedSession('device') : '';
   return method === 'POST'
-    ? fetch(url, { method: 'POST', headers: headers(session), body: xbody ? formBody(xbody) : undefined })
-    : fetch(url, { method: 'GET', headers: headers(session) });
+    ? fetch(url, { method: 'POST', headers: headers(session, device), body: xbody ? formBody(xbody) : undefined })
+    : fetch(url, { method: 'GET', headers: headers(session, device) });
 }
 
 /**

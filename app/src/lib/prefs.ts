@@ -2,11 +2,12 @@ import { plainStore, secureStore } from './platform/storage';
 
 /**
  * "session" is the member session secret the server hands out with a sign-in (none from an older server);
+ * "device" the phone's device credential from the same sign-in, sent back with sign-ins and resets;
  * "biometrik" is set while the stored sign-in opens only with the fingerprint or face.
  */
-export type PrefKey = 'userid' | 'passwd' | 'session' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile' | 'biometrik';
+export type PrefKey = 'userid' | 'passwd' | 'session' | 'device' | 'noanggota' | 'nama' | 'status' | 'FCM' | 'foto' | 'imgprofile' | 'biometrik';
 
-const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd', 'session']);
+const SECURE: ReadonlySet<PrefKey> = new Set(['userid', 'passwd', 'session', 'device']);
 
 function storeFor(key: PrefKey) {
   return SECURE.has(key) ? secureStore : plainStore;
@@ -41,7 +42,7 @@ export async function setPrefToken(token: string): Promise<void> {
 
 /** Clears the stored sign-in one key after another (its biometric lock with it); the push token stays. */
 export async function setLogOut(): Promise<void> {
-  for (const key of ['userid', 'passwd', 'session', 'noanggota', 'nama', 'status', 'foto', 'imgprofile', 'biometrik'] as const) {
+  for (const key of ['userid', 'passwd', 'session', 'device', 'noanggota', 'nama', 'status', 'foto', 'imgprofile', 'biometrik'] as const) {
     await setPref(key, '');
   }
 }

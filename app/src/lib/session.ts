@@ -5,6 +5,8 @@ import type { Received, Reply } from './reply';
 
 /** Carries the member session on a request; on a refusal the server answers it with "invalid". */
 export const SESSION_HEADER = 'X-Koperasi-Session';
+/** Carries the phone's device credential on sign-ins and resets. */
+export const DEVICE_HEADER = 'X-Koperasi-Device';
 
 export type SignInRecord = Received<LoginRecord>;
 type SignInFields = FieldsOf<typeof ENDPOINTS.getLogData>;
@@ -12,27 +14,30 @@ type SignInFields = FieldsOf<typeof ENDPOINTS.getLogData>;
 /** Sends one sign-in without any renewal of its own; fails only when no readable reply came. */
 export type SignInSender = (fields: SignInFields) => Promise<Reply<typeof ENDPOINTS.getLogData>>;
 
-/** The session secret to send, or the empty text when none is stored (or the store cannot be read). */
-export async function storedSession(): Promise<string> {
+/** The session secret (or device credential) to send, or the empty text when none is stored (or the store cannot be read). */
+export async function storedSession(key: 'session' | 'device' = 'session'): Promise<string> {
   try {
-    return await getPref('session');
+    return await getPref(key);
   } catch {
     return '';
   }
 }
 
 /**
- * Keeps an accepted sign-in: the user id and password it was made with, the member's fields and the
- * session (cleared when the server sent none, so a secret of another server is never sent on).
+ * Keeps an accepted sign-in: the user id and password it was made with, the member's fields, the
+ * session and the device credential (cleared when the server sent none, so a secret of another server is never sent on).
  */
 export async function storeSignIn(userid: string, passwd: string, record: Readonly<Record<string, unknown>>): Promise<void> {
   await setPref('userid', userid);
   await setPref('passwd', passwd);
-  await setPref('session', typeof record.ISESSION === 'string' ? record.ISESSION : '');
+  await setPref('session', secretOf(record.ISESSION));
+  await setPref('device', secretOf(record.IDEVICE));
   await setPref('noanggota', textOrNull(record.NOANGGOTA));
   await setPref('nama', textOrNull(record.NAMA));
   await setPref('status', textOrNull(record.STATUSKARYAWAN));
 }
+
+const secretOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 let signInLost: (() => void) | undefined;
 

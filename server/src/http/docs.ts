@@ -17,6 +17,8 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
           bearer: { type: 'http', scheme: 'bearer' },
           // The ISESSION of the member's sign-in; the endpoints that name a member need it as well.
           memberSession: { type: 'apiKey', in: 'header', name: 'X-Koperasi-Session' },
+          // The IDEVICE of an earlier sign-in, sent with sign-ins and resets: not needed, it only eases the limits.
+          memberDevice: { type: 'apiKey', in: 'header', name: 'X-Koperasi-Device' },
         },
       },
       security: [{ bearer: [] }],

@@ -6,7 +6,7 @@ import type { RouteDeps } from '../http/deps.js';
 import {
   LOGIN_POLICY, REGISTER_POLICY, RESET_POLICY, attemptSucceeded, claimAttempt, forgetSubject, hashSecret, verifySecret,
 } from '../security/index.js';
-import { openSession, revokeSessions } from '../session/index.js';
+import { keepDevice, knownDevice, openSession, revokeSessions } from '../session/index.js';
 import { codeBucket } from './codes.js';
 import {
   giveUserId, memberNumberOf, replaceMemberCode, resetRow, setPasswordHash, signInRow, takePushToken,
@@ -26,10 +26,19 @@ function userIdAcceptable(userid: string): boolean {
   return userid.length > 0 && userid.trim() === userid && !/[\p{Cc}]/u.test(userid);
 }
 
-/** Checks user id and password from the client at `from`; the member's record, with a new session, or []. */
-export async function signIn(deps: RouteDeps, from: string, userid: string, password: string, fcm: string): Promise<LoginRecord[]> {
+/** Who sends a sign-in or reset: the client's address, and the device credential its request carried. */
+export interface Sender {
+  from: string;
+  device: unknown;
+}
+
+/**
+ * Checks user id and password from `sender`; the member's record, with a new session and the device
+ * credential of the phone, or [].
+ */
+export async function signIn(deps: RouteDeps, sender: Sender, userid: string, password: string, fcm: string): Promise<LoginRecord[]> {
   const { db } = deps;
-  const attempt = { subject: userid, address: from };
+  const attempt = { subject: userid, address: sender.from, device: await knownDevice(db, sender.device, userid) };
   if (!(await claimAttempt(db, LOGIN_POLICY, attempt, deps.now()))) {
     await verifySecret(null, password);
     return [];
@@ -42,12 +51,16 @@ export async function signIn(deps: RouteDeps, from: string, userid: string, pass
     await attemptSucceeded(trx, LOGIN_POLICY, attempt);
     // Also when the member already holds it: another member may still hold it from older data.
     if (fcm !== '') await takePushToken(trx, member.noanggota, fcm);
-    return openSession(trx, { noanggota: member.noanggota, userid }, deps.now(), deps.sessionIdleMs);
+    const who = { noanggota: member.noanggota, userid };
+    return {
+      secret: await openSession(trx, who, deps.now(), deps.sessionIdleMs),
+      device: await keepDevice(trx, who, sender.device, deps.now()),
+    };
   });
   if (session === undefined) return [];
   return [{
     NOANGGOTA: member.noanggota, NAMA: member.nama, STATUSKARYAWAN: member.statuskaryawan, IFCM: fcm || member.fcm,
-    ISESSION: session,
+    ISESSION: session.secret, IDEVICE: session.device,
   }];
 }
 
@@ -93,13 +106,13 @@ export async function register(
 /** Sets a new password for the registered member `userid` who knows its authorisation code; every session ends. */
 export async function resetPassword(
   deps: RouteDeps,
-  from: string,
+  sender: Sender,
   fields: { userid: string; password: string; code: string },
 ): Promise<Reply> {
   const { db } = deps;
   const { userid, password, code } = fields;
   if (userid === '' || !passwordAcceptable(password)) return REPLY_GAGAL;
-  const attempt = { subject: userid, address: from };
+  const attempt = { subject: userid, address: sender.from, device: await knownDevice(db, sender.device, userid) };
   if (!(await claimAttempt(db, RESET_POLICY, attempt, deps.now()))) {
     await verifySecret(null, code);
     return REPLY_GAGAL;
@@ -109,7 +122,7 @@ export async function resetPassword(
   const passwordHash = await hashSecret(password);
   await writeTransaction(db, async (trx) => {
     await setPasswordHash(trx, member.noanggota, passwordHash);
-    // Whoever held a session with the old password (a lost phone, say) holds nothing now.
+    // Whoever held a session with the old password (a lost phone, say) holds nothing now, nor its device credential.
     await revokeSessions(trx, member.noanggota);
     await attemptSucceeded(trx, RESET_POLICY, attempt);
     // The member may sign in at once, also where the old password was locked out.

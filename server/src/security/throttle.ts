@@ -6,7 +6,8 @@ import { startsWith } from '../db/dialect.js';
 
 // The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and
 // resets. Each kind of attempt is counted in up to four ways at once; a lock on any of them refuses the attempt
-// unchecked, and the refusal reads like a wrong password or a wrong code.
+// unchecked, and the refusal reads like a wrong password or a wrong code. An attempt from a phone where the member
+// signed in before (its device credential) is counted on that device alone: strangers' failures never reach it.
 
 /** Failures counted in fixed windows from a window's first failure; a step locks once they reach `after`. */
 export interface Limit {
@@ -23,17 +24,27 @@ export interface AttemptPolicy {
    * One subject from anywhere. It locks only once the failures come from `fromNetworks` networks or more, so a
    * stranger on one network cannot lock a member out: the pair lock already holds that stranger back.
    */
-  subject?: Limit & { fromNetworks: number };
+  subject?: Limit & {
+    fromNetworks: number;
+    /** While the subject is locked, a network that has not failed at it in the window still gets its attempt. */
+    freshNetworks?: boolean;
+  };
   /** One client network whatever the subject: a sweep over many user ids or codes. */
   network: Limit;
-  /** Everybody together: the ceiling for a sweep from many networks. */
-  overall: Limit;
+  /** One known device of the subject: the only counter of its attempts, so a thief with the phone is held too. */
+  device?: Limit;
+  /** Everybody together; not for attempts that name a member, whom strangers could then lock out all at once. */
+  overall?: Limit;
 }
 
-/** Who tries what: `subject` is the user id the attempt names ("" when it names none), `address` the client's. */
+/**
+ * Who tries what: `subject` is the user id the attempt names ("" when it names none), `address` the client's,
+ * `device` the hash of a device credential of that user id the request carried.
+ */
 export interface Attempt {
   subject: string;
   address: string;
+  device?: string;
 }
 
 const SECOND = 1000;
@@ -46,7 +57,7 @@ const HOUR = 60 * MINUTE;
 // carrier's shared address: a network limit must stay well above what a few hundred members mistype in the
 // same quarter hour, and a success takes its own attempt back, so only failures count.
 
-/** Sign-in. */
+/** Sign-in. No limit is shared by all members, and a member's known phone is held only by its own failures. */
 export const LOGIN_POLICY: AttemptPolicy = {
   kind: 'login',
   // Two free mistakes, short pauses, and from the fifth a quarter hour: as before, but only for this network.
@@ -58,25 +69,37 @@ export const LOGIN_POLICY: AttemptPolicy = {
       { after: 5, lockMs: 15 * MINUTE },
     ],
   },
-  // Five networks each held to four or five guesses a quarter hour can still try a user id 20 times an hour:
-  // that, from five networks or more, is an attack on the member, and locks the user id for an hour.
-  subject: { windowMs: HOUR, fromNetworks: 5, steps: [{ after: 20, lockMs: HOUR }] },
+  // Ten failures in an hour from two networks or more is an attack on the user id: it is locked for an hour on
+  // phones it never signed in on. Its own phones go on, so the lock costs the member nothing.
+  subject: { windowMs: HOUR, fromNetworks: 2, steps: [{ after: 10, lockMs: HOUR }] },
   // 30 failed sign-ins of any user ids in a quarter hour: far beyond one office's mistakes, and it turns a
   // sweep over thousands of user ids into 120 guesses an hour.
   network: { windowMs: 15 * MINUTE, steps: [{ after: 30, lockMs: 15 * MINUTE }] },
-  // Two failed sign-ins a second across the whole cooperative is a multiple of its busiest morning.
-  overall: { windowMs: MINUTE, steps: [{ after: 120, lockMs: MINUTE }] },
+  // The member's own mistakes as on a pair, and from the tenth in an hour an hour: a thief with the phone gets
+  // no more guesses than a stranger.
+  device: {
+    windowMs: HOUR,
+    steps: [
+      { after: 3, lockMs: 10 * SECOND },
+      { after: 4, lockMs: 30 * SECOND },
+      { after: 5, lockMs: 15 * MINUTE },
+      { after: 10, lockMs: HOUR },
+    ],
+  },
 };
 
 /** Password reset: the authorisation code has only six digits, so every limit is tighter than the sign-in's. */
 export const RESET_POLICY: AttemptPolicy = {
   kind: 'reset',
   pair: { windowMs: 15 * MINUTE, steps: [{ after: 5, lockMs: 15 * MINUTE }] },
-  subject: { windowMs: HOUR, fromNetworks: 5, steps: [{ after: 20, lockMs: HOUR }] },
+  // A member resets on a new phone, often one with no device credential, so a lock on the user id must not
+  // refuse the member's own network: while it holds, each network that has not failed at the user id within
+  // the hour gets one attempt. Guessing one code then takes a fresh network per guess, and each network is
+  // held to 80 an hour over all user ids.
+  subject: { windowMs: HOUR, fromNetworks: 2, freshNetworks: true, steps: [{ after: 10, lockMs: HOUR }] },
   // Members reset seldom, and only with a code the office handed them.
   network: { windowMs: 15 * MINUTE, steps: [{ after: 20, lockMs: 15 * MINUTE }] },
-  // At most 5,760 guesses a day in all; one member's code, held to 20 guesses an hour, would take years to hit.
-  overall: { windowMs: 15 * MINUTE, steps: [{ after: 60, lockMs: 15 * MINUTE }] },
+  device: { windowMs: HOUR, steps: [{ after: 5, lockMs: 15 * MINUTE }, { after: 10, lockMs: HOUR }] },
 };
 
 /**
@@ -126,7 +149,7 @@ export function clientNetwork(address: string): string {
   return `${all.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
 }
 
-type Role = 'pair' | 'subject' | 'network' | 'overall';
+type Role = 'pair' | 'subject' | 'network' | 'device' | 'overall';
 interface Counter { role: Role; key: string; limit: Limit; fromNetworks?: number }
 
 // The kind holds neither "." nor ":", and the pair is JSON, so keys of different counters cannot collide.
@@ -135,6 +158,9 @@ const pairPrefix = (policy: AttemptPolicy, subject: string) => `${policy.kind}.p
 const subjectKey = (policy: AttemptPolicy, subject: string) => `${policy.kind}.subject:${subject}`;
 
 function countersOf(policy: AttemptPolicy, attempt: Attempt): Counter[] {
+  if (policy.device && attempt.device !== undefined) {
+    return [{ role: 'device', key: `${policy.kind}.device:${attempt.device}`, limit: policy.device }];
+  }
   const network = clientNetwork(attempt.address);
   const counters: Counter[] = [];
   // The pair comes before the subject: the subject's lock counts the networks with pair failures.
@@ -143,8 +169,16 @@ function countersOf(policy: AttemptPolicy, attempt: Attempt): Counter[] {
     counters.push({ role: 'subject', key: subjectKey(policy, attempt.subject), limit: policy.subject, fromNetworks: policy.subject.fromNetworks });
   }
   counters.push({ role: 'network', key: `${policy.kind}.network:${network}`, limit: policy.network });
-  counters.push({ role: 'overall', key: `${policy.kind}.overall:`, limit: policy.overall });
+  if (policy.overall) counters.push({ role: 'overall', key: `${policy.kind}.overall:`, limit: policy.overall });
   return counters;
+}
+
+/** Whether the subject lock lets this attempt through: its network has not failed at the subject in the window. */
+function freshNetwork(policy: AttemptPolicy, counters: Counter[], byKey: Map<string, { last_failure: number }>, at: number): boolean {
+  const pair = counters.find((c) => c.role === 'pair');
+  if (!policy.subject?.freshNetworks || !pair) return false;
+  const row = byKey.get(pair.key);
+  return row === undefined || row.last_failure <= at - policy.subject.windowMs;
 }
 
 function lockFor(limit: Limit, failures: number): number {
@@ -208,9 +242,10 @@ async function countFailure(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Att
   const counters = countersOf(policy, attempt);
   const rows = await trx.selectFrom('throttles').selectAll().where('key', 'in', counters.map((c) => c.key)).execute();
   const byKey = new Map(rows.map((r) => [r.key, r]));
-  if (rows.some((r) => at < r.locked_until)) return false;
+  const fresh = freshNetwork(policy, counters, byKey, at);
+  if (counters.some((c) => at < (byKey.get(c.key)?.locked_until ?? 0) && !(c.role === 'subject' && fresh))) return false;
   // Forget spent keys of this kind, so guessed subjects do not pile up; pairs serve the subject's window too.
-  const keepMs = Math.max(...counters.map((c) => c.limit.windowMs));
+  const keepMs = Math.max(...[policy.pair, policy.subject, policy.network, policy.device, policy.overall].map((l) => l?.windowMs ?? 0));
   await trx
     .deleteFrom('throttles')
     .where('key', 'like', `${policy.kind}.%`)
@@ -240,13 +275,13 @@ async function countFailure(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Att
 }
 
 /**
- * The claimed attempt succeeded: the pair's failures are forgotten (the member got it right from there), and
+ * The claimed attempt succeeded: the pair's or the device's failures are forgotten (the member got it right there), and
  * the other counters take back this one attempt, so the member's success does not reset what others tried.
  * Runs inside the caller's write transaction.
  */
 export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt): Promise<void> {
   for (const counter of countersOf(policy, attempt)) {
-    if (counter.role === 'pair') {
+    if (counter.role === 'pair' || counter.role === 'device') {
       await trx.deleteFrom('throttles').where('key', '=', counter.key).execute();
       continue;
     }

@@ -11,6 +11,18 @@ export interface MemberSessionTable {
   last_used: number;
 }
 
+/** A phone or browser where the member signed in before (see devices.ts). */
+export interface MemberDeviceTable {
+  /** SHA-256 (hex) of the device credential; the credential itself is never stored. */
+  hash: string;
+  noanggota: string;
+  /** The user id it was issued to: it counts for that one only. */
+  userid: string;
+  created_at: number;
+  last_used: number;
+}
+
 export interface SessionTables {
   member_sessions: MemberSessionTable;
+  member_devices: MemberDeviceTable;
 }

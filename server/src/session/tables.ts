@@ -30,9 +30,13 @@ export async function dropLeastUsedSessions(db: Kysely<DB>, noanggota: string, k
   await db.deleteFrom('member_sessions').where('noanggota', '=', noanggota).where('hash', 'not in', kept).execute();
 }
 
-/** Revokes the member's sessions, but for the one hashed `except` when given. */
+/**
+ * Revokes the member's sessions, but for the one hashed `except` when given. Without one (a reset, a block) the
+ * member's device credentials go too: a phone that was lost is a stranger's from then on.
+ */
 export async function revokeSessions(db: Kysely<DB>, noanggota: string, except?: string): Promise<void> {
   let query = db.deleteFrom('member_sessions').where('noanggota', '=', noanggota);
   if (except !== undefined) query = query.where('hash', '!=', except);
   await query.execute();
+  if (except === undefined) await db.deleteFrom('member_devices').where('noanggota', '=', noanggota).execute();
 }
