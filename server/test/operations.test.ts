@@ -152,7 +152,9 @@ describe('with the database away', () => {
         expect(res.headers['retry-after']).toBeDefined();
         expect(res.json()).toEqual({ error: expect.any(String) });
       }
-      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
+      const health = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBe('5');
 
       away = false;
       await relay?.back();

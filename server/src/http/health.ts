@@ -39,7 +39,7 @@ export async function healthOf(db: Kysely<DB>, expected: readonly string[], time
 }
 
 /**
- * GET /healthz for the load balancer: 200 when the instance can serve, 503 otherwise, with a small JSON body
+ * GET /healthz for the load balancer: 200 when the instance can serve, 503 with Retry-After otherwise, with a small JSON body
  * that names no member and no setting. It needs no token (a load balancer holds none) and is not part of the
  * app's API, so it stays out of the API document. While the server shuts down, Fastify answers 503 itself.
  */
@@ -48,6 +48,7 @@ export async function healthRoute(app: FastifyInstance, db: Kysely<DB>): Promise
   const expected = await appliedMigrations(db);
   app.get(HEALTH_PATH, { schema: { hide: true } }, async (_request, reply) => {
     const health = await healthOf(db, expected);
+    if (health.status !== 'ok') void reply.header('Retry-After', '5');
     return reply.status(health.status === 'ok' ? 200 : 503).header('Cache-Control', 'no-store').send(health);
   });
 }
