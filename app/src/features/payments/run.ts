@@ -1,4 +1,4 @@
-import { REPLY_OK, type ENDPOINTS } from '@koperasi/contract';
+import { REPLY_OK, fitsCreditLimit, type ENDPOINTS } from '@koperasi/contract';
 import type { Reply } from '../../lib/reply';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { statusToast } from '../../ui/toast';
@@ -27,14 +27,11 @@ export const TOAST_WRONG_PIN = 'PIN Salah';
 /** How a run ended: the dialog stays open for another try, or closes (the PIN was accepted). */
 export type RunEnd = 'stay' | 'close';
 
-/** An amount passes when the limit minus the amount is not below zero. */
-export const covers = (limit: number, amount: number) => limit - amount >= 0;
-
 /** The limit step: a limit that could not be read passes nothing, and says so rather than "too little". */
 async function limitRefusal(calls: PaymentCalls, amount: number): Promise<string | null> {
   const limit = await calls.getPlafon();
   if (limit === null) return PLAFON_UNREAD;
-  return covers(limit, amount) ? null : TOAST_LIMIT;
+  return fitsCreditLimit(limit, amount) ? null : TOAST_LIMIT;
 }
 
 /**
