@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import {
-  DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MEMBER_SESSIONS, DEFAULT_SESSION_IDLE_DAYS, type MemberSessionMode, type TrustProxy,
+  DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MEMBER_SESSIONS, DEFAULT_OFFICE_IDLE_MINUTES, DEFAULT_SESSION_IDLE_DAYS,
+  type MemberSessionMode, type TrustProxy,
 } from './config.js';
 import type { DB } from './schema.js';
 import { isRetryable } from './db/dialect.js';
@@ -24,6 +25,8 @@ import * as finance from './finance/index.js';
 import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
+import * as office from './office/index.js';
+import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
 export interface ServerDeps {
   db: Kysely<DB>;
@@ -38,6 +41,11 @@ export interface ServerDeps {
   /** Whether member-scoped endpoints need the member's session (see config.ts). */
   memberSessions?: MemberSessionMode;
   sessionIdleDays?: number;
+  officeIdleMinutes?: number;
+  /** Folder of the office console's web build, served at /office/ when it exists. */
+  officeRoot?: string;
+  /** Where the office's push messages go; the development recorder on `db` unless given. */
+  notifier?: Notifier;
   /** The address members reach the server at, ending with "/" (PUBLIC_URL). */
   publicUrl?: string;
   limits?: Partial<ConnectionLimits>;
@@ -133,6 +141,7 @@ const owners: OwnerLookups = { ...finance.owners, ...loans.owners, ...payments.o
 
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const limits = { ...CONNECTION_LIMITS, ...deps.limits };
   const app = Fastify({
@@ -184,7 +193,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     const message = status === 500 ? 'Internal error' : error.validation ? `Bad request: ${error.message}` : error.message;
-    if (error instanceof HttpError) void reply.headers(error.headers);
+    if (error instanceof HttpError) {
+      void reply.headers(error.headers);
+      void reply.status(status).send({ ...error.details, error: message });
+      return;
+    }
     void reply.status(status).send({ error: message });
   });
   app.setNotFoundHandler((request) => {
@@ -207,6 +220,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await loans.routes(api, routeDeps);
     await store.routes(api, routeDeps);
     await payments.routes(api, routeDeps);
+  });
+
+  const officeDeps: office.OfficeDeps = {
+    ...routeDeps,
+    officeIdleMs: (deps.officeIdleMinutes ?? DEFAULT_OFFICE_IDLE_MINUTES) * 60_000,
+    notifier: deps.notifier ?? createRecordingNotifier(deps.db, routeDeps.now),
+  };
+  await office.officeScope(app, officeDeps, async (api) => {
+    await office.routes(api, officeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

@@ -21,6 +21,8 @@ export const SERVER_ROOT = path.resolve(here, '..');
 export type MemberSessionMode = 'required' | 'off';
 export const DEFAULT_MEMBER_SESSIONS: MemberSessionMode = 'required';
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
+/** An office session left alone at a desk ends after this. */
+export const DEFAULT_OFFICE_IDLE_MINUTES = 30;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
 // Room for an office of members behind one NAT address, far from the whole of MAX_CONNECTIONS.
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
@@ -37,6 +39,9 @@ export interface Config {
   trustProxy: TrustProxy;
   memberSessions: MemberSessionMode;
   sessionIdleDays: number;
+  officeIdleMinutes: number;
+  /** Folder of the office console's web build, served at /office/. */
+  officeRoot: string;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   /** The address members reach the server at, ending with "/"; unset, addresses follow each request's Host. */
@@ -141,6 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     memberSessions: memberSessionsOf(env.MEMBER_SESSIONS),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, 3650),
+    // Never beyond the twelve hours a session lasts at most.
+    officeIdleMinutes: wholeNumber('OFFICE_SESSION_IDLE_MINUTES', env.OFFICE_SESSION_IDLE_MINUTES, DEFAULT_OFFICE_IDLE_MINUTES, 720),
+    officeRoot: env.OFFICE_ROOT || path.join(SERVER_ROOT, '..', 'office', 'dist'),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1_000_000),
     maxConnectionsPerAddress: wholeNumber(
       'MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 1_000_000,

@@ -12,6 +12,8 @@ import * as store from './store/index.js';
 import * as notify from './notify/index.js';
 import * as payments from './payments/index.js';
 import * as security from './security/index.js';
+import * as audit from './audit/index.js';
+import * as office from './office/index.js';
 
 export type { DB } from './schema.js';
 
@@ -22,7 +24,7 @@ export type { DB } from './schema.js';
  */
 export const MIGRATIONS = joinMigrations(
   member.migrations, home.migrations, finance.migrations, loans.migrations, session.migrations, store.migrations,
-  notify.migrations, payments.migrations, security.migrations,
+  notify.migrations, payments.migrations, security.migrations, audit.migrations, office.migrations,
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */

@@ -7,7 +7,9 @@ import type { StoreTables } from './store/schema.js';
 import type { NotifyTables } from './notify/schema.js';
 import type { PaymentTables } from './payments/schema.js';
 import type { SecurityTables } from './security/schema.js';
+import type { AuditTables } from './audit/schema.js';
+import type { OfficeTables } from './office/schema.js';
 
 /** The database's tables: each domain brings its own. */
 export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables
-  & NotifyTables & SecurityTables;
+  & NotifyTables & SecurityTables & AuditTables & OfficeTables;

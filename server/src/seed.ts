@@ -7,6 +7,7 @@ import * as finance from './finance/index.js';
 import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
+import * as office from './office/index.js';
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
     await loans.seed(trx);
     await store.seed(trx);
     await payments.seed(trx);
+    await office.seed(trx);
     return true;
   });
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ENDPOINTS, type Endpoint } from '@koperasi/contract';
+import { ALL_OFFICE_ENDPOINTS } from '@koperasi/contract/office';
 import { makeServer, type TestServer } from './helpers.js';
 
 interface Operation {
@@ -42,7 +43,19 @@ describe('the OpenAPI document is the contract', () => {
   it('has one operation per contract operation and no other', () => {
     const documented = Object.entries(doc.paths).flatMap(([url, ops]) =>
       Object.entries(ops).map(([method, op]) => `${method} ${url} ${op.operationId}`));
-    expect(documented.sort()).toEqual(OPERATIONS.map(([id, e, method]) => `${method} ${e.path} ${id}`).sort());
+    expect(documented.sort()).toEqual([
+      ...OPERATIONS.map(([id, e, method]) => `${method} ${e.path} ${id}`),
+      ...ALL_OFFICE_ENDPOINTS.map((e) => `${e.method.toLowerCase()} ${e.path} ${e.name}`),
+    ].sort());
+  });
+
+  it('documents the office endpoints under their tags, with the cookie session and the CSRF header on changes', () => {
+    for (const e of ALL_OFFICE_ENDPOINTS) {
+      const op = doc.paths[e.path][e.method.toLowerCase()] as Operation & { security?: Record<string, string[]>[] };
+      expect(op.tags, e.name).toEqual([e.tag]);
+      const expected = e.roles === undefined ? [] : [e.method === 'POST' ? { officeSession: [], officeCsrf: [] } : { officeSession: [] }];
+      expect(op.security, e.name).toEqual(expected);
+    }
   });
 
   it.each(OPERATIONS)('%s: tag, texts, fields and replies come from the contract', (_id, endpoint, method) => {

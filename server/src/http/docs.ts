@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import { CSRF_HEADER, OFFICE_COOKIE } from '@koperasi/contract/office';
 
 /**
  * The OpenAPI document at /docs/json, with a page to browse it at /docs. Every operation in it is an
@@ -19,6 +20,9 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
           memberSession: { type: 'apiKey', in: 'header', name: 'X-Koperasi-Session' },
           // The IDEVICE of an earlier sign-in, sent with sign-ins and resets: not needed, it only eases the limits.
           memberDevice: { type: 'apiKey', in: 'header', name: 'X-Koperasi-Device' },
+          // The office console's session cookie, and the token its changing requests carry beside it.
+          officeSession: { type: 'apiKey', in: 'cookie', name: OFFICE_COOKIE },
+          officeCsrf: { type: 'apiKey', in: 'header', name: CSRF_HEADER },
         },
       },
       security: [{ bearer: [] }],

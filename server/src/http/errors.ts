@@ -1,11 +1,20 @@
 /** The refusals the server answers with. */
-export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 422;
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 415 | 422;
 
 /** A request refused: the error handler (app.ts) answers `statusCode`, with `headers` and `{"error": message}`. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: RefusalStatus, message: string, readonly headers: Readonly<Record<string, string>> = {}) {
+  constructor(
+    readonly statusCode: RefusalStatus, message: string, readonly headers: Readonly<Record<string, string>> = {},
+    /** More of the answer's body beside "error" (a 409's record as it is now). */
+    readonly details: Readonly<Record<string, unknown>> = {},
+  ) {
     super(message);
   }
+}
+
+/** A change refused because the thing moved on meanwhile: the answer says what it is now. */
+export function conflict(message: string, current: unknown): HttpError {
+  return new HttpError(409, message, {}, { current });
 }
 
 /**

@@ -14,12 +14,14 @@ import { createRecordingNotifier, notifierFor, type Notifier } from '../notify/i
 import type { DB } from '../schema.js';
 import { applicationCommands } from './applications.js';
 import { pushCommands } from './push.js';
+import { officerCommands } from './officers.js';
+import { commandLineActor, type Actor } from '../audit/index.js';
 import { help, usage, type Command, type CommandParser, type ExitCode, type OfficerResult } from './usage.js';
 
 export { USAGE } from './usage.js';
 
 const COMMANDS = new Map<string, CommandParser>(Object.entries({
-  ...applicationCommands, ...pushCommands, help, '--help': help, '-h': help,
+  ...applicationCommands, ...pushCommands, ...officerCommands, help, '--help': help, '-h': help,
 }));
 
 /** The command to run on the database, or the answer that needs none (the usage, asked for or after a mistake). */
@@ -32,9 +34,10 @@ function parseArgs([command, ...rest]: string[]): Command | OfficerResult {
 /** Runs one command; push messages go to `notifier`, the development recorder on `db` unless given. */
 export async function runOfficer(
   args: string[], db: Kysely<DB>, now: () => Date = () => new Date(), notifier: Notifier = createRecordingNotifier(db, now),
+  actor: Actor = commandLineActor(),
 ): Promise<OfficerResult> {
   const command = parseArgs(args);
-  return typeof command === 'function' ? command({ db, now, notifier }) : command;
+  return typeof command === 'function' ? command({ db, now, notifier, actor }) : command;
 }
 
 /** Where the tool prints, and the environment it reads DATABASE_URL and the push service's settings from. */
@@ -77,7 +80,7 @@ export async function run(args: string[], io: OfficerIo): Promise<ExitCode> {
   try {
     await migrate(db);
     const now = () => new Date();
-    return print(io, await command({ db, now, notifier: notifierFor(push, db, { now }) }));
+    return print(io, await command({ db, now, notifier: notifierFor(push, db, { now }), actor: commandLineActor() }));
   } finally {
     await db.destroy();
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Actor } from '../audit/index.js';
 import type { Notifier } from '../notify/index.js';
 import type { DB } from '../schema.js';
 
@@ -16,6 +17,9 @@ Commands:
                                     a push notification to the member's phone, or to every member (all)
   logout <MEMBER>                   signs the member's phone out (a push command)
   messages [count]                  the last push messages kept by the development recorder (20 unless given)
+  add-officer <USERID> <ROLE> <name>
+                                    an account for the office console; prints its generated password once
+                                      ROLE is admin, credit, store or viewer
   help, --help, -h                  this text
 
 Moves: P -> W, A or R; W -> A or R; A -> T.
@@ -25,6 +29,7 @@ A move to A, R or T notifies the member; a failed notification is reported on st
 and does not undo the move.
 MEMBER is a member number (A0001). Push messages go through Firebase Cloud Messaging when
 FCM_SERVICE_ACCOUNT is set, otherwise they are kept in the database (see messages).
+Every change is recorded in the audit trail under the operating-system user.
 The database is DATABASE_URL, as for the server.
 Exit codes: 0 done, 1 refused (or not sent), 2 bad usage.`;
 
@@ -38,7 +43,8 @@ export const usage = (problem: string): OfficerResult => ({ code: 2, output: `${
 
 export const help = (): OfficerResult => ({ code: 0, output: USAGE });
 
-export interface Context { db: Kysely<DB>; now: () => Date; notifier: Notifier }
+/** `actor` is who runs the tool, as the audit trail records the changes it makes. */
+export interface Context { db: Kysely<DB>; now: () => Date; notifier: Notifier; actor: Actor }
 
 /** A command ready to run on the database. */
 export type Command = (ctx: Context) => Promise<OfficerResult>;

@@ -1,0 +1,14 @@
+// One valid input for every office endpoint, against the seeded demo data: the role table calls each with it.
+// An endpoint added to the contract without a sample here fails that table.
+import type { OfficeEndpointName } from '@koperasi/contract/office';
+
+export const OFFICE_SAMPLES: Record<Exclude<OfficeEndpointName, 'officeSignIn'>, Record<string, unknown>> = {
+  officeSession: {},
+  officeSignOut: {},
+  officeChangePassword: { current: 'kantor-lihat', password: 'sebuah-password-baru' },
+  officeOfficers: { page: 1, size: 10 },
+  officeAddOfficer: { userid: 'baru', nama: 'Petugas Baru', role: 'viewer' },
+  officeSetOfficer: { userid: 'lihat', active: false },
+  officeResetOfficerPassword: { userid: 'lihat' },
+  officeAudit: { page: 1 },
+};
