@@ -75,9 +75,10 @@ test('the dashboard\'s pages, the QR dialog, the password dialog and the PIN for
   await expect(page.getByRole('dialog', { name: 'Ganti Password' })).toBeVisible();
   await audit(page, 'password dialog');
   await page.getByRole('button', { name: 'Tutup' }).click();
+  // The demo member has a PIN: the form asks for it first.
   await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
-  await auditScreen(page, 'PIN form', 'Setting PIN');
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+  await auditScreen(page, 'PIN form', 'PIN Lama');
   await back(page);
 
   await barItem(page, 'Bantuan').click();

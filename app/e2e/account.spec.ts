@@ -17,6 +17,20 @@ function pinHashOf(server: TestServer, userid: string): string | null {
   }
 }
 
+/** The member has no PIN yet, as before the first setting. */
+function dropPin(server: TestServer, userid: string): void {
+  const db = new Database(server.databaseFile);
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare('UPDATE members SET pin_hash = NULL WHERE userid = ?').run(userid);
+  } finally {
+    db.close();
+  }
+}
+
+/** The demo member's seeded PIN, which the form asks for before a new one. */
+const DEMO_PIN = '123456';
+
 async function signsIn(server: TestServer, password: string): Promise<boolean> {
   const records = await server.api('/api/getLogData', { cuserlog: 'demo', cuserpass: password, cfcm: '' });
   return Array.isArray(records) && records.length === 1;
@@ -43,7 +57,7 @@ test('"Setting PIN" and "Ganti Password" are rows tapped anywhere, each one cont
   await signIn(page, server);
   await openAkun(page);
   const opens: [row: string, opened: () => ReturnType<Page['getByRole']>, close: () => Promise<void>][] = [
-    ['Setting PIN', () => page.getByRole('heading', { name: 'Setting PIN' }), () => page.getByRole('button', { name: 'Kembali' }).click()],
+    ['Setting PIN', () => page.getByRole('heading', { name: 'PIN Lama' }), () => page.getByRole('button', { name: 'Kembali' }).click()],
     ['Ganti Password', () => page.getByRole('dialog', { name: 'Ganti Password' }), () => page.getByRole('button', { name: 'Tutup' }).click()],
   ];
   const width = page.viewportSize()!.width;
@@ -61,17 +75,25 @@ test('"Setting PIN" and "Ganti Password" are rows tapped anywhere, each one cont
   }
 });
 
-test('a new PIN is typed twice on the keypad and the server keeps it', async ({ page, server }) => {
+test('the member changes the PIN: the current one first, then the new one twice, and the server keeps it', async ({ page, server }) => {
   await signIn(page, server);
   await openAkun(page);
   await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+  await tapDigits(page, '123');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'PIN harus 6 digit')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+  await tapDigits(page, '456');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'PIN Baru' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '0 dari 6 digit' })).toBeVisible();
 
   await tapDigits(page, '2468');
   await expect(page.getByRole('status', { name: '4 dari 6 digit' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(toast(page, 'PIN harus 6 digit')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PIN Baru' })).toBeVisible();
 
   // The desktop keyboard works the same keys; a seventh digit is ignored.
   await page.keyboard.type('105');
@@ -85,14 +107,71 @@ test('a new PIN is typed twice on the keypad and the server keeps it', async ({ 
   await expect(toast(page, 'PIN konfirmasi harus sama')).toBeVisible();
   await page.getByRole('button', { name: 'Hapus' }).click();
   await page.keyboard.press('0');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/changePIN'));
   await page.getByRole('button', { name: 'OK' }).click();
 
+  // The new PIN, then the current one, as the contract orders them.
+  expect((await sent).postData()).toBe('iuserid=demo&ipin=246810&ipinlama=123456');
   await expect(toast(page, 'PIN sudah diubah')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   const stored = pinHashOf(server, 'demo');
   expect(stored).not.toBeNull();
   expect(stored).not.toContain('246810');
   expect(await verify(stored!, '246810')).toBe(true);
+
+  // The next change asks for the PIN just set.
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+});
+
+test('a wrong current PIN is refused with a clear message and changes nothing; the member tries again', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const before = pinHashOf(server, 'demo');
+  const button = await submitChange(page, 'PIN', { current: '654321' });
+  await expect(toast(page, 'PIN lama salah')).toHaveClass(/app-toast-error/);
+  await expect(toast(page, 'sudah diubah')).toHaveCount(0);
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  expect(pinHashOf(server, 'demo')).toBe(before);
+
+  await submitChange(page, 'PIN');
+  await expect(toast(page, 'PIN sudah diubah')).toBeVisible();
+  expect(await verify(pinHashOf(server, 'demo')!, '135790')).toBe(true);
+});
+
+test('the first PIN is asked for without a current one', async ({ page, server }) => {
+  dropPin(server, 'demo');
+  await signIn(page, server);
+  await openAkun(page);
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Setting PIN' })).toBeVisible();
+  await tapDigits(page, '135790');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'Konfirmasi PIN' })).toBeVisible();
+  await tapDigits(page, '135790');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/changePIN'));
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect((await sent).postData()).toBe('iuserid=demo&ipin=135790&ipinlama=');
+  await expect(toast(page, 'PIN sudah diubah')).toBeVisible();
+  expect(await verify(pinHashOf(server, 'demo')!, '135790')).toBe(true);
+
+  // From now on the PIN is asked for first.
+  await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+});
+
+test('when the server cannot say whether a PIN is set, the form is not opened and the member can try again', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const button = page.getByRole('button', { name: 'Setting PIN', exact: true });
+  await page.route('**/api/getStatusPIN', (route) => route.abort('connectionrefused'));
+  await button.click();
+  await expect(toast(page, 'Ada kesalahan koneksi')).toBeVisible();
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByRole('heading', { name: /PIN/ })).toHaveCount(0);
+  await page.unroute('**/api/getStatusPIN');
+  await button.click();
+  await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
 });
 
 test('one toast at a time: each PIN message takes the place of the one before, and a logout takes the last away', async ({ page, server }) => {
@@ -100,6 +179,9 @@ test('one toast at a time: each PIN message takes the place of the one before, a
   await openAkun(page);
   const toasts = page.locator('#toast-root [role="status"]');
   await page.getByRole('button', { name: 'Setting PIN', exact: true }).click();
+  await tapDigits(page, DEMO_PIN);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'PIN Baru' })).toBeVisible();
   await tapDigits(page, '12');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -139,6 +221,9 @@ test('a changed password is used by the next automatic sign-in', async ({ page, 
   const dialog = page.getByRole('dialog', { name: 'Ganti Password' });
 
   await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
+  // The current password comes first, and has the focus.
+  await expect(dialog.getByLabel('Password Lama')).toBeFocused();
+  await dialog.getByLabel('Password Lama').fill('koperasi');
   await dialog.getByLabel('Password Baru').fill('rahasia2026');
   await dialog.getByLabel('Konfirmasi Password').fill('rahasia2025');
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
@@ -154,6 +239,7 @@ test('a changed password is used by the next automatic sign-in', async ({ page, 
   expect(await signsIn(server, 'koperasi')).toBe(true);
 
   await page.getByRole('button', { name: 'Ganti Password', exact: true }).click();
+  await dialog.getByLabel('Password Lama').fill('koperasi');
   await dialog.getByLabel('Password Baru').fill('rahasia2026');
   await dialog.getByLabel('Konfirmasi Password').fill('rahasia2026');
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
@@ -164,6 +250,29 @@ test('a changed password is used by the next automatic sign-in', async ({ page, 
   await page.reload();
   await expect(page.getByText('Selamat Datang')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+});
+
+test('a wrong current password is refused with a clear message and changes nothing; the member tries again', async ({ page, server }) => {
+  await signIn(page, server);
+  await openAkun(page);
+  const sent: (string | null)[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/api/changePassword')) sent.push(r.postData()); });
+  const button = await submitChange(page, 'password', { current: 'koperasi-salah' });
+  await expect(toast(page, 'Password lama salah')).toHaveClass(/app-toast-error/);
+  await expect(toast(page, 'sudah diubah')).toHaveCount(0);
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  expect(await signsIn(server, 'koperasi')).toBe(true);
+  expect(await signsIn(server, 'rahasia2026')).toBe(false);
+
+  await submitChange(page, 'password');
+  await expect(toast(page, 'Password sudah diubah')).toBeVisible();
+  // The new password, then the current one, as the contract orders them.
+  expect(sent).toEqual(['iuserid=demo&ipass=rahasia2026&ipasslama=koperasi-salah', 'iuserid=demo&ipass=rahasia2026&ipasslama=koperasi']);
+  expect(await signsIn(server, 'rahasia2026')).toBe(true);
+  expect(await signsIn(server, 'koperasi')).toBe(false);
+  // The app signs in with the new password from now on.
+  await page.reload();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
 });
 
 test('the close button of the password dialog sends nothing', async ({ page, server }) => {
@@ -178,16 +287,24 @@ test('the close button of the password dialog sends nothing', async ({ page, ser
   expect(sent).toBe(false);
 });
 
-/** Opens the PIN or password change, enters a new one and sends it; returns the button that opened it. */
-async function submitChange(page: Page, kind: 'PIN' | 'password') {
+/**
+ * Opens the PIN or password change, gives the current one (the seeded one unless told) and a new one, and
+ * sends it; returns the button that opened it.
+ */
+async function submitChange(page: Page, kind: 'PIN' | 'password', { current = kind === 'PIN' ? DEMO_PIN : 'koperasi' } = {}) {
   const button = page.getByRole('button', { name: kind === 'PIN' ? 'Setting PIN' : 'Ganti Password', exact: true });
   await button.click();
   if (kind === 'PIN') {
+    await expect(page.getByRole('heading', { name: 'PIN Lama' })).toBeVisible();
+    await tapDigits(page, current);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'PIN Baru' })).toBeVisible();
     await tapDigits(page, '135790');
     await page.getByRole('button', { name: 'OK' }).click();
     await tapDigits(page, '135790');
     await page.getByRole('button', { name: 'OK' }).click();
   } else {
+    await page.getByLabel('Password Lama').fill(current);
     await page.getByLabel('Password Baru').fill('rahasia2026');
     await page.getByLabel('Konfirmasi Password').fill('rahasia2026');
     await page.getByRole('button', { name: 'Ubah Password', exact: true }).click();
@@ -205,7 +322,7 @@ for (const kind of ['PIN', 'password'] as const) {
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await expect(button.getByLabel('Memproses')).toHaveCount(0);
     await button.click();
-    await expect(page.getByRole(kind === 'PIN' ? 'heading' : 'dialog', { name: kind === 'PIN' ? 'Setting PIN' : 'Ganti Password' })).toBeVisible();
+    await expect(page.getByRole(kind === 'PIN' ? 'heading' : 'dialog', { name: kind === 'PIN' ? 'PIN Lama' : 'Ganti Password' })).toBeVisible();
   });
 }
 
@@ -241,7 +358,7 @@ test('two empty password fields are equal: the empty password goes to the server
   await dialog.getByRole('button', { name: 'Ubah Password', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(toast(page, 'Password minimal 6 karakter')).toBeVisible();
-  expect(sent).toEqual(['iuserid=demo&ipass=']);
+  expect(sent).toEqual(['iuserid=demo&ipass=&ipasslama=']);
   expect(await signsIn(server, 'koperasi')).toBe(true);
 });
 

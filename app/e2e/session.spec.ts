@@ -29,9 +29,12 @@ async function openSavings(page: Page): Promise<void> {
   await expect(page.getByText('4,800,000')).toBeVisible();
 }
 
-/** Another phone of the same member changes the password, which ends the sessions of every other phone. */
+/**
+ * Another phone of the same member changes the seeded password (giving it as the current one), which ends
+ * the sessions of every other phone.
+ */
 async function changePasswordElsewhere(server: TestServer, password: string): Promise<void> {
-  expect(await server.api('/api/changePassword', { iuserid: 'demo', ipass: password })).toBe('OK');
+  expect(await server.api('/api/changePassword', { iuserid: 'demo', ipass: password, ipasslama: 'koperasi' })).toBe('OK');
 }
 
 test.describe('with member sessions required', () => {

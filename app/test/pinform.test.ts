@@ -5,8 +5,8 @@ import {
 } from '../src/features/account/pinkeypad';
 
 /** Presses the keys in order; stops at the first close, as the screen would. */
-function run(setting: boolean, keys: number[]): { state: PinState; effects: PinEffect[]; closed?: PinEffect } {
-  let state = initialPinState(setting);
+function run(setting: boolean, keys: number[], withCurrent = false): { state: PinState; effects: PinEffect[]; closed?: PinEffect } {
+  let state = initialPinState(setting, withCurrent);
   const effects: PinEffect[] = [];
   for (const key of keys) {
     const step = pressKey(state, key);
@@ -76,6 +76,59 @@ describe('PIN setting mode', () => {
     expect(state.first).toEqual(digits('123456'));
     expect(state.confirm).toEqual([]);
     expect(state.confirming).toBe(true);
+  });
+});
+
+describe('PIN setting mode when the member has a PIN', () => {
+  const change = (current: string, pin: string) => [...digits(current), OK, ...digits(pin), OK, ...digits(pin), OK];
+
+  it('asks for the current PIN first, then the new one twice, and hands back both', () => {
+    const { closed, effects } = run(true, change('123456', '246810'), true);
+    expect(effects).toEqual([]);
+    expect(closed).toEqual({ kind: 'close', pin: '246810', current: '123456' });
+  });
+
+  it.each([
+    ['at the start', [], 'PIN Lama', 0],
+    ['while typing the current PIN', digits('12'), 'PIN Lama', 2],
+    ['after the length warning', [...digits('12345'), OK], 'PIN Lama', 5],
+    ['at the new PIN, boxes empty again', [...digits('123456'), OK], 'PIN Baru', 0],
+    ['typing the new PIN', [...digits('123456'), OK, 7, 8], 'PIN Baru', 2],
+    ['in the confirmation step', [...digits('123456'), OK, ...digits('246810'), OK], 'Konfirmasi PIN', 0],
+  ])('title and boxes %s', (_name, keys, title, shown) => {
+    const { state } = run(true, keys, true);
+    expect(pinTitle(state)).toBe(title);
+    expect(shownEntry(state)).toHaveLength(shown);
+  });
+
+  it('a current PIN of fewer than six digits is not taken: the length warning, and the digits stay', () => {
+    const { state, effects } = run(true, [...digits('1234'), OK, 5, 6, OK], true);
+    expect(effects).toEqual([{ kind: 'toast', text: 'PIN harus 6 digit' }]);
+    expect(state.current).toEqual(digits('123456'));
+    expect(pinTitle(state)).toBe('PIN Baru');
+  });
+
+  it('delete and a seventh digit work on the current PIN as on the new one', () => {
+    const { closed } = run(true, [...digits('1234567'), DEL, 9, OK, ...digits('000000'), OK, ...digits('000000'), OK], true);
+    expect(closed).toEqual({ kind: 'close', pin: '000000', current: '123459' });
+  });
+
+  it('delete at the new PIN never reaches the current one', () => {
+    const { state } = run(true, [...digits('123456'), OK, 1, DEL, DEL, DEL], true);
+    expect(state.current).toEqual(digits('123456'));
+    expect(state.first).toEqual([]);
+  });
+
+  it('a refused confirmation keeps the current PIN', () => {
+    const { closed, effects } = run(true, [...digits('123456'), OK, ...digits('111111'), OK, ...digits('111112'), OK, DEL, 1, OK], true);
+    expect(effects).toEqual([{ kind: 'toast', text: 'PIN konfirmasi harus sama' }]);
+    expect(closed).toEqual({ kind: 'close', pin: '111111', current: '123456' });
+  });
+
+  it('the entry mode asks for no current PIN even when told to', () => {
+    const { closed, state } = run(false, [...digits('123456'), OK], true);
+    expect(state.askingCurrent).toBe(false);
+    expect(closed).toEqual({ kind: 'close', pin: '123456' });
   });
 });
 

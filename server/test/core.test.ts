@@ -88,10 +88,14 @@ describe('malformed requests', () => {
     ['registration with an oversized push token', API.getDaftarAng, `cuserlog=rina&cuserpass=rahasia1&cusersap=550005&cfcm=${long(1025)}`],
     ['reset without the new password', API.getPasReset, 'cuserlog=demo&cusersap=771001&cfcm='],
     ['member code without the user id', API.getTokenLast, ''],
-    ['password change without the password', API.changePassword, 'iuserid=demo'],
-    ['password change with an oversized password', API.changePassword, `iuserid=demo&ipass=${long(257)}`],
-    ['PIN change with two PINs', API.changePIN, 'iuserid=demo&ipin=123456&ipin=654321'],
-    ['PIN change without the user id', API.changePIN, 'ipin=123456'],
+    ['password change without the password', API.changePassword, 'iuserid=demo&ipasslama=koperasi'],
+    ['password change with two current passwords', API.changePassword, 'iuserid=demo&ipass=rahasia123&ipasslama=koperasi&ipasslama=koperasi'],
+    ['password change with an oversized current password', API.changePassword, `iuserid=demo&ipass=rahasia123&ipasslama=${long(257)}`],
+    ['password change with an oversized password', API.changePassword, `iuserid=demo&ipass=${long(257)}&ipasslama=koperasi`],
+    ['PIN change with two PINs', API.changePIN, 'iuserid=demo&ipin=123456&ipin=654321&ipinlama=123456'],
+    ['PIN change with two current PINs', API.changePIN, 'iuserid=demo&ipin=654321&ipinlama=123456&ipinlama=123456'],
+    ['PIN change without the user id', API.changePIN, 'ipin=654321&ipinlama=123456'],
+    ['PIN status without the user id', API.getStatusPIN, ''],
   ])('%s: 400 and nothing changes', async (_name, url, payload) => {
     const before = await snapshot();
     const res = await s.app.inject({ method: 'POST', url, headers: { authorization: auth, 'content-type': FORM }, payload });
@@ -159,8 +163,9 @@ describe('documentation', () => {
     [API.getTokenLast, 'post', ['cuser']],
     [API.getThumbnail, 'post', []],
     [API.getIdNews, 'get', ['inotrans']],
-    [API.changePassword, 'post', ['iuserid', 'ipass']],
-    [API.changePIN, 'post', ['iuserid', 'ipin']],
+    [API.changePassword, 'post', ['iuserid', 'ipass', 'ipasslama']],
+    [API.changePIN, 'post', ['iuserid', 'ipin', 'ipinlama']],
+    [API.getStatusPIN, 'post', ['iuserid']],
     [API.getCStelp, 'get', []],
   ])('documents %s with its fields and reply', async (path, method, fields) => {
     const doc = (await s.get('/docs/json')).body as {

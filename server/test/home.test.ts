@@ -2,13 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
-import { API } from '@koperasi/contract';
+import { API, PIN_STATUS } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_HELP, DEMO_NEWS, setHelpContacts } from '../src/home/seed.js';
+import { DEMO_PIN } from '../src/payments/seed.js';
 import type { TrustProxy } from '../src/config.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 
-const { demo } = DEMO_MEMBERS;
+const { demo, board } = DEMO_MEMBERS;
 
 let s: TestServer;
 // No session can name an unknown user id: what the server answers to one is asked where the member check is off.
@@ -120,9 +121,31 @@ describe('news', () => {
   });
 });
 
+/** A clock the test moves by hand. */
+function clock(start = Date.parse('2026-03-01T08:00:00Z')) {
+  let at = start;
+  return { now: () => new Date(at), advance: (ms: number) => { at += ms; } };
+}
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** The demo member's server started again on a clock the test moves. */
+async function onClock(c: ReturnType<typeof clock>): Promise<void> {
+  await s.close();
+  s = await makeServer({ memberSessions: 'required', now: c.now });
+}
+
+const changePassword = (ipass: string, ipasslama?: string, headers: Record<string, string> = {}) =>
+  s.as(demo.userid).post(API.changePassword, { iuserid: demo.userid, ipass, ...(ipasslama === undefined ? {} : { ipasslama }) }, headers);
+const changePin = (ipin: string, ipinlama?: string, server = s) =>
+  server.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin, ...(ipinlama === undefined ? {} : { ipinlama }) });
+const cekPin = (ipin: string) => s.as(demo.userid).post(API.cekPIN, { iuserid: demo.userid, ipin });
+const pinStatus = (server = s) => server.as(demo.userid).post(API.getStatusPIN, { iuserid: demo.userid });
+const throttleRows = () => s.db.selectFrom('throttles').selectAll().orderBy('key').execute();
+
 describe('password change', () => {
-  it('answers "OK", stores only a hash, and the new password signs in next time', async () => {
-    const res = await s.as(demo.userid).post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-1' });
+  it('with the current password answers "OK", stores only a hash, and the new password signs in next time', async () => {
+    const res = await changePassword('sandi-baru-1', demo.password);
     expect(res).toMatchObject({ status: 200, body: 'OK' });
     const row = await demoRow();
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
@@ -132,17 +155,105 @@ describe('password change', () => {
   });
 
   it.each([
-    ['an empty password', demo.userid, '', 'Password minimal 6 karakter'],
-    ['a password of five characters', demo.userid, '12345', 'Password minimal 6 karakter'],
-    ['an unknown user id', 'nobody', 'sandi-baru-1', 'User tidak ditemukan'],
-    ['an empty user id', '', 'sandi-baru-1', 'User tidak ditemukan'],
-  ])('refuses %s with a text for the member and keeps the password', async (_name, iuserid, ipass, text) => {
+    ['an empty password', demo.userid, '', demo.password, 'Password minimal 6 karakter'],
+    ['a password of five characters', demo.userid, '12345', demo.password, 'Password minimal 6 karakter'],
+    ['an unknown user id', 'nobody', 'sandi-baru-1', demo.password, 'User tidak ditemukan'],
+    ['an empty user id', '', 'sandi-baru-1', demo.password, 'User tidak ditemukan'],
+  ])('refuses %s with a text for the member and keeps the password', async (_name, iuserid, ipass, ipasslama, text) => {
     const server = iuserid === demo.userid ? s : await uncheckedServer();
     const before = (await demoRow(server)).password_hash;
     const client = iuserid === demo.userid ? s.as(demo.userid) : server;
-    expect(await client.post(API.changePassword, { iuserid, ipass })).toMatchObject({ status: 200, body: text });
+    expect(await client.post(API.changePassword, { iuserid, ipass, ipasslama })).toMatchObject({ status: 200, body: text });
     expect((await demoRow(server)).password_hash).toBe(before);
     expect(await signedIn(demo.password, server)).toBe(true);
+  });
+
+  it.each([
+    ['without the current password', undefined, 'Password lama harus diisi'],
+    ['with an empty current password', '', 'Password lama harus diisi'],
+    ['with a wrong current password', 'koperasi2', 'Password lama salah'],
+    ['with the current password in other letter case', 'KOPERASI', 'Password lama salah'],
+    ['with the new password as the current one', 'sandi-baru-1', 'Password lama salah'],
+  ])('refuses a change %s and changes nothing: the password, the sessions', async (_name, ipasslama, text) => {
+    const other = await s.signIn(demo.userid);
+    const before = await demoRow();
+    expect(await changePassword('sandi-baru-1', ipasslama)).toMatchObject({ status: 200, body: text });
+    expect(await demoRow()).toEqual(before);
+    expect((await s.post(API.getTokenLast, { cuser: demo.userid }, other)).status).toBe(200);
+    expect(await signedIn(demo.password)).toBe(true);
+    expect(await signedIn('sandi-baru-1')).toBe(false);
+  });
+
+  it('counts a wrong current password as a wrong sign-in: three lock even the right one for a pause, as sign-in does', async () => {
+    const c = clock();
+    await onClock(c);
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) c.advance(31 * SECOND);
+      expect((await changePassword('sandi-baru-1', `salah-${i}`)).body).toBe('Password lama salah');
+    }
+    // Locked as a sign-in from this network would be: the right password is refused alike, and changes nothing.
+    c.advance(9 * SECOND);
+    expect((await changePassword('sandi-baru-1', demo.password)).body).toBe('Password lama salah');
+    expect(await signedIn(demo.password)).toBe(false);
+    c.advance(SECOND);
+    expect((await changePassword('sandi-baru-1', demo.password)).body).toBe('OK');
+    // The success cleared this network's count, as a sign-in's does.
+    expect((await throttleRows()).filter((r) => r.key.startsWith('login.pair:'))).toEqual([]);
+  });
+
+  it('five wrong current passwords lock the sign-in from that network for 15 minutes, and wrong sign-ins lock the change', async () => {
+    const c = clock();
+    await onClock(c);
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) c.advance(31 * SECOND);
+      expect((await changePassword('sandi-baru-1', `salah-${i}`)).body).toBe('Password lama salah');
+    }
+    c.advance(15 * MINUTE - SECOND);
+    expect((await changePassword('sandi-baru-1', demo.password)).body).toBe('Password lama salah');
+    expect(await signedIn(demo.password)).toBe(false);
+    // Another member is not held back.
+    expect(((await s.post(API.getLogData, { cuserlog: board.userid, cuserpass: board.password, cfcm: '' })).body as unknown[]).length).toBe(1);
+    c.advance(SECOND);
+    expect(await signedIn(demo.password)).toBe(true);
+
+    // The other way round: five wrong sign-ins lock the change as well.
+    for (let i = 0; i < 5; i++) {
+      c.advance(31 * SECOND);
+      expect(await signedIn(`salah-${i}`)).toBe(false);
+    }
+    expect((await changePassword('sandi-baru-1', demo.password)).body).toBe('Password lama salah');
+    expect((await demoRow()).password_hash).not.toBeNull();
+    expect(await verify((await demoRow()).password_hash!, demo.password)).toBe(true);
+  });
+
+  it('parallel guesses at the current password cannot slip past the lock', async () => {
+    const c = clock();
+    await onClock(c);
+    await s.sessionOf(demo.userid);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => changePassword('sandi-baru-1', `tebakan-${i}`)));
+    expect(replies.every((r) => r.body === 'Password lama salah')).toBe(true);
+    // The third failure starts the first pause: every later guess is refused and not counted.
+    const pair = (await throttleRows()).find((r) => r.key === 'login.pair:["demo","127.0.0.1"]');
+    expect(pair?.failures).toBe(3);
+    expect((await changePassword('sandi-baru-1', demo.password)).body).toBe('Password lama salah');
+    expect(await verify((await demoRow()).password_hash!, demo.password)).toBe(true);
+  });
+
+  it('with the phone\'s device credential, wrong current passwords are counted on that phone, as its sign-ins are', async () => {
+    const c = clock();
+    await onClock(c);
+    const [record] = (await s.post(API.getLogData, { cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' })).body as { IDEVICE: string }[];
+    const phone = { 'X-Koperasi-Device': record.IDEVICE };
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) c.advance(31 * SECOND);
+      expect((await changePassword('sandi-baru-1', `salah-${i}`, phone)).body).toBe('Password lama salah');
+    }
+    const signInFrom = async (headers: Record<string, string>) =>
+      ((await s.post(API.getLogData, { cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' }, headers)).body as unknown[]).length === 1;
+    expect(await signInFrom(phone)).toBe(false);
+    expect((await changePassword('sandi-baru-1', demo.password, phone)).body).toBe('Password lama salah');
+    // Sign-ins from the network without the phone's credential were not counted.
+    expect(await signInFrom({})).toBe(true);
   });
 });
 
@@ -158,9 +269,9 @@ describe('PIN change', () => {
     ['123456\n', 'PIN harus 6 digit angka'],
     ['１２３４５６', 'PIN harus 6 digit angka'],
     ['-12345', 'PIN harus 6 digit angka'],
-  ])('PIN %j answers %j', async (ipin, text) => {
+  ])('PIN %j with the current PIN answers %j', async (ipin, text) => {
     const before = (await demoRow()).pin_hash;
-    expect(await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin })).toMatchObject({ status: 200, body: text });
+    expect(await changePin(ipin, DEMO_PIN)).toMatchObject({ status: 200, body: text });
     const row = await demoRow();
     if (text === 'OK') {
       expect(row.pin_hash).toMatch(/^\$argon2id\$/);
@@ -171,20 +282,109 @@ describe('PIN change', () => {
     }
   });
 
-  it('a new PIN replaces the old one', async () => {
-    await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin: '111111' });
-    await s.as(demo.userid).post(API.changePIN, { iuserid: demo.userid, ipin: '222222' });
+  it('a new PIN replaces the old one, and is the current one of the next change', async () => {
+    expect((await changePin('111111', DEMO_PIN)).body).toBe('OK');
+    expect((await changePin('222222', DEMO_PIN)).body).toBe('PIN lama salah');
+    expect((await changePin('222222', '111111')).body).toBe('OK');
     const { pin_hash } = await demoRow();
     expect(await verify(pin_hash!, '222222')).toBe(true);
     expect(await verify(pin_hash!, '111111')).toBe(false);
+  });
+
+  it.each([
+    ['without the current PIN', undefined, 'PIN lama harus diisi'],
+    ['with an empty current PIN', '', 'PIN lama harus diisi'],
+    ['with a wrong current PIN', '654321', 'PIN lama salah'],
+    ['with the new PIN as the current one', '135790', 'PIN lama salah'],
+    ['with a current PIN of five digits', DEMO_PIN.slice(0, 5), 'PIN lama salah'],
+  ])('refuses a change %s and keeps the PIN', async (_name, ipinlama, text) => {
+    const before = await demoRow();
+    expect(await changePin('135790', ipinlama)).toMatchObject({ status: 200, body: text });
+    expect(await demoRow()).toEqual(before);
+    expect((await cekPin(DEMO_PIN)).body).toBe('OK');
+  });
+
+  it('the first PIN needs no current one; from then on it is asked for', async () => {
+    await s.db.updateTable('members').set({ pin_hash: null }).where('noanggota', '=', demo.noanggota).execute();
+    expect(await pinStatus()).toMatchObject({ status: 200, body: PIN_STATUS.NONE });
+    // Without a PIN there is nothing to check, and nothing is counted.
+    expect((await changePin('246810')).body).toBe('OK');
+    expect(await throttleRows()).toEqual([]);
+    expect(await pinStatus()).toMatchObject({ status: 200, body: PIN_STATUS.SET });
+    expect(await verify((await demoRow()).pin_hash!, '246810')).toBe(true);
+    expect((await changePin('135790')).body).toBe('PIN lama harus diisi');
+    expect((await changePin('135790', '246810')).body).toBe('OK');
+  });
+
+  it('a current PIN sent for the first PIN is not looked at', async () => {
+    await s.db.updateTable('members').set({ pin_hash: null }).where('noanggota', '=', demo.noanggota).execute();
+    expect((await changePin('246810', '000000')).body).toBe('OK');
+    expect(await throttleRows()).toEqual([]);
+  });
+
+  it('counts a wrong current PIN as a wrong PIN check: five lock the PIN for 15 minutes, the change and the purchase alike', async () => {
+    const c = clock();
+    await onClock(c);
+    for (let i = 0; i < 5; i++) expect((await changePin('135790', '000000')).body).toBe('PIN lama salah');
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('PIN lama salah');
+    expect((await cekPin(DEMO_PIN)).body).toBe('PIN Salah');
+    expect(await verify((await demoRow()).pin_hash!, DEMO_PIN)).toBe(true);
+    c.advance(15 * MINUTE - 1);
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('PIN lama salah');
+    c.advance(1);
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('OK');
+    // The correct PIN cleared the member's count, as a correct PIN check does.
+    expect((await throttleRows()).filter((r) => /^pin\.(pair|subject):/.test(r.key))).toEqual([]);
+  });
+
+  it('of 20 wrong current PINs sent at once no more than five are tried', async () => {
+    await s.sessionOf(demo.userid);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => changePin('135790', String(100_000 + i))));
+    expect(replies.every((r) => r.body === 'PIN lama salah')).toBe(true);
+    const subject = (await throttleRows()).find((r) => r.key === `pin.subject:${demo.userid}`);
+    expect(subject?.failures).toBe(5);
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('PIN lama salah');
+  });
+
+  it('wrong PIN checks before a purchase lock the change as well', async () => {
+    const c = clock();
+    await onClock(c);
+    for (let i = 0; i < 5; i++) expect((await cekPin('000000')).body).toBe('PIN Salah');
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('PIN lama salah');
+    expect(await verify((await demoRow()).pin_hash!, DEMO_PIN)).toBe(true);
+  });
+
+  it('four wrong current PINs and the right one: the count starts afresh', async () => {
+    for (let i = 0; i < 4; i++) await changePin('135790', '000000');
+    expect((await changePin('135790', DEMO_PIN)).body).toBe('OK');
+    for (let i = 0; i < 4; i++) await changePin('246810', '000000');
+    expect((await changePin('246810', '135790')).body).toBe('OK');
   });
 
   it('refuses an unknown user id', async () => {
     const server = await uncheckedServer();
     const pins = () => server.db.selectFrom('members').select(['noanggota', 'pin_hash']).orderBy('noanggota').execute();
     const before = await pins();
-    expect(await server.post(API.changePIN, { iuserid: 'nobody', ipin: '654321' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
+    expect(await server.post(API.changePIN, { iuserid: 'nobody', ipin: '654321', ipinlama: DEMO_PIN })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
     expect(await pins()).toEqual(before);
+  });
+});
+
+describe('whether the member has a PIN', () => {
+  it('answers "ADA" for a member with a PIN, and changes nothing', async () => {
+    await s.sessionOf(demo.userid);
+    const before = await demoRow();
+    expect(await pinStatus()).toMatchObject({ status: 200, body: 'ADA' });
+    expect(await demoRow()).toEqual(before);
+  });
+
+  it('answers "BELUM" for a member without one', async () => {
+    await s.db.updateTable('members').set({ pin_hash: null }).where('noanggota', '=', demo.noanggota).execute();
+    expect(await pinStatus()).toMatchObject({ status: 200, body: 'BELUM' });
+  });
+
+  it('refuses an unknown user id', async () => {
+    expect(await (await uncheckedServer()).post(API.getStatusPIN, { iuserid: 'nobody' })).toMatchObject({ status: 200, body: 'User tidak ditemukan' });
   });
 });
 

@@ -71,6 +71,8 @@ const endpointOf = (r: Route) => ALL_ENDPOINTS.find((e) => e.path === r.url);
 // Values that name nobody, so any answer to them is a refusal or an empty list.
 const BASE: Record<string, string> = {
   cNOKONTRAK: '[]', cNOANGGOTA: 'Z9999', cuserlog: 'nobody', cuser: 'nobody', iuserid: 'nobody',
+  // The account changes: the demo member's current password and PIN, for a user id nobody has.
+  ipasslama: 'koperasi', ipinlama: '123456',
   // The store: an empty list of item codes is a code of no item too; the search asks for its first page.
   iuser: 'nobody', ikodecust: 'nobody', ikodebrg: '[]', iqty: '1', idhistory: '0',
   page: '0', min: '0', max: '0', group: '[]', sorting: '0',
@@ -79,8 +81,11 @@ const BASE: Record<string, string> = {
 };
 const baseOf = (r: Route) => Object.fromEntries(Object.keys(r.fields).map((f) => [f, BASE[f] ?? 'nothing']));
 
-// Refused sign-ins, registrations and resets are counted against guessing: that count is all they may write.
-export const COUNTS_ATTEMPTS = new Set<string>([API.getLogData, API.getDaftarAng, API.getPasReset, API.cekPIN]);
+// Refused sign-ins, registrations, resets, PIN checks and the current password or PIN of a change are counted
+// against guessing: that count is all they may write.
+export const COUNTS_ATTEMPTS = new Set<string>([
+  API.getLogData, API.getDaftarAng, API.getPasReset, API.cekPIN, API.changePassword, API.changePIN,
+]);
 
 const HOSTILE_VALUES: [string, string][] = [
   ['empty', ''],

@@ -5,6 +5,7 @@ import { runOfficer } from '../src/officer/index.js';
 import { makeServer, type TestServer } from './helpers.js';
 import { onPostgres } from './database.js';
 import { COUNTS_ATTEMPTS } from './hostile.js';
+import { DEMO_PIN } from '../src/payments/seed.js';
 import { snapshot } from './snapshot.js';
 
 // Requests of signed-in members that the rules refuse: each is refused and writes nothing.
@@ -64,12 +65,17 @@ describe('refusals of real members change nothing', () => {
   });
 
   const refusals: [string, () => Promise<[string, Record<string, string>]>][] = [
-    ['a PIN of five digits', async () => [API.changePIN, { iuserid: demo.userid, ipin: '12345' }]],
-    ['a PIN of full-width digits', async () => [API.changePIN, { iuserid: demo.userid, ipin: '１２３４５６' }]],
-    ['a PIN with a line break', async () => [API.changePIN, { iuserid: demo.userid, ipin: '123456\n' }]],
-    ['a PIN with a NUL byte', async () => [API.changePIN, { iuserid: demo.userid, ipin: '12345\u00006' }]],
-    ['a short password', async () => [API.changePassword, { iuserid: demo.userid, ipass: 'abc' }]],
-    ['a password change for a user id with a NUL byte', async () => [API.changePassword, { iuserid: `${demo.userid}\u0000`, ipass: 'rahasia123' }]],
+    ['a PIN of five digits', async () => [API.changePIN, { iuserid: demo.userid, ipin: '12345', ipinlama: DEMO_PIN }]],
+    ['a PIN of full-width digits', async () => [API.changePIN, { iuserid: demo.userid, ipin: '１２３４５６', ipinlama: DEMO_PIN }]],
+    ['a PIN with a line break', async () => [API.changePIN, { iuserid: demo.userid, ipin: '123456\n', ipinlama: DEMO_PIN }]],
+    ['a PIN with a NUL byte', async () => [API.changePIN, { iuserid: demo.userid, ipin: '12345\u00006', ipinlama: DEMO_PIN }]],
+    ['a PIN change without the current PIN', async () => [API.changePIN, { iuserid: demo.userid, ipin: '654321' }]],
+    ['a PIN change with a wrong current PIN', async () => [API.changePIN, { iuserid: demo.userid, ipin: '654321', ipinlama: '111111' }]],
+    ['a PIN change with a current PIN with a NUL byte', async () => [API.changePIN, { iuserid: demo.userid, ipin: '654321', ipinlama: `${DEMO_PIN}\u0000` }]],
+    ['a short password', async () => [API.changePassword, { iuserid: demo.userid, ipass: 'abc', ipasslama: demo.password }]],
+    ['a password change without the current password', async () => [API.changePassword, { iuserid: demo.userid, ipass: 'rahasia123' }]],
+    ['a password change with a wrong current password', async () => [API.changePassword, { iuserid: demo.userid, ipass: 'rahasia123', ipasslama: 'bukan-sandinya' }]],
+    ['a password change for a user id with a NUL byte', async () => [API.changePassword, { iuserid: `${demo.userid}\u0000`, ipass: 'rahasia123', ipasslama: demo.password }]],
     ['a registration with a taken user id', async () => [API.getDaftarAng, { cuserlog: demo.userid, cuserpass: 'rahasia1', cusersap: unregistered1.kode, cfcm: '' }]],
     ['a registration with a wrong code', async () => [API.getDaftarAng, { cuserlog: 'rina', cuserpass: 'rahasia1', cusersap: '000000', cfcm: '' }]],
     ['a reset with a wrong code', async () => [API.getPasReset, { cuserlog: demo.userid, cuserpass: 'rahasia1', cusersap: '000000', cfcm: '' }]],

@@ -4,6 +4,7 @@ import { API, REPLY_OK } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
 import { migrate, openDatabase } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
+import { DEMO_PIN } from '../src/payments/seed.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { TEST_TOKEN, makeServer, type TestServer } from './helpers.js';
 import { FORM, JSON_TYPE, apiRoutes, auth, expectStatus, form } from './hostile.js';
@@ -67,8 +68,11 @@ describe('the log', () => {
     const sessions: string[] = [];
     try {
       sessions.push(session = await signIn(demo.password));
-      expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).body)).toBe(REPLY_OK);
-      expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: newPassword }))).body)).toBe(REPLY_OK);
+      expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin, ipinlama: DEMO_PIN }))).body)).toBe(REPLY_OK);
+      // Refused ones carry secrets too.
+      expect(JSON.parse((await send(API.changePIN, form({ iuserid: demo.userid, ipin: '975310', ipinlama: DEMO_PIN }))).body)).toBe('PIN lama salah');
+      expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: 'tidakJadi42', ipasslama: 'salahSandi9' }))).body)).toBe('Password lama salah');
+      expect(JSON.parse((await send(API.changePassword, form({ iuserid: demo.userid, ipass: newPassword, ipasslama: demo.password }))).body)).toBe(REPLY_OK);
       const code = JSON.parse((await send(API.getTokenLast, form({ cuser: demo.userid }))).body)[0].ITELP as string;
       const { unregistered1 } = DEMO_MEMBERS;
       const registered = form({ cuserlog: 'rina.m', cuserpass: 'rahasiaRina1', cusersap: unregistered1.kode, cfcm: '' });
@@ -76,7 +80,7 @@ describe('the log', () => {
       const reset = form({ cuserlog: demo.userid, cuserpass: newPassword, cusersap: demo.kode, cfcm: '' });
       expect(JSON.parse((await send(API.getPasReset, reset)).body)).toBe(REPLY_OK);
       // The reset ended the session: refused, with the secret in the header.
-      expect((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin }))).statusCode).toBe(401);
+      expect((await send(API.changePIN, form({ iuserid: demo.userid, ipin: pin, ipinlama: pin }))).statusCode).toBe(401);
       sessions.push(session = await signIn(newPassword));
       // The member's own screens ask by member number in the query string.
       for (const url of [`${API.getSimpData}?ckodeanggota=${demo.noanggota}`, `${API.getStatusPengajuan}?cuserlog=${demo.noanggota}`]) {
@@ -90,7 +94,7 @@ describe('the log', () => {
       expect(log).toContain('request completed');
       expect(log).toContain(`"url":"${API.getSimpData}"`);
       const secrets = [demo.password, newPassword, pin, TEST_TOKEN, pushToken, code, demo.nama, demo.noanggota,
-        demo.kode, unregistered1.kode, 'rahasiaRina1', unregistered1.nama, ...sessions];
+        demo.kode, unregistered1.kode, 'rahasiaRina1', unregistered1.nama, 'tidakJadi42', 'salahSandi9', '975310', ...sessions];
       for (const secret of secrets) {
         // Digits only are looked for on their own, not inside a response time.
         const alone = /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`) : null;

@@ -7,7 +7,7 @@ import {
 import type { DB } from '../src/database.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
-import { TEST_TOKEN, makeServer, type Headers, type Reply, type TestServer } from './helpers.js';
+import { DEMO_PASSWORD, TEST_TOKEN, makeServer, type Headers, type Reply, type TestServer } from './helpers.js';
 import { tableNames } from './database.js';
 import { groupsOf, type RouteGroup } from './routegroups.js';
 
@@ -104,8 +104,8 @@ async function otherFields(db: Kysely<DB>, name: string): Promise<Record<string,
     getPengajuanPen: async () => ({ cNILAITARIK: '100000', cSALDO: '3250000', cSISASALDO: '3150000' }),
     cekCartBeli: async () => ({ ikodebrg: JSON.stringify([await cartLineOfDemo(db)]) }),
     beliCart: async () => ({ iket: 'Antar ke kantor', ikodebrg: JSON.stringify([await cartLineOfDemo(db)]) }),
-    changePassword: async () => ({ ipass: 'sandi-baru-99' }),
-    changePIN: async () => ({ ipin: '135790' }),
+    changePassword: async () => ({ ipass: 'sandi-baru-99', ipasslama: DEMO_PASSWORD }),
+    changePIN: async () => ({ ipin: '135790', ipinlama: DEMO_PIN }),
     cekPIN: async () => ({ ipin: DEMO_PIN }),
     async apiProsesDefaultTopUp() {
       await grantPurchase(db);
@@ -178,17 +178,19 @@ export function sessionChecks(group: RouteGroup): void {
       await refusedWith('an unknown session', { 'x-koperasi-session': crypto.randomBytes(32).toString('base64url') });
       await refusedWith("another member's session", await s.signIn(board.userid));
 
-      // Signed in on two phones; the second changes the password, which ends the first phone's session.
+      // Signed in on two phones; the second changes the password, which ends the first phone's session, and
+      // then changes it back, so that the current password is the reference server's again.
       const first = await s.signIn(demo.userid);
       const second = await s.signIn(demo.userid);
-      expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'ganti-sandi-1' }, second)).body).toBe('OK');
+      expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'ganti-sandi-1', ipasslama: DEMO_PASSWORD }, second)).body).toBe('OK');
       await refusedWith('a session revoked by a password change', first);
+      expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: DEMO_PASSWORD, ipasslama: 'ganti-sandi-1' }, second)).body).toBe('OK');
 
-      const idle = await s.signIn(demo.userid, 'ganti-sandi-1');
+      const idle = await s.signIn(demo.userid);
       c.advance(30 * DAY);
       await refusedWith('a session idle for 30 days', idle);
 
-      const own = await s.signIn(demo.userid, 'ganti-sandi-1');
+      const own = await s.signIn(demo.userid);
       // A wrong token is the token's refusal, whatever the session: no sign-in would help.
       const wrongToken = await s.app.inject({
         method, url: `${endpoint.path}?${new URLSearchParams(fields)}`,

@@ -65,7 +65,7 @@ describe('member sessions', () => {
     s = await makeServer({ memberSessions: 'required' });
     const [phone, tablet, browser] = [await s.signIn(demo.userid), await s.signIn(demo.userid), await s.signIn(demo.userid)];
     const otherMember = await s.signIn(board.userid);
-    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-2' }, tablet)).body).toBe('OK');
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-2', ipasslama: demo.password }, tablet)).body).toBe('OK');
     expect((await savings(tablet)).status).toBe(200);
     expectRefused(await savings(phone), 'the phone');
     expectRefused(await savings(browser), 'the browser');
@@ -74,11 +74,16 @@ describe('member sessions', () => {
     expect((await savings(await s.signIn(demo.userid, 'sandi-baru-2'))).status).toBe(200);
   });
 
-  it('a refused password change ends nothing', async () => {
+  it.each([
+    ['a short new password', { ipass: 'abc', ipasslama: demo.password }, 'Password minimal 6 karakter'],
+    ['no current password', { ipass: 'sandi-baru-2' }, 'Password lama harus diisi'],
+    ['a wrong current password', { ipass: 'sandi-baru-2', ipasslama: 'bukan-sandinya' }, 'Password lama salah'],
+  ])('a password change refused for %s ends nothing', async (_name, fields, text) => {
     s = await makeServer({ memberSessions: 'required' });
     const [phone, tablet] = [await s.signIn(demo.userid), await s.signIn(demo.userid)];
-    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'abc' }, tablet)).body).toBe('Password minimal 6 karakter');
+    expect((await s.post(API.changePassword, { iuserid: demo.userid, ...fields }, tablet)).body).toBe(text);
     expect((await savings(phone)).status).toBe(200);
+    expect((await savings(tablet)).status).toBe(200);
   });
 
   it('a password reset ends every session of the member', async () => {
@@ -97,7 +102,8 @@ describe('member sessions', () => {
   ])('with MEMBER_SESSIONS=off a password change %s', async (_name, withSession) => {
     s = await makeServer({ memberSessions: 'off' });
     const [phone, tablet] = [await s.signIn(demo.userid), await s.signIn(demo.userid)];
-    expect((await s.post(API.changePassword, { iuserid: demo.userid, ipass: 'sandi-baru-3' }, withSession ? tablet : {})).body).toBe('OK');
+    const fields = { iuserid: demo.userid, ipass: 'sandi-baru-3', ipasslama: demo.password };
+    expect((await s.post(API.changePassword, fields, withSession ? tablet : {})).body).toBe('OK');
     const live = (await s.db.selectFrom('member_sessions').select('hash').execute()).map((r) => r.hash);
     expect(live).toEqual(withSession ? [sessionHash(tablet['X-Koperasi-Session'])] : []);
     expect(live).not.toContain(sessionHash(phone['X-Koperasi-Session']));

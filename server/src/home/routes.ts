@@ -1,7 +1,8 @@
 import { ENDPOINTS } from '@koperasi/contract';
 import type { RouteDeps } from '../http/deps.js';
 import { route, type Api } from '../http/route.js';
-import { changePassword, changePin } from './account.js';
+import { DEVICE_HEADER } from '../session/index.js';
+import { changePassword, changePin, pinStatus } from './account.js';
 import { pictureUrl, publicBase } from './media.js';
 import { helpContacts, newsItem, newsList } from './tables.js';
 
@@ -19,9 +20,17 @@ export async function homeRoutes(api: Api, deps: RouteDeps): Promise<void> {
     return [{ INOTRANS: n.inotrans, imgpath: pictureUrl(publicBase(deps.publicUrl, request), n.gambar), IJUDUL: n.judul, IISI: n.isi }];
   });
 
-  route(api, ENDPOINTS.changePassword, (f, request) => changePassword(deps, f.iuserid, f.ipass, request.memberSession?.hash));
+  // The current password is counted as a sign-in is: by the phone's device credential when the request carries one.
+  route(api, ENDPOINTS.changePassword, (f, request) => changePassword(
+    deps,
+    { from: request.ip, device: request.headers[DEVICE_HEADER.toLowerCase()] },
+    { userid: f.iuserid, password: f.ipass, current: f.ipasslama ?? '' },
+    request.memberSession?.hash,
+  ));
 
-  route(api, ENDPOINTS.changePIN, (f) => changePin(deps, f.iuserid, f.ipin));
+  route(api, ENDPOINTS.changePIN, (f, request) => changePin(deps, request.ip, { userid: f.iuserid, pin: f.ipin, current: f.ipinlama ?? '' }));
+
+  route(api, ENDPOINTS.getStatusPIN, (f) => pinStatus(deps, f.iuserid));
 
   route(api, ENDPOINTS.getCStelp, () => helpContacts(db));
 }

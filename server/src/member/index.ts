@@ -4,4 +4,4 @@ export { memberRoutes as routes } from './routes.js';
 export { seedMembers as seed } from './seed.js';
 export { DEMO_MEMBERS } from './demo.js';
 export { MIN_PASSWORD_LENGTH, passwordAcceptable } from './accounts.js';
-export { dropPushToken, memberNumberOf, pushTokenOf, setPasswordHash, setPinHash } from './tables.js';
+export { dropPushToken, memberNumberOf, pushTokenOf, secretsRow, setPasswordHash, setPinHash } from './tables.js';

@@ -21,6 +21,15 @@ export function signInRow(db: Kysely<DB>, userid: string) {
     .executeTakeFirst();
 }
 
+/** The stored password and PIN of the member with `userid`, for a change that needs the current one. */
+export function secretsRow(db: Kysely<DB>, userid: string) {
+  return db
+    .selectFrom('members')
+    .select(['noanggota', 'password_hash', 'pin_hash'])
+    .where('userid', '=', userid)
+    .executeTakeFirst();
+}
+
 /** The authorisation code of the member with `userid`, for a password reset. */
 export function resetRow(db: Kysely<DB>, userid: string) {
   return db
@@ -71,10 +80,9 @@ export async function setPasswordHash(trx: Kysely<DB>, noanggota: string, passwo
   await trx.updateTable('members').set({ password_hash: passwordHash }).where('noanggota', '=', noanggota).execute();
 }
 
-export async function setPinHash(db: Kysely<DB>, noanggota: string, pinHash: string): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    await trx.updateTable('members').set({ pin_hash: pinHash }).where('noanggota', '=', noanggota).execute();
-  });
+/** In the caller's transaction, which has checked the current PIN (when there was one). */
+export async function setPinHash(trx: Kysely<DB>, noanggota: string, pinHash: string): Promise<void> {
+  await trx.updateTable('members').set({ pin_hash: pinHash }).where('noanggota', '=', noanggota).execute();
 }
 
 /** Keeps `code` as the member's only member code. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ENDPOINTS, REPLY_OK } from '@koperasi/contract';
+import { ENDPOINTS, PIN_STATUS, REPLY_OK } from '@koperasi/contract';
 import type { Reply } from '../../lib/reply';
 import { biometric } from '../../lib/platform/biometric';
 import { camera } from '../../lib/platform/camera';
@@ -11,6 +11,7 @@ import { dismissToast, showCustomToast, showToast, statusToast } from '../../ui/
 import { getPref, setLogOut, setPref } from '../../lib/prefs';
 import { useNav } from '../../ui/navigation';
 import { askNewPassword } from './passworddialog';
+import type { PinChange } from './pinkeypad';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { biometricSignInOn, setBiometricSignIn } from './biometricsignin';
@@ -23,31 +24,50 @@ export const TOAST_NETWORK = 'Jaringan bermasalah';
 export const BIOMETRIC_LABEL = 'Masuk dengan biometrik';
 export const TOAST_BIOMETRIC_FAILED = 'Biometrik tidak dikenali';
 
-type ChangeEndpoint = typeof ENDPOINTS.changePIN | typeof ENDPOINTS.changePassword;
+type AccountEndpoint = typeof ENDPOINTS.changePIN | typeof ENDPOINTS.changePassword | typeof ENDPOINTS.getStatusPIN;
 
 /**
- * Sends one account change and tells the member how it went. True only when the server said "OK".
- * A request that gets no reply at all (or an unreadable one) is a connection error.
+ * The text an account request was answered with; or nothing, after telling the member: a request that gets no
+ * reply at all (or an unreadable one) is a connection error, another status than 200 a network problem.
  */
-async function sendChange(request: Promise<Reply<ChangeEndpoint>>, successText: string): Promise<boolean> {
-  let reply: Reply<ChangeEndpoint>;
+async function answerOf(request: Promise<Reply<AccountEndpoint>>): Promise<string | undefined> {
+  let reply: Reply<AccountEndpoint>;
   try {
     reply = await request;
   } catch {
     showToast(CONNECTION_ERROR);
-    return false;
+    return undefined;
   }
   if (reply.status !== 200) {
     showCustomToast(TOAST_NETWORK, statusToast.error);
-    return false;
+    return undefined;
   }
-  if (reply.data === REPLY_OK) {
+  return reply.data;
+}
+
+/** Sends one account change and tells the member how it went. True only when the server said "OK". */
+async function sendChange(request: Promise<Reply<AccountEndpoint>>, successText: string): Promise<boolean> {
+  const answer = await answerOf(request);
+  if (answer === undefined) return false;
+  if (answer === REPLY_OK) {
     showCustomToast(successText, statusToast.success);
     return true;
   }
-  // Any other text is the server's reason.
-  showCustomToast(reply.data, statusToast.error);
+  // Any other text is the server's reason (a wrong current PIN or password among them).
+  showCustomToast(answer, statusToast.error);
   return false;
+}
+
+/**
+ * Whether the member has a PIN, which the PIN form then asks for before the new one; nothing, after telling
+ * the member, when the server could not say. Asked at each setting: a PIN may have been set on another phone.
+ */
+async function pinIsSet(userid: string): Promise<boolean | undefined> {
+  const answer = await answerOf(sendRequest(ENDPOINTS.getStatusPIN, { iuserid: userid }));
+  if (answer === PIN_STATUS.SET) return true;
+  if (answer === PIN_STATUS.NONE) return false;
+  if (answer !== undefined) showCustomToast(answer || TOAST_NETWORK, statusToast.error);
+  return undefined;
 }
 
 /**
@@ -141,11 +161,16 @@ export function AkunPage() {
     if (busy.current.pin) return;
     busy.current.pin = true;
     try {
-      const pin = await nav.open<string>('Pinform', { setting: true });
-      if (!pin) return;
       setPinBusy(true);
       const id = await getPref('userid');
-      await sendChange(sendRequest(ENDPOINTS.changePIN, { iuserid: id, ipin: pin }), TOAST_PIN_CHANGED);
+      const hasPin = await pinIsSet(id);
+      setPinBusy(false);
+      if (hasPin === undefined) return;
+      const change = await nav.open<PinChange>('Pinform', { setting: true, askCurrent: hasPin });
+      if (!change) return;
+      setPinBusy(true);
+      // The current PIN after the new one, as the contract orders them; empty for the first PIN.
+      await sendChange(sendRequest(ENDPOINTS.changePIN, { iuserid: id, ipin: change.pin, ipinlama: change.current ?? '' }), TOAST_PIN_CHANGED);
     } finally {
       setPinBusy(false);
       busy.current.pin = false;
@@ -156,13 +181,14 @@ export function AkunPage() {
     if (busy.current.password) return;
     busy.current.password = true;
     try {
-      const password = await askNewPassword();
-      if (password === undefined) return;
+      const change = await askNewPassword();
+      if (change === undefined) return;
       setPasswordBusy(true);
       const id = await getPref('userid');
+      const fields = { iuserid: id, ipass: change.password, ipasslama: change.current };
       // The next automatic sign-in must send the password the server now holds.
-      if (await sendChange(sendRequest(ENDPOINTS.changePassword, { iuserid: id, ipass: password }), TOAST_PASSWORD_CHANGED)) {
-        await setPref('passwd', password);
+      if (await sendChange(sendRequest(ENDPOINTS.changePassword, fields), TOAST_PASSWORD_CHANGED)) {
+        await setPref('passwd', change.password);
       }
     } finally {
       setPasswordBusy(false);

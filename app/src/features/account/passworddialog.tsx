@@ -8,7 +8,14 @@ import './passworddialog.css';
 
 export const TOAST_PASSWORD_MISMATCH = 'Password dan Konfirmasi tidak sama';
 
-function GantiPasswordDialog({ done }: { done: (password?: string) => void }) {
+/** What the dialog hands back: the current password and the new one. */
+export interface PasswordChange {
+  current: string;
+  password: string;
+}
+
+function GantiPasswordDialog({ done }: { done: (change?: PasswordChange) => void }) {
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const box = useRef<HTMLDivElement>(null);
@@ -18,8 +25,8 @@ function GantiPasswordDialog({ done }: { done: (password?: string) => void }) {
   }, []);
 
   const ubah = () => {
-    // Two empty fields are equal too: the server decides what an empty password means.
-    if (password === confirmation) done(password);
+    // Two empty fields are equal too: the server decides what an empty password means, and an empty current one.
+    if (password === confirmation) done({ current, password });
     else showCustomToast(TOAST_PASSWORD_MISMATCH, statusToast.error);
   };
 
@@ -39,6 +46,7 @@ function GantiPasswordDialog({ done }: { done: (password?: string) => void }) {
             ubah();
           }}
         >
+          <TextFormControl label="Password Lama" value={current} onValue={setCurrent} passwd />
           <TextFormControl label="Password Baru" value={password} onValue={setPassword} passwd />
           <TextFormControl label="Konfirmasi Password" value={confirmation} onValue={setConfirmation} passwd />
           <div className="dialog-line" />
@@ -51,15 +59,18 @@ function GantiPasswordDialog({ done }: { done: (password?: string) => void }) {
   );
 }
 
-/** Asks for the new password twice; resolves with it, or with nothing when the member closes the dialog. */
-export function askNewPassword(): Promise<string | undefined> {
+/**
+ * Asks for the current password and the new one twice; resolves with both, or with nothing when the member
+ * closes the dialog.
+ */
+export function askNewPassword(): Promise<PasswordChange | undefined> {
   return new Promise((resolve) => {
     let finished = false;
-    const finish = (password?: string) => {
+    const finish = (change?: PasswordChange) => {
       if (finished) return;
       finished = true;
       handle.close();
-      resolve(password);
+      resolve(change);
     };
     const handle = openOverlay(() => <GantiPasswordDialog done={finish} />, () => finish());
   });

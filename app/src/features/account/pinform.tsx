@@ -4,17 +4,18 @@ import { useEffect, useRef, useState } from 'react';
 import { showCustomToast, statusToast } from '../../ui/toast';
 import { useNav } from '../../ui/navigation';
 import {
-  KEY_DELETE, KEY_OK, PIN_LENGTH, initialPinState, keyFromKeyboard, pinTitle, pressKey, shownEntry, type PinState,
+  KEY_DELETE, KEY_OK, PIN_LENGTH, initialPinState, keyFromKeyboard, pinTitle, pressKey, shownEntry, type PinChange, type PinState,
 } from './pinkeypad';
 import './pinform.css';
 
 /**
- * The six-digit PIN keypad. `setting` true: a new PIN typed twice; false: typed once.
- * Closes with the PIN as its result, or with nothing.
+ * The six-digit PIN keypad. `setting` true: a new PIN typed twice, after the current one when `askCurrent` is true
+ * (the member has a PIN); closes with a `PinChange`, or with nothing. `setting` false: typed once; closes with
+ * the PIN, or with nothing.
  */
-export function Pinform({ setting }: { setting: boolean }) {
+export function Pinform({ setting, askCurrent = false }: { setting: boolean; askCurrent?: boolean }) {
   const nav = useNav();
-  const [state, setState] = useState<PinState>(() => initialPinState(setting));
+  const [state, setState] = useState<PinState>(() => initialPinState(setting, askCurrent));
   // Key presses may come faster than redraws (keyboard); each one reads the latest state.
   const current = useRef(state);
   const closed = useRef(false);
@@ -27,7 +28,9 @@ export function Pinform({ setting }: { setting: boolean }) {
     if (step.effect.kind === 'toast') showCustomToast(step.effect.text, statusToast.error);
     if (step.effect.kind === 'close') {
       closed.current = true;
-      nav.close(step.effect.pin);
+      const { pin, current: old } = step.effect;
+      const change: PinChange | undefined = pin === undefined ? undefined : { pin, ...(old === undefined ? {} : { current: old }) };
+      nav.close(setting ? change : pin);
     }
   };
   const setPinRef = useRef(setPin);
