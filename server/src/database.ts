@@ -14,6 +14,7 @@ import * as payments from './payments/index.js';
 import * as security from './security/index.js';
 import * as audit from './audit/index.js';
 import * as office from './office/index.js';
+import * as payroll from './payroll/index.js';
 
 export type { DB } from './schema.js';
 
@@ -24,7 +25,7 @@ export type { DB } from './schema.js';
  */
 export const MIGRATIONS = joinMigrations(
   member.migrations, home.migrations, finance.migrations, loans.migrations, session.migrations, store.migrations,
-  notify.migrations, payments.migrations, security.migrations, audit.migrations, office.migrations,
+  notify.migrations, payments.migrations, security.migrations, audit.migrations, office.migrations, payroll.migrations,
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */

@@ -9,7 +9,8 @@ import type { PaymentTables } from './payments/schema.js';
 import type { SecurityTables } from './security/schema.js';
 import type { AuditTables } from './audit/schema.js';
 import type { OfficeTables } from './office/schema.js';
+import type { PayrollTables } from './payroll/schema.js';
 
 /** The database's tables: each domain brings its own. */
 export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables
-  & NotifyTables & SecurityTables & AuditTables & OfficeTables;
+  & NotifyTables & SecurityTables & AuditTables & OfficeTables & PayrollTables;

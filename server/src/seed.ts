@@ -8,6 +8,7 @@ import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
+import * as payroll from './payroll/index.js';
 
 /** Fills an empty database with the demo data; a database that already has members is left alone. */
 export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
     await store.seed(trx);
     await payments.seed(trx);
     await office.seed(trx);
+    await payroll.seed(trx);
     return true;
   });
 }

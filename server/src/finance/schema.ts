@@ -32,6 +32,10 @@ export interface InstalmentTable {
   /** "YYYY-MM-DD". */
   tglpot: string;
   nilaipot: number;
+  /** Of `nilaipot`, what deductions have paid. */
+  terbayar: Generated<number>;
+  /** "YYYY-MM-DD" the instalment was paid in full; null until then. */
+  tgllunas: string | null;
 }
 
 export interface DeductionTable {

@@ -20,6 +20,12 @@ Commands:
   add-officer <USERID> <ROLE> <name>
                                     an account for the office console; prints its generated password once
                                       ROLE is admin, credit, store or viewer
+  period draft <YYYY-MM>            computes every active member's deductions of the period (again while open)
+  period export <YYYY-MM> <file.csv|file.xlsx>
+                                    the payroll file for the employer (columns NOANGGOTA ... TOTAL)
+  period post <YYYY-MM> <result.csv>
+                                    applies what the employer deducted (columns NOANGGOTA and DIPOTONG);
+                                      what was not deducted is carried into the next period
   help, --help, -h                  this text
 
 Moves: P -> W, A or R; W -> A or R; A -> T.

@@ -37,6 +37,8 @@ export interface DigitalPurchaseTable {
   /** "1" when the provider holds a proof of payment. */
   bukti: string;
   lunas: number;
+  /** Of `total`, what deductions have paid. */
+  terbayar: Generated<number>;
 }
 
 /** A bill a member asked for: the payment must name it by tr_id. */

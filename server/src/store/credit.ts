@@ -7,8 +7,8 @@ const NOT_CHARGED = [ORDER_STATE.CANCELLED, ORDER_STATE.FAILED];
 
 /**
  * What the member may still spend in the store and on digital purchases: the purchase limit minus the
- * orders and purchases the payroll has not settled yet. Null for an unknown member; a member without a
- * limit has 0. Run it inside the transaction that then charges the member, so the figure cannot go stale.
+ * orders and purchases the payroll has not settled yet (of one partly deducted, what is left of it). Null for
+ * an unknown member; a member without a limit has 0. Run it inside the transaction that then charges the member, so the figure cannot go stale.
  */
 export async function creditLimitOf(db: Kysely<DB>, noanggota: string): Promise<number | null> {
   const row = await db
@@ -17,13 +17,13 @@ export async function creditLimitOf(db: Kysely<DB>, noanggota: string): Promise<
     .select((eb) => [
       eb.fn.coalesce('purchase_limits.plafon', sql<number>`0`).as('plafon'),
       eb.selectFrom('store_orders')
-        .select(sql<number>`coalesce(sum(total), 0)`.as('n'))
+        .select(sql<number>`coalesce(sum(total - terbayar), 0)`.as('n'))
         .whereRef('store_orders.noanggota', '=', 'members.noanggota')
         .where('lunas', '=', 0)
         .where('status', 'not in', NOT_CHARGED)
         .as('orders'),
       eb.selectFrom('digital_purchases')
-        .select(sql<number>`coalesce(sum(total), 0)`.as('n'))
+        .select(sql<number>`coalesce(sum(total - terbayar), 0)`.as('n'))
         .whereRef('digital_purchases.noanggota', '=', 'members.noanggota')
         .where('lunas', '=', 0)
         .where('status', 'not in', NOT_CHARGED)
