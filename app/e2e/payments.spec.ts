@@ -118,6 +118,64 @@ test.describe('top-ups', () => {
   });
 });
 
+test.describe('numbers filled in one go', () => {
+  test('a pasted number gets its operator, and replacing it by another operator\'s lists only the new prices', async ({ page, server }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/apiCekOperator')) lookups.push(r.postData() ?? ''); });
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const field = front(page).getByLabel('No Telepon');
+    await expect(field).toHaveAttribute('inputmode', 'tel');
+    await field.fill(PHONE);
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    const entries = front(page).getByRole('article');
+    await expect(entries.first()).toContainText(/^Pulsa Telkomsel /);
+
+    // An Indosat number replaces it: the Telkomsel prices go at once, and "Cek List Harga" lists Indosat's.
+    await field.fill('081599887766');
+    await expect(entries).toHaveCount(0);
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    await expect(entries.first()).toContainText(/^Pulsa Indosat /);
+    await expect(entries.filter({ hasText: 'Telkomsel' })).toHaveCount(0);
+    expect(lookups).toEqual(['nopel=0812', 'nopel=0815']);
+  });
+
+  test('an unknown meter number says so in the bill screens\' words', async ({ page, server }) => {
+    await openTile(page, server, 'Token Listrik', 'Isi Token Listrik');
+    const field = front(page).getByLabel('No Pelanggan');
+    await expect(field).toHaveAttribute('inputmode', 'numeric');
+    await field.fill('149999999999');
+    await front(page).getByRole('article').first().getByRole('button', { name: /^Beli/ }).first().click();
+    await expect(toast(page, 'Nomor pelanggan tidak ditemukan')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an internet bill is forgotten when the provider or the number changes', async ({ page, server }) => {
+    await openTile(page, server, 'Internet', 'Bayar Internet');
+    const number = front(page).getByLabel('No Pelanggan');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+    const found = async () => {
+      await number.fill('122334455667');
+      await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
+      await expect(front(page).getByRole('button', { name: 'Proses' })).toBeVisible();
+      await expect(front(page).getByRole('row', { name: /Nama/ })).toContainText('BUDI SANTOSO');
+    };
+    await found();
+    await front(page).getByLabel('Jenis Internet').selectOption({ label: 'My Republic' });
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
+    await expect(front(page).getByText('BUDI SANTOSO')).toHaveCount(0);
+
+    await front(page).getByLabel('Jenis Internet').selectOption({ label: 'Indihome' });
+    await found();
+    await number.fill('12233445566');
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
+  });
+
+  test('card and bill numbers open the numeric keypad', async ({ page, server }) => {
+    await openTile(page, server, 'E-Money', 'Isi E-Money');
+    await expect(front(page).getByLabel('No Kartu 16 Digit Mandiri E-Money')).toHaveAttribute('inputmode', 'numeric');
+  });
+});
+
 test.describe('bills', () => {
   test('a water bill of Sidoarjo is inquired and paid; the bill is cleared and the limit lowered', async ({ page, server }) => {
     await openTile(page, server, 'PDAM', 'Bayar Pdam');
@@ -158,6 +216,9 @@ test.describe('bills', () => {
     await front(page).getByRole('button', { name: 'Cek Tagihan' }).click();
     await expect(front(page).getByRole('row', { name: /Tagihan/ }).first()).toContainText('Rp. 450,000');
     await expect(front(page).getByRole('row', { name: /Bulan/ })).toContainText('3 bulan');
+    // The bill of three months is not one month's: another choice forgets it until it is asked again.
+    await months.selectOption('1');
+    await expect(front(page).getByRole('button', { name: 'Proses' })).toHaveCount(0);
   });
 
   test('a land tax bill of 0 cannot be paid: "Tagihan tidak ada", no dialog', async ({ page, server }) => {

@@ -53,7 +53,8 @@ describe('the meter inquiry', () => {
     ['name and power', meter({ data: { name: 'BUDI', segment_power: 'R1/900' } }), { name: 'BUDI', power: 'R1/900' }],
     ['a 200 without them shows "-"', meter({ data: {} }), { name: '-', power: '-' }],
     ['a 200 without "data" shows "-"', meter('OK'), { name: '-', power: '-' }],
-    ['another status opens nothing', meter([], 404), null],
+    ['a number nobody has is told apart', meter([], 404), 'unknown'],
+    ['another status opens nothing', meter([], 503), null],
   ])('%s', (_name, envelope, expected) => {
     expect(meterCustomerOf(envelope)).toEqual(expected);
   });

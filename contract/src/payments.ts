@@ -30,6 +30,8 @@ export const PAYMENT_REPLY = {
   WRONG_PIN: 'PIN Salah',
   /** "response_code" of an inquiry that found a bill. */
   BILL_FOUND: '00',
+  /** What an inquiry for a customer number nobody has reads as, on the bill screens and the token screen alike. */
+  CUSTOMER_NOT_FOUND: 'Nomor pelanggan tidak ditemukan',
 } as const;
 
 /** The provider's state of a purchase ("status" of the status check). */

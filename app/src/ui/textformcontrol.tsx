@@ -18,10 +18,14 @@ export interface TextFormControlProps {
   passwd?: boolean;
   /** Extra filters (the amount fields pass digits-only and regrouping). */
   formatters?: InputFormatter[];
+  /** The keypad a phone opens for a text of digits (phone, meter, customer and card numbers); what is typed stays as it is. */
+  inputMode?: 'numeric' | 'tel';
 }
 
 /** A labelled single field: the label above, a dense white outlined field below. */
-export function TextFormControl({ label, value, onValue, astext = textAs.asString, maxLength = -1, onChange, passwd = false, formatters }: TextFormControlProps) {
+export function TextFormControl({
+  label, value, onValue, astext = textAs.asString, maxLength = -1, onChange, passwd = false, formatters, inputMode,
+}: TextFormControlProps) {
   const id = useId();
   const numberFilter = useRef<CurrencyTextInputFormatter | null>(null);
   const filters: InputFormatter[] = formatters ?? (astext === textAs.asNumber ? [(numberFilter.current ??= new CurrencyTextInputFormatter())] : []);
@@ -55,7 +59,7 @@ export function TextFormControl({ label, value, onValue, astext = textAs.asStrin
         <input
           {...common}
           type={passwd ? 'password' : 'text'}
-          inputMode={astext === textAs.asNumber ? 'numeric' : astext === textAs.asDigit ? 'decimal' : 'text'}
+          inputMode={inputMode ?? (astext === textAs.asNumber ? 'numeric' : astext === textAs.asDigit ? 'decimal' : 'text')}
           style={{ textAlign: astext === textAs.asNumber || astext === textAs.asDigit ? 'right' : 'left' }}
           autoCorrect={passwd ? 'off' : undefined}
           autoCapitalize={passwd ? 'off' : undefined}

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { PROVIDER_STATUS } from '@koperasi/contract';
+import { PAYMENT_REPLY, PROVIDER_STATUS } from '@koperasi/contract';
 import type { DB } from '../schema.js';
 import type { BillAnswer, BillQuestion, Biller, ProviderOutcome } from './biller.js';
 
 /** The sandbox's answer for a number it has no bill for. */
-export const SANDBOX_UNKNOWN = { responseCode: '14', message: 'Nomor pelanggan tidak ditemukan' } as const;
+export const SANDBOX_UNKNOWN = { responseCode: '14', message: PAYMENT_REPLY.CUSTOMER_NOT_FOUND } as const;
 /** The sandbox's answer for a bill already settled. */
 export const SANDBOX_PAID_CODE = '88';
 

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { adminFee, billersOf } from '@koperasi/contract';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   EMPTY_BILL, billInputs, canProcess, clearBill, readInquiry, type BillerFamilyMember, type BillState, type InquiryReply,
 } from './bills';
@@ -35,6 +35,8 @@ export interface BillScreenProps {
   periodRow?: { label: string; value: string };
   /** Bills below 1 are refused before the confirmation opens. */
   refuseEmpty?: boolean;
+  /** What the choice stands at (biller, months, year): a bill found for another one is not this one's. */
+  choice: string;
 }
 
 function Amount({ value }: { value: number }) {
@@ -42,9 +44,28 @@ function Amount({ value }: { value: number }) {
 }
 
 /** A bill screen: the number, the choice, the inquiry, the bill with its fee and total, and its payment. */
-export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, choices, buttonBeside, periodRow, refuseEmpty }: BillScreenProps) {
+export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, choices, buttonBeside, periodRow, refuseEmpty, choice }: BillScreenProps) {
   const [nopel, setNopel] = useState('');
   const [bill, setBill] = useState<BillState>(EMPTY_BILL);
+  // A bill belongs to the number and the choice it was asked for: when either changes it is forgotten, and an
+  // answer to an earlier question is not taken for the current one.
+  const asked = useRef(0);
+  const [shownChoice, setShownChoice] = useState(choice);
+  if (shownChoice !== choice) {
+    setShownChoice(choice);
+    setBill(EMPTY_BILL);
+  }
+  const choiceNow = useRef(choice);
+  useEffect(() => {
+    choiceNow.current = choice;
+  }, [choice]);
+  const onNumber = (text: string) => {
+    setNopel(text);
+    if (text !== nopel) {
+      asked.current += 1;
+      setBill(EMPTY_BILL);
+    }
+  };
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const prosen = useRef(NO_PARAMS.prosen);
@@ -68,9 +89,13 @@ export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, 
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    const question = ++asked.current;
+    const askedChoice = choice;
     try {
       const reply = await inquire(nopel);
-      if (alive.current()) setBill((state) => readInquiry(reply, state, (b) => adminFee(b, prosen.current)));
+      if (alive.current() && question === asked.current && askedChoice === choiceNow.current) {
+        setBill((state) => readInquiry(reply, state, (b) => adminFee(b, prosen.current)));
+      }
     } catch {
       if (alive.current()) showToast(CONNECTION_ERROR);
     } finally {
@@ -115,7 +140,7 @@ export function BillScreen({ title, numberLabel, confirmation, askPin, inquire, 
       <ScreenBar title={title} />
       <IonContent>
         <div className="bill-body">
-          <TextFormControl label={numberLabel} value={nopel} onValue={setNopel} />
+          <TextFormControl label={numberLabel} value={nopel} onValue={onNumber} inputMode="numeric" />
           {buttonBeside ? (
             <div className="bill-choice-row">{choices}{button}</div>
           ) : (
@@ -173,6 +198,7 @@ export function BillerScreen({ member, askPin }: { member: BillerFamilyMember; a
       askPin={askPin}
       inquire={(nopel) => inquireBill(endpoint, nopel)}
       buttonBeside
+      choice={selected}
       choices={<Dropdown label={member.choiceLabel} entries={billers} value={selected} onValue={setSelected} />}
     />
   );

@@ -20,6 +20,7 @@ export function BpjsPage() {
       askPin={askPin}
       inquire={(nopel) => inquireBpjs(nopel, month)}
       buttonBeside={false}
+      choice={String(month)}
       choices={<Dropdown label="Periode" entries={months} value={month} onValue={setMonth} />}
       periodRow={{ label: 'Bulan', value: `${month} bulan` }}
       refuseEmpty

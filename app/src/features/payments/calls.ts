@@ -84,15 +84,16 @@ export interface MeterCustomer {
   power: string;
 }
 
-/** The meter's customer from a 200 reply, "-" for what it lacks; null for another status. */
-export function meterCustomerOf(reply: Reply<typeof ENDPOINTS.apiInqPLN>): MeterCustomer | null {
+/** The meter's customer from a 200 reply, "-" for what it lacks; "unknown" for a number nobody has (404); null for another status. */
+export function meterCustomerOf(reply: Reply<typeof ENDPOINTS.apiInqPLN>): MeterCustomer | 'unknown' | null {
+  if (reply.status === 404) return 'unknown';
   if (reply.status !== 200) return null;
   const { name, segment_power: power } = reply.data.data ?? {};
   // An empty text shows "-" too.
   return { name: name || '-', power: power || '-' };
 }
 
-export async function fetchMeterCustomer(nopel: string): Promise<MeterCustomer | null> {
+export async function fetchMeterCustomer(nopel: string): Promise<MeterCustomer | 'unknown' | null> {
   return meterCustomerOf(await sendRequest(ENDPOINTS.apiInqPLN, { nopel }));
 }
 

@@ -18,7 +18,7 @@ export function EmoneyPage() {
   const width = getFixWidthScreen() - 32;
   return (
     <TopUpScreen title="Isi E-Money" screen={screen}>
-      <TextFormControl label="No Kartu 16 Digit Mandiri E-Money" value={card} onValue={setCard} />
+      <TextFormControl label="No Kartu 16 Digit Mandiri E-Money" value={card} onValue={setCard} inputMode="numeric" />
       <hr className="topup-line" />
       <div className="topup-cards">
         {groups.map((group) => (

@@ -23,6 +23,7 @@ export function PbbPage() {
       askPin={askPin}
       inquire={(nopel) => inquirePbb(nopel, year)}
       buttonBeside={false}
+      choice={`${city}|${year}`}
       choices={(
         <div className="period-row">
           <Dropdown label="Kota" entries={CITIES} value={city} onValue={setCity} />

@@ -1,4 +1,4 @@
-import type { PriceGroup, PriceRow } from '@koperasi/contract';
+import { PAYMENT_REPLY, type PriceGroup, type PriceRow } from '@koperasi/contract';
 import { useRef, useState } from 'react';
 import { usePinEntry } from '../account';
 import { CONNECTION_ERROR } from '../../ui/loading';
@@ -40,6 +40,10 @@ export function PlnPage() {
         if (alive()) setInquiring(-1);
       }
       if (customer === null || !alive()) return;
+      if (customer === 'unknown') {
+        showToast(PAYMENT_REPLY.CUSTOMER_NOT_FOUND);
+        return;
+      }
       await confirm(RetPlnBeli, {
         customer: nopel,
         productCode: group.product_code,
@@ -58,7 +62,7 @@ export function PlnPage() {
   const width = getFixWidthScreen() - 32;
   return (
     <TopUpScreen title="Isi Token Listrik" screen={screen}>
-      <TextFormControl label="No Pelanggan" value={nopel} onValue={setNopel} />
+      <TextFormControl label="No Pelanggan" value={nopel} onValue={setNopel} inputMode="numeric" />
       <hr className="topup-line" />
       <div className="topup-cards">
         {groups.map((group, i) => (
