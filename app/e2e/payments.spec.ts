@@ -242,7 +242,8 @@ test('the proof of payment of a purchase just made opens in the viewer', async (
   await page.getByRole('navigation', { name: 'Menu toko' }).getByRole('button', { name: 'Pesanan' }).click();
   await page.getByRole('tab', { name: 'Approve' }).click();
   const order = front(page).getByRole('article').filter({ hasText: PHONE });
-  await expect(order).toContainText('Pulsa 5,000');
+  // The history names the operator, as the seeded purchases do.
+  await expect(order).toContainText('Pulsa Telkomsel 5.000');
   await order.getByRole('button', { name: 'Bukti Pembayaran' }).click();
   await expect(page.getByRole('img', { name: /^Halaman 1 dari/ })).toBeVisible();
 });

@@ -231,6 +231,24 @@ export function topUpDescription(kind: TopUpKind, nominal: number | string): str
   }
 }
 
+/** Whole rupiah with "." between groups of three, as the history reads them ("50000" → "50.000"). */
+export const historyAmount = (value: number): string => groupedAmount(value).replaceAll(',', '.');
+
+/**
+ * What a top-up is called in the member's history: its kind, the operator or provider, the nominal
+ * ("Pulsa Telkomsel 25.000", "Token Listrik PLN 50.000", "Top Up Mandiri E-Toll 100.000").
+ */
+export function topUpHistoryText(kind: TopUpKind, nominal: number | string, provider: string): string {
+  const named = provider.trim();
+  // An e-money nominal is the provider's own text; one of digits only reads as an amount.
+  const amount = typeof nominal === 'number' || /^\d+$/.test(nominal) ? historyAmount(Number(nominal)) : nominal;
+  switch (kind) {
+    case 'pulsa': return named ? `Pulsa ${named} ${amount}` : `Pulsa ${amount}`;
+    case 'pln': return `Token Listrik PLN ${amount}`;
+    case 'emoney': return `Top Up ${named || 'E-Money'} ${amount}`;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Bills
 
@@ -295,6 +313,18 @@ export interface Biller {
 }
 
 export const BILLERS: readonly Biller[] = BILLER_TABLE.map(([endpoint, kind, value, label]) => ({ endpoint, kind, value, label }));
+
+/** What a bill payment is called in the member's history, naming its biller ("Pembayaran Internet Indihome"). */
+export function billHistoryText(biller: Biller): string {
+  switch (biller.kind) {
+    // Their billers' names say the kind already: "Tagihan Listrik", "BPJS Kesehatan".
+    case 'plnpost':
+    case 'bpjs':
+      return `Pembayaran ${biller.label}`;
+    default:
+      return `${BILL_KINDS[biller.kind]} ${biller.label}`;
+  }
+}
 
 /** The billers of one kind of bill, in the drop-down's order. */
 export const billersOf = (kind: BillKind) => BILLERS.filter((b) => b.kind === kind);

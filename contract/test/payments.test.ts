@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  adminFee, BILLERS, billersOf, billTotal, chargedAmount, doubleText, ENDPOINTS, fieldsInOrder, groupedAmount,
-  nominalOfPulsaCode, priceGroups, priceWithFee, pulsaProductCode, readDoubleText, topUpDescription,
+  adminFee, billHistoryText, BILLERS, billersOf, billTotal, chargedAmount, doubleText, ENDPOINTS, fieldsInOrder, groupedAmount,
+  nominalOfPulsaCode, priceGroups, priceWithFee, pulsaProductCode, readDoubleText, topUpDescription, topUpHistoryText,
   type PriceListItem,
 } from '../src/index';
 
@@ -157,5 +157,21 @@ describe('purchase texts and codes', () => {
       iket: 'PLN Token 20,000', nopel: '532110987654', idigital: '0',
     });
     expect(token.map(([k]) => k)).toEqual(['iuser', 'customer_id', 'product_code', 'nominal', 'tagihan', 'iket', 'nopel', 'idigital']);
+  });
+});
+
+describe('what the history calls a purchase', () => {
+  it.each([
+    [topUpHistoryText('pulsa', 25_000, 'Telkomsel'), 'Pulsa Telkomsel 25.000'],
+    [topUpHistoryText('pulsa', 5_000, ''), 'Pulsa 5.000'],
+    [topUpHistoryText('pln', 1_000_000, 'PLN PRABAYAR'), 'Token Listrik PLN 1.000.000'],
+    [topUpHistoryText('emoney', '100000', 'Mandiri E-Toll'), 'Top Up Mandiri E-Toll 100.000'],
+    [topUpHistoryText('emoney', 'Paket A', 'BRI Brizzi'), 'Top Up BRI Brizzi Paket A'],
+    [billHistoryText(BILLERS.find((b) => b.endpoint === 'apiInqRepublic')!), 'Pembayaran Internet My Republic'],
+    [billHistoryText(BILLERS.find((b) => b.endpoint === 'apiInqPdamsda')!), 'Pembayaran Pdam Sidoarjo'],
+    [billHistoryText(BILLERS.find((b) => b.endpoint === 'apiInqPlnnon')!), 'Pembayaran PLN Non-Taglis'],
+    [billHistoryText(BILLERS.find((b) => b.endpoint === 'apiInqBPJS')!), 'Pembayaran BPJS Kesehatan'],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });

@@ -155,7 +155,7 @@ describe('top-ups', () => {
     const history = (await budi.post(API.riwayatBeli, { iuser: demo.noanggota, idhistory: '1' })).body as OrderRecord[];
     const [mine] = await purchasesOf();
     expect(history.find((o) => o.INOTRANS === mine.inotrans)).toMatchObject({
-      IDIGITAL: 1, IKET: 'Pulsa 10,000', INOTAGIHAN: '081234567890', IKODEBRG: 'TSEL10', CITOKEN: '-', ITOT: 10_708,
+      IDIGITAL: 1, IKET: 'Pulsa Telkomsel 10.000', INOTAGIHAN: '081234567890', IKODEBRG: 'TSEL10', CITOKEN: '-', ITOT: 10_708,
       IREFFID: mine.reffid, IFLAGDIGITAL: '1', IFLAGSTATUS: '1',
     });
     expect(await purchasesOf()).toHaveLength(1);
@@ -250,7 +250,7 @@ describe('electricity tokens', () => {
   it('records a delivered token at once', async () => {
     expect((await buy(token('532110987654'))).status).toBe(200);
     const [p] = await purchasesOf();
-    expect(p).toMatchObject({ kodeproduk: 'HPLN20', keterangan: 'PLN Token 20,000', status: 'T', token: sandboxToken(p.reffid), bukti: '1' });
+    expect(p).toMatchObject({ kodeproduk: 'HPLN20', keterangan: 'Token Listrik PLN 20.000', status: 'T', token: sandboxToken(p.reffid), bukti: '1' });
   });
 
   it('keeps a pending token at "-" until the status check, which brings the provider\'s token', async () => {
@@ -299,7 +299,7 @@ describe('bills', () => {
     expect(await budi.post(API.apiProsesDefaultPost, payment(bill))).toMatchObject({ status: 200, body: 'OK' });
     expect(await limitOf()).toBe(before - total);
     const [p] = await purchasesOf();
-    expect(p).toMatchObject({ keterangan: 'Pembayaran Pdam', notagihan: '0112233445', total, reffid: bill.ref_id, status: 'T', bukti: '1', token: '-' });
+    expect(p).toMatchObject({ keterangan: 'Pembayaran Pdam Sidoarjo', notagihan: '0112233445', total, reffid: bill.ref_id, status: 'T', bukti: '1', token: '-' });
 
     await cekPin(budi, demo.userid);
     const again = await budi.post(API.apiProsesDefaultPost, payment(bill));
@@ -421,7 +421,7 @@ describe('the proof of payment', () => {
       fs.writeFileSync(path.join(dir, 'p.pdf'), res.rawPayload);
       const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'p.pdf'), '-'], { encoding: 'utf8' });
       for (const shown of [
-        'Bukti Pembayaran', p.inotrans, p.reffid, '21-12-2026 10:00:00 WIB', 'PLN Token 20,000', '532110987654',
+        'Bukti Pembayaran', p.inotrans, p.reffid, '21-12-2026 10:00:00 WIB', 'Token Listrik PLN 20.000', '532110987654',
         sandboxToken(p.reffid), `Rp. ${p.total.toLocaleString('en-US')}`, 'Budi Santoso',
       ]) expect(text).toContain(shown);
     } finally {
@@ -447,7 +447,7 @@ describe('a provider that refuses or does not answer', () => {
     expect(await purchasesOf()).toEqual([expect.objectContaining({ status: 'G', bukti: '0' })]);
     expect(await limitOf()).toBe(before);
     const batal = (await budi.post(API.riwayatBeli, { iuser: demo.noanggota, idhistory: '2' })).body as OrderRecord[];
-    expect(batal.map((o) => o.IKET)).toContain('Pulsa 10,000');
+    expect(batal.map((o) => o.IKET)).toContain('Pulsa Telkomsel 10.000');
   });
 
   it('keeps a purchase without an answer pending and charged, for the status check to settle', async () => {

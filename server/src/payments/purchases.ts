@@ -1,6 +1,6 @@
 import {
-  BILL_KINDS, BILLERS, chargedAmount, fitsCreditLimit, IDIGITAL, isOfKind, nominalOf, nominalOfPulsaCode, ORDER_STATE,
-  PAYMENT_REPLY, priceWithFee, PROVIDER_STATUS, readDoubleText, readWholeText, topUpDescription, type ENDPOINTS, type FieldsOf, type PriceListItem,
+  billHistoryText, BILLERS, chargedAmount, fitsCreditLimit, IDIGITAL, isOfKind, nominalOf, nominalOfPulsaCode, ORDER_STATE,
+  PAYMENT_REPLY, priceWithFee, PROVIDER_STATUS, readDoubleText, readWholeText, topUpHistoryText, type ENDPOINTS, type FieldsOf, type PriceListItem,
   type TopUpKind,
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
@@ -29,6 +29,8 @@ interface PricedTopUp {
   item: PriceListItem;
   /** The price with the fee. */
   price: number;
+  /** Whom the history names: the number's operator, or the product's provider. */
+  provider: string;
 }
 
 const KINDS: readonly TopUpKind[] = ['pulsa', 'pln', 'emoney'];
@@ -44,9 +46,11 @@ async function priceTopUp(biller: Biller, db: Kysely<DB>, f: TopUpFields, sentPr
   const pulsaNominal = nominalOfPulsaCode(f.product_code);
   let kind: TopUpKind;
   let candidates: PriceListItem[];
+  let operatorName = '';
   if (pulsaNominal !== null) {
     kind = 'pulsa';
-    const operator = (await biller.operatorOf(f.customer_id)).toUpperCase();
+    operatorName = await biller.operatorOf(f.customer_id);
+    const operator = operatorName.toUpperCase();
     candidates = list.filter((i) => isOfKind('pulsa', i, pulsaallow) && nominalOf('pulsa', i) === pulsaNominal
       && operator !== '' && i.product_description.toUpperCase() === operator);
   } else {
@@ -60,7 +64,7 @@ async function priceTopUp(biller: Biller, db: Kysely<DB>, f: TopUpFields, sentPr
   const item = candidates.find((i) => priceWithFee(Number(i.product_price), prosen) === sentPrice
     && (sentBase === null || Number(i.product_price) === sentBase));
   if (!item) throw refuse.priceDiffers();
-  return { kind, item, price: sentPrice };
+  return { kind, item, price: sentPrice, provider: kind === 'pulsa' ? operatorName : item.product_description };
 }
 
 const STATE_OF: Record<ProviderOutcome['status'], string> = {
@@ -151,7 +155,7 @@ export async function buyTopUp(deps: RouteDeps, biller: Biller, f: TopUpFields):
   const code = priced.item.product_code;
   const { inotrans, reffid } = await reserve(deps, f.iuser, chargedAmount(priced.price), {
     kodeproduk: code,
-    keterangan: topUpDescription(priced.kind, nominalOf(priced.kind, priced.item)),
+    keterangan: topUpHistoryText(priced.kind, nominalOf(priced.kind, priced.item), priced.provider),
     notagihan: f.customer_id,
   });
   return carryOut(deps, inotrans, isTokenCode(code), () => biller.topUp({ productCode: code, customer: f.customer_id, reference: reffid }));
@@ -176,9 +180,9 @@ export async function payBill(deps: RouteDeps, biller: Biller, f: BillPaymentFie
     return inquiry;
   };
   const inquiry = check(seen);
-  const kind = BILLERS.find((b) => b.endpoint === inquiry.biller)?.kind ?? 'plnpost';
+  const billerOfInquiry = BILLERS.find((b) => b.endpoint === inquiry.biller) ?? BILLERS[0];
   const { inotrans } = await reserve(deps, f.iuser, inquiry.total, {
-    kodeproduk: inquiry.code, keterangan: BILL_KINDS[kind], notagihan: inquiry.nopel, reffid: inquiry.ref_id,
+    kodeproduk: inquiry.code, keterangan: billHistoryText(billerOfInquiry), notagihan: inquiry.nopel, reffid: inquiry.ref_id,
   }, async (trx, purchase) => {
     check(await inquiryById(trx, f.tr_id));
     if (!(await markInquiryPaid(trx, f.tr_id, purchase))) throw refuse.alreadyPaid();

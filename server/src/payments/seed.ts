@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { ORDER_STATE, type BillInquiryName } from '@koperasi/contract';
+import { EMONEY_DESCRIPTION, ORDER_STATE, topUpHistoryText, type BillInquiryName } from '@koperasi/contract';
 import type { DB } from '../schema.js';
 import { DEMO_MEMBERS } from '../member/index.js';
 import { hashSecret } from '../security/index.js';
@@ -63,14 +63,14 @@ export const SANDBOX_BILLS: Bill[] = [
 /** The demo member's purchases, one in each state the history shows. */
 const DEMO_PURCHASES = [
   // The provider has not given the token yet: "Cek Token" asks for it.
-  { inotrans: 'DG202612190001', tgl: '2026-12-19 19:02:11', kodeproduk: 'HPLN50', keterangan: 'Token Listrik PLN 50.000',
+  { inotrans: 'DG202612190001', tgl: '2026-12-19 19:02:11', kodeproduk: 'HPLN50', keterangan: topUpHistoryText('pln', 50_000, 'PLN'),
     notagihan: '532110987654', total: 52_500, token: '-', reffid: 'REF8801234561', status: ORDER_STATE.PACKING, bukti: '0', lunas: 0 },
-  { inotrans: 'DG202612100002', tgl: '2026-12-10 08:30:00', kodeproduk: 'HPLN100', keterangan: 'Token Listrik PLN 100.000',
+  { inotrans: 'DG202612100002', tgl: '2026-12-10 08:30:00', kodeproduk: 'HPLN100', keterangan: topUpHistoryText('pln', 100_000, 'PLN'),
     notagihan: '532110987654', total: 102_500, token: '4821-0937-5520-1184-6603', reffid: 'REF8801230042',
     status: ORDER_STATE.DONE, bukti: '1', lunas: 0 },
-  { inotrans: 'DG202612050001', tgl: '2026-12-05 12:14:45', kodeproduk: 'TSEL25', keterangan: 'Pulsa Telkomsel 25.000',
+  { inotrans: 'DG202612050001', tgl: '2026-12-05 12:14:45', kodeproduk: 'TSEL25', keterangan: topUpHistoryText('pulsa', 25_000, 'Telkomsel'),
     notagihan: '081234567890', total: 26_500, token: '-', reffid: 'REF8801229310', status: ORDER_STATE.DONE, bukti: '0', lunas: 0 },
-  { inotrans: 'DG202611280001', tgl: '2026-11-28 20:41:03', kodeproduk: 'EMONEY100', keterangan: 'Top Up E-Money 100.000',
+  { inotrans: 'DG202611280001', tgl: '2026-11-28 20:41:03', kodeproduk: 'EMONEY100', keterangan: topUpHistoryText('emoney', 100_000, EMONEY_DESCRIPTION),
     notagihan: '6032984412907755', total: 101_500, token: '-', reffid: 'REF8801210077', status: ORDER_STATE.FAILED, bukti: '0', lunas: 0 },
 ];
 
