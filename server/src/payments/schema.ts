@@ -37,6 +37,8 @@ export interface DigitalPurchaseTable {
   /** "1" when the provider holds a proof of payment. */
   bukti: string;
   lunas: number;
+  /** Why the office cancelled it; null otherwise. */
+  alasan: Generated<string | null>;
 }
 
 /** A bill a member asked for: the payment must name it by tr_id. */

@@ -52,6 +52,8 @@ export interface StoreOrderTable {
   status: string;
   /** 1 once the payroll has deducted it; until then it takes from the credit limit. */
   lunas: number;
+  /** Why the office cancelled it; null otherwise. */
+  alasan: Generated<string | null>;
 }
 
 /** Lines as they were bought: name and price are kept even if the product changes later. */
