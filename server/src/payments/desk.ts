@@ -9,6 +9,7 @@ import { writeTransaction } from '../db/index.js';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import type { RouteDeps } from '../http/deps.js';
 import { conflict, httpError } from '../http/errors.js';
+import { membersMatching, namesOf } from '../member/index.js';
 import type { DB } from '../schema.js';
 import type { Biller } from './biller.js';
 import { hasProof, proofDocument } from './proof.js';
@@ -23,10 +24,8 @@ export interface PurchaseFilter {
   noanggota?: string;
 }
 
-const SORTS = {
-  inotrans: 'digital_purchases.inotrans', member: 'members.nama', tgl: 'digital_purchases.tgl',
-  total: 'digital_purchases.total', state: 'digital_purchases.status',
-};
+// "member" sorts by the member's number, which keeps a member's purchases together without a join.
+const SORTS = { inotrans: 'inotrans', member: 'noanggota', tgl: 'tgl', total: 'total', state: 'status' };
 
 const rowOf = (p: Purchase, nama: string): DigitalPurchaseRow => ({
   inotrans: p.inotrans, noanggota: p.noanggota, nama, tgl: p.tgl, keterangan: p.keterangan, notagihan: p.notagihan,
@@ -46,21 +45,20 @@ const detailOf = (p: Purchase, nama: string): DigitalPurchaseDetail => ({
 export async function digitalPurchasePage(
   db: Kysely<DB>, filter: PurchaseFilter, page: PageRequest,
 ): Promise<{ rows: DigitalPurchaseRow[]; total: number }> {
-  let query = db.selectFrom('digital_purchases').innerJoin('members', 'members.noanggota', 'digital_purchases.noanggota')
-    .selectAll('digital_purchases').select('members.nama as nama');
-  if (filter.state) query = query.where('digital_purchases.status', '=', filter.state);
-  if (filter.noanggota) query = query.where('digital_purchases.noanggota', '=', filter.noanggota);
+  let query = db.selectFrom('digital_purchases').selectAll();
+  if (filter.state) query = query.where('status', '=', filter.state);
+  if (filter.noanggota) query = query.where('noanggota', '=', filter.noanggota);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) => eb.or([
-      containsText(db, 'digital_purchases.inotrans', q), containsText(db, 'digital_purchases.noanggota', q),
-      containsText(db, 'members.nama', q), containsText(db, 'digital_purchases.notagihan', q),
+      containsText(db, 'inotrans', q), containsText(db, 'notagihan', q), eb('noanggota', 'in', membersMatching(db, q)),
     ]));
   }
-  // Unless sorted otherwise, what waits for the provider comes first (the index digital_purchases_waiting_first).
-  if (page.sort === undefined) query = query.orderBy(sql`(digital_purchases.status <> 'P')`);
-  const { rows, total } = await pageOfQuery(query, page, SORTS, 'digital_purchases.inotrans', { column: 'digital_purchases.tgl', dir: 'desc' });
-  return { rows: rows.map((r) => rowOf(r, r.nama)), total };
+  // Unless sorted or narrowed to one state, what waits for the provider comes first (the index digital_purchases_waiting_first).
+  if (page.sort === undefined && !filter.state) query = query.orderBy(sql`(status <> 'P')`);
+  const { rows, total } = await pageOfQuery(query, page, SORTS, 'inotrans', { column: 'tgl', dir: 'desc' });
+  const names = await namesOf(db, rows.map((r) => r.noanggota));
+  return { rows: rows.map((r) => rowOf(r, names.get(r.noanggota) ?? '')), total };
 }
 
 /** A purchase as the desk reads it; 404 for an unknown number. */

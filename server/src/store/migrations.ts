@@ -97,6 +97,7 @@ export const storeMigrations: Record<string, Migration> = {
       await db.schema.alterTable('store_orders').addColumn('alasan', 'text').execute();
       await db.schema.createIndex('store_orders_state_date').on('store_orders').columns(['status', 'tgl']).execute();
       await db.schema.createIndex('store_orders_date').on('store_orders').column('tgl').execute();
+      await db.schema.createIndex('store_orders_total').on('store_orders').columns(['total', 'inotrans']).execute();
     },
   },
 };

@@ -4,6 +4,7 @@ import {
 } from '@koperasi/contract/office';
 import { containsText } from '../db/dialect.js';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
+import { membersMatching, namesOf } from '../member/index.js';
 import type { DB } from '../schema.js';
 
 // The office's view of the store orders: the queue and one order as the desk reads it.
@@ -14,47 +15,40 @@ export interface OrderFilter {
   noanggota?: string;
 }
 
-const SORTS = {
-  inotrans: 'store_orders.inotrans', member: 'members.nama', tgl: 'store_orders.tgl', total: 'store_orders.total', state: 'store_orders.status',
-};
+// "member" sorts by the member's number, which keeps a member's orders together without a join.
+const SORTS = { inotrans: 'inotrans', member: 'noanggota', tgl: 'tgl', total: 'total', state: 'status' };
 
-const ROW_COLUMNS = [
-  'store_orders.inotrans', 'store_orders.noanggota', 'members.nama', 'store_orders.tgl', 'store_orders.total',
-  'store_orders.status', 'store_orders.keterangan',
-] as const;
+const ROW_COLUMNS = ['inotrans', 'noanggota', 'tgl', 'total', 'status', 'keterangan'] as const;
 
-const orders = (db: Kysely<DB>) => db.selectFrom('store_orders').innerJoin('members', 'members.noanggota', 'store_orders.noanggota');
+type Row = { inotrans: string; noanggota: string; tgl: string; total: number; status: string; keterangan: string };
 
-type Row = { inotrans: string; noanggota: string; nama: string; tgl: string; total: number; status: string; keterangan: string };
-
-const rowOf = (r: Row): StoreOrderRow => ({
-  inotrans: r.inotrans, noanggota: r.noanggota, nama: r.nama, tgl: r.tgl, total: Number(r.total),
+const rowOf = (r: Row, nama: string): StoreOrderRow => ({
+  inotrans: r.inotrans, noanggota: r.noanggota, nama, tgl: r.tgl, total: Number(r.total),
   state: r.status as StoreOrderState, keterangan: r.keterangan,
 });
 
 export async function storeOrderPage(db: Kysely<DB>, filter: OrderFilter, page: PageRequest): Promise<{ rows: StoreOrderRow[]; total: number }> {
-  let query = orders(db).select(ROW_COLUMNS);
-  if (filter.state) query = query.where('store_orders.status', '=', filter.state);
-  if (filter.noanggota) query = query.where('store_orders.noanggota', '=', filter.noanggota);
+  let query = db.selectFrom('store_orders').select(ROW_COLUMNS);
+  if (filter.state) query = query.where('status', '=', filter.state);
+  if (filter.noanggota) query = query.where('noanggota', '=', filter.noanggota);
   if (filter.q) {
     const q = filter.q;
-    query = query.where((eb) => eb.or([
-      containsText(db, 'store_orders.inotrans', q), containsText(db, 'store_orders.noanggota', q), containsText(db, 'members.nama', q),
-    ]));
+    query = query.where((eb) => eb.or([containsText(db, 'inotrans', q), eb('noanggota', 'in', membersMatching(db, q))]));
   }
-  const { rows, total } = await pageOfQuery(query, page, SORTS, 'store_orders.inotrans', { column: 'store_orders.tgl', dir: 'desc' });
-  return { rows: rows.map(rowOf), total };
+  const { rows, total } = await pageOfQuery(query, page, SORTS, 'inotrans', { column: 'tgl', dir: 'desc' });
+  const names = await namesOf(db, rows.map((r) => r.noanggota));
+  return { rows: rows.map((r) => rowOf(r, names.get(r.noanggota) ?? '')), total };
 }
 
 /** One order as the desk reads it; undefined for an unknown number. */
 export async function storeOrderDetail(db: Kysely<DB>, inotrans: string): Promise<StoreOrderDetail | undefined> {
-  const order = await orders(db).select([...ROW_COLUMNS, 'store_orders.alasan', 'store_orders.lunas'])
-    .where('store_orders.inotrans', '=', inotrans).executeTakeFirst();
+  const order = await db.selectFrom('store_orders').select([...ROW_COLUMNS, 'alasan', 'lunas']).where('inotrans', '=', inotrans).executeTakeFirst();
   if (!order) return undefined;
+  const names = await namesOf(db, [order.noanggota]);
   const lines = await orderLines(db, inotrans);
   const open = Number(order.lunas) === 0;
   return {
-    ...rowOf(order),
+    ...rowOf(order, names.get(order.noanggota) ?? ''),
     lines: lines.map((l) => ({ kodebrg: l.kodebrg, nama: l.nama, harga: Number(l.harga), qty: Number(l.qty), jumlah: Number(l.harga) * Number(l.qty) })),
     alasan: order.alasan,
     lunas: !open,
