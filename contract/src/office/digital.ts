@@ -1,5 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { ORDER_STATE } from '../store';
+
+export { PURCHASE_STATE_TEXT } from '../store';
 import { MEMBER_NO, TRANS_NO } from '../sizes';
 import { defineOfficeEndpoints, listQuery, pageOf, READERS } from './endpoint';
 import { CANCEL_REASON } from './orders';
@@ -17,7 +19,7 @@ export const DigitalPurchaseRow = Type.Object({
   inotrans: Type.String(),
   noanggota: Type.String(),
   nama: Type.String(),
-  /** "YYYY-MM-DD HH:MM:SS", WIB. */
+  /** ISO time, with the WIB offset. */
   tgl: Type.String(),
   /** What was bought, as the member reads it. */
   keterangan: Type.String(),

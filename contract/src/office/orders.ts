@@ -1,5 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { ORDER_STATE } from '../store';
+
+export { ORDER_STATE_TEXT } from '../store';
 import { MEMBER_NO, TRANS_NO } from '../sizes';
 import { defineOfficeEndpoints, listQuery, pageOf, READERS } from './endpoint';
 
@@ -31,7 +33,7 @@ export const StoreOrderRow = Type.Object({
   noanggota: Type.String(),
   /** The member's name. */
   nama: Type.String(),
-  /** "YYYY-MM-DD HH:MM:SS", WIB. */
+  /** ISO time, with the WIB offset. */
   tgl: Type.String(),
   total: Type.Integer(),
   state: StoreOrderState,

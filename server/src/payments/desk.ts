@@ -11,6 +11,7 @@ import type { RouteDeps } from '../http/deps.js';
 import { conflict, httpError } from '../http/errors.js';
 import { membersMatching, namesOf } from '../member/index.js';
 import type { DB } from '../schema.js';
+import { wibIso } from '../time.js';
 import type { Biller } from './biller.js';
 import { hasProof, proofDocument } from './proof.js';
 import { askProvider } from './status.js';
@@ -28,7 +29,7 @@ export interface PurchaseFilter {
 const SORTS = { inotrans: 'inotrans', member: 'noanggota', tgl: 'tgl', total: 'total', state: 'status' };
 
 const rowOf = (p: Purchase, nama: string): DigitalPurchaseRow => ({
-  inotrans: p.inotrans, noanggota: p.noanggota, nama, tgl: p.tgl, keterangan: p.keterangan, notagihan: p.notagihan,
+  inotrans: p.inotrans, noanggota: p.noanggota, nama, tgl: wibIso(p.tgl), keterangan: p.keterangan, notagihan: p.notagihan,
   total: Number(p.total), state: p.status as DigitalPurchaseRow['state'],
 });
 

@@ -6,6 +6,7 @@ import { containsText } from '../db/dialect.js';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import { membersMatching, namesOf } from '../member/index.js';
 import type { DB } from '../schema.js';
+import { wibIso } from '../time.js';
 
 // The office's view of the store orders: the queue and one order as the desk reads it.
 
@@ -23,7 +24,7 @@ const ROW_COLUMNS = ['inotrans', 'noanggota', 'tgl', 'total', 'status', 'keteran
 type Row = { inotrans: string; noanggota: string; tgl: string; total: number; status: string; keterangan: string };
 
 const rowOf = (r: Row, nama: string): StoreOrderRow => ({
-  inotrans: r.inotrans, noanggota: r.noanggota, nama, tgl: r.tgl, total: Number(r.total),
+  inotrans: r.inotrans, noanggota: r.noanggota, nama, tgl: wibIso(r.tgl), total: Number(r.total),
   state: r.status as StoreOrderState, keterangan: r.keterangan,
 });
 
