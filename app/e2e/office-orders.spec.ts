@@ -1,39 +1,12 @@
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, officeUrl, signIn, type TestServer } from './fixtures';
+import { test, expect, officeUrl, type TestServer } from './fixtures';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { cartLine, footerValue, openHistory, openStore, orderCard, rp, withDb } from './storepages';
 
 // The store's officers at the desk: orders moved on or cancelled, digital purchases asked about again or
 // cancelled, and what the member then reads in the app.
 
 const MEMBER = 'A0001';
-
-function withDb<T>(server: TestServer, run: (db: Database.Database) => T): T {
-  const db = new Database(server.databaseFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
-}
-
-const orderCard = (page: Page, inotrans: string): Locator => page.getByRole('article', { name: `Pesanan ${inotrans}` });
-const cartLine = (page: Page, name: string): Locator => page.locator('.slide-row', { hasText: name });
-const footerValue = (page: Page, label: string): Locator => page.locator('.store-footer-row', { hasText: label }).locator('span').last();
-const rp = (n: number) => n.toLocaleString('en-US');
-
-async function openStore(page: Page, server: TestServer): Promise<void> {
-  await signIn(page, server);
-  await page.getByRole('button', { name: /Belanja/ }).click();
-  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
-}
-
-async function openHistory(page: Page, server: TestServer): Promise<void> {
-  await openStore(page, server);
-  await page.getByRole('button', { name: /Pesanan/ }).click();
-  await expect(page.getByText('History Pesan')).toBeVisible();
-}
 
 /** Opens a record's drawer from its row in the console's list. */
 async function openRecord(desk: Page, server: TestServer, path: string, number: string): Promise<Locator> {

@@ -1,18 +1,15 @@
 import { useMemo, useState } from 'react';
 import { createColumnHelper } from '@tanstack/react-table';
-import Type from 'typebox';
 import {
-  CANCEL_REASON, OFFICE_ENDPOINTS as E, PURCHASE_STATE_TEXT, PURCHASE_STATES, roleAllows, type DigitalPurchaseRow,
+  OFFICE_ENDPOINTS as E, PURCHASE_STATE_TEXT, PURCHASE_STATES, roleAllows, type DigitalPurchaseRow,
 } from '@koperasi/contract/office';
-import { queryString } from '../../lib/api';
-import { useSchemaForm } from '../../lib/forms';
+import { errorText, queryString } from '../../lib/api';
 import { formatDateTime, formatRupiah } from '../../lib/labels';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
-import { useConfirm } from '../../ui/confirm';
 import { DataTable } from '../../ui/datatable';
 import { DetailDrawer } from '../../ui/dialog';
-import { SchemaForm, TextField } from '../../ui/form';
+import { ReasonForm } from '../../ui/reasonform';
 
 const column = createColumnHelper<DigitalPurchaseRow>();
 
@@ -55,14 +52,9 @@ export default function DigitalPage() {
   );
 }
 
-const CancelReason = Type.Object({ reason: Type.String(CANCEL_REASON) });
-
 function PurchaseDetail({ inotrans }: { inotrans: string }) {
   const officer = useOfficer();
-  const confirm = useConfirm();
   const purchase = useOfficeQuery(E.officeDigitalPurchase, { inotrans });
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const form = useSchemaForm(CancelReason, { defaultValues: { reason: '' } });
   const invalidates = [E.officeDigitalPurchases, E.officeDigitalPurchase];
   const recheck = useOfficeMutation(E.officeRecheckDigitalPurchase, {
     success: (p) => (p.state === 'P' ? `Provider belum menyelesaikan ${p.inotrans}` : `Transaksi ${p.inotrans} sekarang ${PURCHASE_STATE_TEXT[p.state]}`),
@@ -71,30 +63,26 @@ function PurchaseDetail({ inotrans }: { inotrans: string }) {
   const cancel = useOfficeMutation(E.officeCancelDigitalPurchase, {
     success: (p) => `Transaksi ${p.inotrans} dibatalkan`,
     invalidates,
-    onSuccess: () => form.reset({ reason: '' }),
-    onRefused: (error) => { setRefusal(error.message); return true; },
+    onRefused: () => true,
   });
   if (purchase.isPending) return <p>Memuat…</p>;
   if (purchase.isError) return <p role="alert">{purchase.error.message}</p>;
   const p = purchase.data;
   const mayChange = roleAllows(E.officeCancelDigitalPurchase, officer.role);
 
-  const cancelWith = async ({ reason }: { reason: string }) => {
-    setRefusal(null);
-    const yes = await confirm({
-      title: 'Batalkan transaksi?',
-      body: (
-        <p>
-          Transaksi {p.inotrans} ({p.keterangan}) milik {p.nama} dibatalkan dengan alasan “{reason.trim()}”.
-          {p.state === 'P' ? ` ${formatRupiah(p.total)} kembali ke sisa plafon anggota. Tanyakan ulang ke provider dulu bila belum yakin.` : ' Transaksi ini tidak lagi membebani plafon.'}
-        </p>
-      ),
-      confirmLabel: 'Batalkan Transaksi',
-      cancelLabel: 'Kembali',
-      danger: true,
-    });
-    if (yes) await cancel.mutateAsync({ inotrans: p.inotrans, reason }).catch(() => undefined);
-  };
+  const cancelQuestion = (reason: string) => ({
+    title: 'Batalkan transaksi?',
+    body: (
+      <p>
+        Transaksi {p.inotrans} ({p.keterangan}) milik {p.nama} dibatalkan dengan alasan “{reason}”.
+        {p.state === 'P' ? ` ${formatRupiah(p.total)} kembali ke sisa plafon anggota. Tanyakan ulang ke provider dulu bila belum yakin.` : ' Transaksi ini tidak lagi membebani plafon.'}
+      </p>
+    ),
+    confirmLabel: 'Batalkan Transaksi',
+    cancelLabel: 'Kembali',
+    danger: true,
+  });
+  const cancelWith = (reason: string) => cancel.mutateAsync({ inotrans: p.inotrans, reason }).then(() => null, errorText);
 
   return (
     <div className="detail">
@@ -122,12 +110,10 @@ function PurchaseDetail({ inotrans }: { inotrans: string }) {
         )}
       </div>
       {mayChange && p.cancellable && (
-        <>
-          <h3>Batalkan transaksi</h3>
-          <SchemaForm form={form} label="Batalkan transaksi" submitLabel="Batalkan Transaksi" busyLabel="Membatalkan…" refusal={refusal} onValid={cancelWith}>
-            <TextField form={form} name="reason" label="Alasan pembatalan" hint="Misalnya: ditolak provider, token tidak pernah terkirim" />
-          </SchemaForm>
-        </>
+        <ReasonForm
+          label="Batalkan transaksi" submitLabel="Batalkan Transaksi" hint="Misalnya: ditolak provider, token tidak pernah terkirim"
+          question={cancelQuestion} send={cancelWith}
+        />
       )}
     </div>
   );

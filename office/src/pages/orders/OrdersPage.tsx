@@ -1,17 +1,16 @@
 import { useMemo, useState } from 'react';
 import { createColumnHelper } from '@tanstack/react-table';
-import Type from 'typebox';
 import {
-  CANCEL_REASON, OFFICE_ENDPOINTS as E, ORDER_STATE_TEXT, roleAllows, STORE_ORDER_STATES, type StoreOrderDetail, type StoreOrderRow,
+  OFFICE_ENDPOINTS as E, ORDER_STATE_TEXT, roleAllows, STORE_ORDER_STATES, type StoreOrderDetail, type StoreOrderRow,
 } from '@koperasi/contract/office';
-import { useSchemaForm } from '../../lib/forms';
+import { errorText } from '../../lib/api';
 import { formatDateTime, formatRupiah } from '../../lib/labels';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
 import { useConfirm } from '../../ui/confirm';
 import { DataTable } from '../../ui/datatable';
 import { DetailDrawer } from '../../ui/dialog';
-import { SchemaForm, TextField } from '../../ui/form';
+import { ReasonForm } from '../../ui/reasonform';
 
 const column = createColumnHelper<StoreOrderRow>();
 
@@ -60,14 +59,10 @@ export default function OrdersPage() {
   );
 }
 
-const CancelReason = Type.Object({ reason: Type.String(CANCEL_REASON) });
-
 function OrderDetail({ inotrans }: { inotrans: string }) {
   const officer = useOfficer();
   const confirm = useConfirm();
   const order = useOfficeQuery(E.officeStoreOrder, { inotrans });
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const form = useSchemaForm(CancelReason, { defaultValues: { reason: '' } });
   const invalidates = [E.officeStoreOrders, E.officeStoreOrder];
   const move = useOfficeMutation(E.officeMoveStoreOrder, {
     success: (o) => `Pesanan ${o.inotrans} sekarang ${ORDER_STATE_TEXT[o.state]}`,
@@ -76,8 +71,7 @@ function OrderDetail({ inotrans }: { inotrans: string }) {
   const cancel = useOfficeMutation(E.officeCancelStoreOrder, {
     success: (o) => `Pesanan ${o.inotrans} dibatalkan`,
     invalidates,
-    onSuccess: () => form.reset({ reason: '' }),
-    onRefused: (error) => { setRefusal(error.message); return true; },
+    onRefused: () => true,
   });
   if (order.isPending) return <p>Memuat…</p>;
   if (order.isError) return <p role="alert">{order.error.message}</p>;
@@ -94,23 +88,22 @@ function OrderDetail({ inotrans }: { inotrans: string }) {
     });
     if (yes) move.mutate({ inotrans: o.inotrans, to: o.next });
   };
-  const cancelWith = async ({ reason }: { reason: string }) => {
-    setRefusal(null);
+  const cancelQuestion = (reason: string) => ({
+    title: 'Batalkan pesanan?',
+    body: (
+      <p>
+        Pesanan {o.inotrans} milik {o.nama} dibatalkan dengan alasan “{reason}”. Stok {quantity} barang kembali,
+        dan {formatRupiah(o.total)} kembali ke sisa plafon anggota.
+      </p>
+    ),
+    confirmLabel: 'Batalkan Pesanan',
+    cancelLabel: 'Kembali',
+    danger: true,
+  });
+  const cancelWith = (reason: string) => {
     const from = o.state;
-    if (from !== 'N' && from !== 'P' && from !== 'K') return;
-    const yes = await confirm({
-      title: 'Batalkan pesanan?',
-      body: (
-        <p>
-          Pesanan {o.inotrans} milik {o.nama} dibatalkan dengan alasan “{reason.trim()}”. Stok {quantity} barang kembali,
-          dan {formatRupiah(o.total)} kembali ke sisa plafon anggota.
-        </p>
-      ),
-      confirmLabel: 'Batalkan Pesanan',
-      cancelLabel: 'Kembali',
-      danger: true,
-    });
-    if (yes) await cancel.mutateAsync({ inotrans: o.inotrans, from, reason }).catch(() => undefined);
+    if (from !== 'N' && from !== 'P' && from !== 'K') return Promise.resolve(null);
+    return cancel.mutateAsync({ inotrans: o.inotrans, from, reason }).then(() => null, errorText);
   };
 
   return (
@@ -143,12 +136,7 @@ function OrderDetail({ inotrans }: { inotrans: string }) {
         </div>
       )}
       {mayChange && o.cancellable && (
-        <>
-          <h3>Batalkan pesanan</h3>
-          <SchemaForm form={form} label="Batalkan pesanan" submitLabel="Batalkan Pesanan" busyLabel="Membatalkan…" refusal={refusal} onValid={cancelWith}>
-            <TextField form={form} name="reason" label="Alasan pembatalan" hint="Dibaca anggota; 3–200 karakter" />
-          </SchemaForm>
-        </>
+        <ReasonForm label="Batalkan pesanan" submitLabel="Batalkan Pesanan" hint="Dibaca anggota; 3–200 karakter" question={cancelQuestion} send={cancelWith} />
       )}
     </div>
   );
