@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, type TestServer } from './fixtures';
+import { test, expect, type TestServer } from './fixtures';
+import { cartLine, footerValue, openCart, openHistory, orderCard, rp, withDb } from './storepages';
 
 const MEMBER = 'A0001';
 
@@ -10,16 +10,6 @@ interface Product {
   name: string;
   price: number;
   stock: number;
-}
-
-function withDb<T>(server: TestServer, run: (db: Database.Database) => T): T {
-  const db = new Database(server.databaseFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return run(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** In-stock products, cheapest first, with room for a few more units. */
@@ -52,27 +42,8 @@ async function setCreditLimit(server: TestServer, limit: number): Promise<void> 
   expect(await creditLimit(server)).toBe(limit);
 }
 
-const rp = (n: number) => n.toLocaleString('en-US');
-
-async function openStore(page: Page, server: TestServer): Promise<void> {
-  await signIn(page, server);
-  await page.getByRole('button', { name: /Belanja/ }).click();
-  await expect(page.getByText('Retail Koperasi Selbaru')).toBeVisible();
-}
-
-async function openCart(page: Page, server: TestServer): Promise<void> {
-  await openStore(page, server);
-  await page.getByRole('button', { name: /Keranjang/ }).click();
-  await expect(page.getByText('Keranjang Pesanan')).toBeVisible();
-}
-
 /** The screen on top of the stack: those below stay in the page, hidden. */
 const onTop = (page: Page): Locator => page.locator('.screen-frame').filter({ visible: true });
-
-const cartLine = (page: Page, name: string): Locator => page.locator('.slide-row', { hasText: name });
-
-const footerValue = (page: Page, label: string): Locator =>
-  page.locator('.store-footer-row', { hasText: label }).locator('span').last();
 
 /** Slides a cart line towards the start with the finger, as far as the drag allows. */
 async function slideOpen(page: Page, line: Locator): Promise<void> {
@@ -83,14 +54,6 @@ async function slideOpen(page: Page, line: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
   await page.mouse.up();
 }
-
-async function openHistory(page: Page, server: TestServer): Promise<void> {
-  await openStore(page, server);
-  await page.getByRole('button', { name: /Pesanan/ }).click();
-  await expect(page.getByText('History Pesan')).toBeVisible();
-}
-
-const orderCard = (page: Page, inotrans: string): Locator => page.getByRole('article', { name: `Pesanan ${inotrans}` });
 
 test.describe('cart', () => {
   test('quantities, a note and a slide to remove change the cart on the server and on the screen', async ({ page, server }) => {

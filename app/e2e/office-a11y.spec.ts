@@ -17,6 +17,8 @@ const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText
 const PAGES: AuditedPage[] = [
   { path: '', role: 'viewer', heading: 'Selamat datang, Nur Aini', loaded: (p) => p.getByRole('navigation', { name: 'Menu kantor' }) },
   { path: 'officers', role: 'admin', heading: 'Petugas', loaded: (p) => row(p, 'kredit') },
+  { path: 'orders', role: 'store', heading: 'Pesanan Toko', loaded: (p) => row(p, 'TK202612180001') },
+  { path: 'digital', role: 'viewer', heading: 'Transaksi Digital', loaded: (p) => row(p, 'DG202612190001') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
 ];

@@ -181,6 +181,13 @@ export const HISTORY_TAB = { PROSES: 0, APPROVE: 1, BATAL: 2 } as const;
 /** Order states ("IFLAG"): new, being packed, ready to collect, done, cancelled; a failed digital purchase is "G". */
 export const ORDER_STATE = { NEW: 'N', PACKING: 'P', READY: 'K', DONE: 'T', CANCELLED: 'B', FAILED: 'G' } as const;
 
+/** What a store order's state reads as ("ISTATUS"). */
+export const ORDER_STATE_TEXT: Readonly<Record<string, string>> = {
+  N: 'Menunggu Konfirmasi', P: 'Sedang Disiapkan', K: 'Siap Diambil', T: 'Selesai', B: 'Dibatalkan',
+};
+/** What a digital purchase's state reads as ("ISTATUS"). */
+export const PURCHASE_STATE_TEXT: Readonly<Record<string, string>> = { P: 'Menunggu Proses', T: 'Sukses', G: 'Gagal', B: 'Dibatalkan' };
+
 const member = Type.Object({ iuser: text(MEMBER_NO) });
 const codeList = text(STORE_LIMITS.CODE_LIST, 'JSON array of item codes, e.g. ["BRG0001","BRG0002"]');
 const itemList = (description: string) => listOf(ItemRecord, description);

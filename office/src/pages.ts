@@ -16,6 +16,8 @@ export interface PageEntry {
 
 export const PAGES: readonly PageEntry[] = [
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'orders', title: 'Pesanan Toko', roles: E.officeStoreOrders.roles, load: () => import('./pages/orders/OrdersPage') },
+  { path: 'digital', title: 'Transaksi Digital', roles: E.officeDigitalPurchases.roles, load: () => import('./pages/digital/DigitalPage') },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];

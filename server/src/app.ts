@@ -231,6 +231,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   };
   await office.officeScope(app, officeDeps, async (api) => {
     await office.routes(api, officeDeps);
+    await store.officeRoutes(api, officeDeps);
+    await payments.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

@@ -16,3 +16,6 @@ export function displayDate(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? `${m[3]}-${m[2]}-${m[1]}` : iso;
 }
+
+/** A stored "YYYY-MM-DD HH:MM:SS" (WIB) as an ISO time with its offset, as the office reads times. */
+export const wibIso = (stamp: string): string => `${stamp.replace(' ', 'T')}+07:00`;

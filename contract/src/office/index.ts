@@ -4,16 +4,22 @@ import type { OfficeEndpoint } from './endpoint';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
+import { orderEndpoints } from './orders';
+import { digitalEndpoints } from './digital';
 
 export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './orders';
+export * from './digital';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...orderEndpoints,
+  ...digitalEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -15,3 +15,8 @@ export const formatDateTime = (iso: string): string => {
   const at = new Date(iso);
   return Number.isNaN(at.getTime()) ? iso : dateTime.format(at);
 };
+
+const rupiah = new Intl.NumberFormat('id-ID', { style: 'currency', currency: 'IDR', maximumFractionDigits: 0 });
+
+/** Whole rupiah as an officer reads them: "Rp 1.250.000". */
+export const formatRupiah = (amount: number): string => rupiah.format(amount);

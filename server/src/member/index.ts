@@ -5,3 +5,4 @@ export { seedMembers as seed } from './seed.js';
 export { DEMO_MEMBERS } from './demo.js';
 export { MIN_PASSWORD_LENGTH, passwordAcceptable } from './accounts.js';
 export { dropPushToken, memberNumberOf, pushTokenOf, secretsRow, setPasswordHash, setPinHash } from './tables.js';
+export { membersMatching, namesOf } from './lookup.js';

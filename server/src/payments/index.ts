@@ -3,6 +3,7 @@ import { purchaseOwner, referenceOwner } from './owners.js';
 
 export { paymentMigrations as migrations } from './migrations.js';
 export { paymentRoutes as routes } from './routes.js';
+export { officeRoutes } from './officeroutes.js';
 export { seedPayments as seed } from './seed.js';
 
 /** For the member check: whose a purchase is, by its number or by its provider reference. */

@@ -92,4 +92,15 @@ export const paymentMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The office's list: waiting purchases first, then by date; and why one was cancelled.
+  '0940_order_desk': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('digital_purchases').addColumn('alasan', 'text').execute();
+      await db.schema.createIndex('digital_purchases_state_date').on('digital_purchases').columns(['status', 'tgl']).execute();
+      await db.schema.createIndex('digital_purchases_date').on('digital_purchases').column('tgl').execute();
+      await db.schema.createIndex('digital_purchases_total').on('digital_purchases').columns(['total', 'inotrans']).execute();
+      await db.schema.createIndex('digital_purchases_waiting_first').on('digital_purchases')
+        .expression(sql`(status <> 'P'), tgl desc, inotrans desc`).execute();
+    },
+  },
 };

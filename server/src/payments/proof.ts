@@ -4,15 +4,23 @@ import type { RouteDeps } from '../http/deps.js';
 import { displayDate } from '../time.js';
 import { isTokenCode } from './purchases.js';
 import { refuse } from './refusal.js';
-import { memberName, purchaseByNumber } from './tables.js';
+import { memberName, purchaseByNumber, type Purchase } from './tables.js';
 
 // The standard fonts write WinAnsi only: anything else in a stored text is shown as "?".
 const winAnsi = (value: string) => value.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 
+/** Only a purchase the provider carried out, and holds a proof of, has one. */
+export const hasProof = (p: Pick<Purchase, 'status' | 'bukti'>) => p.status === ORDER_STATE.DONE && p.bukti === '1';
+
 /** The proof of payment of a purchase that was carried out, as an A5 PDF. */
 export async function proofOfPayment(deps: RouteDeps, inotrans: string): Promise<Uint8Array> {
   const p = await purchaseByNumber(deps.db, inotrans);
-  if (!p || p.status !== ORDER_STATE.DONE || p.bukti !== '1') throw refuse.noProof();
+  if (!p || !hasProof(p)) throw refuse.noProof();
+  return proofDocument(deps, p);
+}
+
+/** The proof's document of a purchase that has one (hasProof). */
+export async function proofDocument(deps: RouteDeps, p: Purchase): Promise<Uint8Array> {
   const nama = await memberName(deps.db, p.noanggota);
 
   const doc = await PDFDocument.create();

@@ -39,6 +39,8 @@ export interface DigitalPurchaseTable {
   lunas: number;
   /** Of `total`, what deductions have paid. */
   terbayar: Generated<number>;
+  /** Why the office cancelled it; null otherwise. */
+  alasan: Generated<string | null>;
 }
 
 /** A bill a member asked for: the payment must name it by tr_id. */

@@ -1,19 +1,35 @@
+import type { Kysely } from 'kysely';
 import { ORDER_STATE, PAYMENT_REPLY, PROVIDER_STATUS, type StatusRecord } from '@koperasi/contract';
 import { writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
+import type { DB } from '../schema.js';
 import type { Biller } from './biller.js';
 import { isTokenCode, settledState } from './purchases.js';
 import { refuse } from './refusal.js';
 import { purchaseByNumber, purchaseByReference, settlePurchase, type Purchase } from './tables.js';
 
-/** Asks the provider about a pending purchase and records its answer; a finished one is left as it is. */
-async function refresh(deps: RouteDeps, biller: Biller, purchase: Purchase): Promise<Purchase> {
-  if (purchase.status !== ORDER_STATE.PACKING) return purchase;
+/**
+ * Asks the provider about a pending purchase and records its answer; a finished one is left as it is.
+ * `alongside` runs in the transaction that records the answer, when that answer settled the purchase (an
+ * office's audit entry); `settled` says whether it did: false as well when the purchase was finished
+ * meanwhile by someone else.
+ */
+export async function askProvider(
+  deps: RouteDeps, biller: Pick<Biller, 'status'>, purchase: Purchase, alongside?: (trx: Kysely<DB>, settled: Purchase) => Promise<void>,
+): Promise<{ purchase: Purchase; settled: boolean }> {
+  if (purchase.status !== ORDER_STATE.PACKING) return { purchase, settled: false };
   const outcome = await biller.status({ productCode: purchase.kodeproduk, customer: purchase.notagihan, reference: purchase.reffid });
-  if (outcome.status === PROVIDER_STATUS.PENDING) return purchase;
-  await writeTransaction(deps.db, (trx) => settlePurchase(trx, purchase.inotrans, settledState(outcome, isTokenCode(purchase.kodeproduk))));
-  return (await purchaseByNumber(deps.db, purchase.inotrans)) ?? purchase;
+  if (outcome.status === PROVIDER_STATUS.PENDING) return { purchase, settled: false };
+  const change = settledState(outcome, isTokenCode(purchase.kodeproduk));
+  const settled = await writeTransaction(deps.db, async (trx) => {
+    if (!(await settlePurchase(trx, purchase.inotrans, change))) return false;
+    await alongside?.(trx, { ...purchase, ...change });
+    return true;
+  });
+  return { purchase: (await purchaseByNumber(deps.db, purchase.inotrans)) ?? purchase, settled };
 }
+
+const refresh = async (deps: RouteDeps, biller: Biller, purchase: Purchase) => (await askProvider(deps, biller, purchase)).purchase;
 
 function statusRecord(p: Purchase): StatusRecord {
   const status = p.status === ORDER_STATE.DONE ? PROVIDER_STATUS.SUCCESS

@@ -91,4 +91,13 @@ export const storeMigrations: Record<string, Migration> = {
       if (dialectOf(db) === 'sqlite') await sql`UPDATE store_order_lines SET urut = rowid`.execute(db);
     },
   },
+  // The office's queue: orders by state and date, and why one was cancelled.
+  '0940_order_desk': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('store_orders').addColumn('alasan', 'text').execute();
+      await db.schema.createIndex('store_orders_state_date').on('store_orders').columns(['status', 'tgl']).execute();
+      await db.schema.createIndex('store_orders_date').on('store_orders').column('tgl').execute();
+      await db.schema.createIndex('store_orders_total').on('store_orders').columns(['total', 'inotrans']).execute();
+    },
+  },
 };

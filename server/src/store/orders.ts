@@ -1,11 +1,15 @@
 import type { Kysely } from 'kysely';
 import {
-  cartTotals, fitsCreditLimit, ORDER_STATE, REPLY_OK, STORE_REPLY, type CartCheckReply, type OrderRefusal,
+  cartTotals, fitsCreditLimit, ORDER_STATE, ORDER_STATE_TEXT, REPLY_OK, STORE_REPLY, type CartCheckReply, type OrderRefusal,
 } from '@koperasi/contract';
+import type { StoreOrderDetail, StoreOrderMove } from '@koperasi/contract/office';
+import { recordChange, type Actor } from '../audit/index.js';
 import { writeTransaction } from '../db/index.js';
+import { conflict, httpError } from '../http/errors.js';
 import type { DB } from '../schema.js';
 import { wibDay, wibTimestamp } from '../time.js';
 import { creditLimitOf } from './credit.js';
+import { orderLines, storeOrderDetail } from './orderdesk.js';
 import { cartItem, cartRows, memberExists, type CartRow, type Origin } from './tables.js';
 
 type Selection = { lines: CartRow[] } | { refusal: OrderRefusal };
@@ -62,5 +66,65 @@ export function placeOrder(
     }
     await trx.deleteFrom('cart_lines').where('noanggota', '=', noanggota).where('kodebrg', 'in', codes).execute();
     return REPLY_OK;
+  });
+}
+
+/** The order as the desk reads it (inside a change: as it stands in the change's transaction); 404 for an unknown number. */
+export async function currentOrder(trx: Kysely<DB>, inotrans: string): Promise<StoreOrderDetail> {
+  const order = await storeOrderDetail(trx, inotrans);
+  if (!order) throw httpError(404, `Pesanan ${inotrans} tidak ada`);
+  return order;
+}
+
+/** Refuses a step the order is not at (it moved on meanwhile, or the step skips one) with the order as it is. */
+const notAtStep = (order: StoreOrderDetail) => conflict(
+  `Pesanan ${order.inotrans} sekarang ${ORDER_STATE_TEXT[order.state]}${order.next ? `; langkah berikutnya ${ORDER_STATE_TEXT[order.next]}` : ''}`,
+  order,
+);
+
+/**
+ * Moves an order on to `to`, which must be the state after the one it is in: an officer who saw an older
+ * state is answered with the order as it is now, so two officers moving the same order move it once.
+ */
+export function moveOrder(db: Kysely<DB>, actor: Actor, move: { inotrans: string; to: StoreOrderMove }, at: Date): Promise<StoreOrderDetail> {
+  return writeTransaction(db, async (trx) => {
+    const before = await currentOrder(trx, move.inotrans);
+    if (before.next !== move.to) throw notAtStep(before);
+    await trx.updateTable('store_orders').set({ status: move.to })
+      .where('inotrans', '=', move.inotrans).where('status', '=', before.state).execute();
+    await recordChange(trx, actor, {
+      action: 'order.move', subjectKind: 'store-order', subject: move.inotrans, before: { state: before.state }, after: { state: move.to },
+    }, at);
+    return currentOrder(trx, move.inotrans);
+  });
+}
+
+/**
+ * Cancels an order not yet collected: in one transaction the order is marked cancelled with its reason, its
+ * lines' stock goes back on the shelf and, no longer charged, its total back to the member's purchase limit
+ * (creditLimitOf counts only orders that are not cancelled). `from` is the state the officer saw.
+ */
+export function cancelOrder(
+  db: Kysely<DB>, actor: Actor, cancel: { inotrans: string; from: string; reason: string }, at: Date,
+): Promise<StoreOrderDetail> {
+  const reason = cancel.reason.trim();
+  if (reason.length === 0) throw httpError(400, 'alasan pembatalan harus diisi');
+  return writeTransaction(db, async (trx) => {
+    const before = await currentOrder(trx, cancel.inotrans);
+    if (before.state !== cancel.from) throw notAtStep(before);
+    if (!before.cancellable) {
+      throw conflict(before.lunas ? `Pesanan ${before.inotrans} sudah dipotong dari gaji` : `Pesanan ${before.inotrans} tidak dapat dibatalkan`, before);
+    }
+    await trx.updateTable('store_orders').set({ status: ORDER_STATE.CANCELLED, alasan: reason })
+      .where('inotrans', '=', cancel.inotrans).where('status', '=', before.state).execute();
+    // A product taken out of the catalogue since has no shelf to go back to.
+    for (const line of await orderLines(trx, cancel.inotrans)) {
+      await trx.updateTable('products').set((eb) => ({ stok: eb('stok', '+', line.qty) })).where('kodebrg', '=', line.kodebrg).execute();
+    }
+    await recordChange(trx, actor, {
+      action: 'order.cancel', subjectKind: 'store-order', subject: cancel.inotrans,
+      before: { state: before.state }, after: { state: ORDER_STATE.CANCELLED, alasan: reason },
+    }, at);
+    return currentOrder(trx, cancel.inotrans);
   });
 }

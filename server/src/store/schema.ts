@@ -54,6 +54,8 @@ export interface StoreOrderTable {
   lunas: number;
   /** Of `total`, what deductions have paid. */
   terbayar: Generated<number>;
+  /** Why the office cancelled it; null otherwise. */
+  alasan: Generated<string | null>;
 }
 
 /** Lines as they were bought: name and price are kept even if the product changes later. */

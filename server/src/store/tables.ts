@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import {
-  ORDER_STATE, SEARCH_PAGE_SIZE, SORT, type FilterGroupRecord, type GroupRecord, type ItemRecord, type OrderLineRecord,
+  ORDER_STATE, ORDER_STATE_TEXT, PURCHASE_STATE_TEXT, SEARCH_PAGE_SIZE, SORT, type FilterGroupRecord, type GroupRecord, type ItemRecord, type OrderLineRecord,
   type OrderRecord, type SortId,
 } from '@koperasi/contract';
 import { compiledOnce } from '../db/compiled.js';
@@ -149,11 +149,6 @@ export const TAB_STATES: Record<number, readonly string[]> = {
   2: [ORDER_STATE.CANCELLED, ORDER_STATE.FAILED],
 };
 
-const ORDER_TEXT: Record<string, string> = {
-  N: 'Menunggu Konfirmasi', P: 'Sedang Disiapkan', K: 'Siap Diambil', T: 'Selesai', B: 'Dibatalkan',
-};
-const PURCHASE_TEXT: Record<string, string> = { P: 'Menunggu Proses', T: 'Sukses', G: 'Gagal', B: 'Dibatalkan' };
-
 /** "YYYY-MM-DD HH:MM:SS" as the member reads it: "DD-MM-YYYY HH:MM". */
 const shownStamp = (tgl: string) => `${displayDate(tgl.slice(0, 10))} ${tgl.slice(11, 16)}`.trim();
 
@@ -166,12 +161,12 @@ export async function historyOf(db: Kysely<DB>, noanggota: string, tab: number):
   const records: (OrderRecord & { tgl: string })[] = [
     ...orders.map((o) => ({
       tgl: o.tgl, INOTRANS: o.inotrans, CITGL: shownStamp(o.tgl), ITOT: o.total, IDIGITAL: 0, IKET: o.keterangan,
-      INOTAGIHAN: '-', IKODEBRG: '-', CITOKEN: '-', ISTATUS: ORDER_TEXT[o.status] ?? o.status, IFLAG: o.status,
+      INOTAGIHAN: '-', IKODEBRG: '-', CITOKEN: '-', ISTATUS: ORDER_STATE_TEXT[o.status] ?? o.status, IFLAG: o.status,
       IFLAGDIGITAL: '0', IFLAGSTATUS: '0', IREFFID: '-',
     })),
     ...purchases.map((p) => ({
       tgl: p.tgl, INOTRANS: p.inotrans, CITGL: shownStamp(p.tgl), ITOT: p.total, IDIGITAL: 1, IKET: p.keterangan,
-      INOTAGIHAN: p.notagihan, IKODEBRG: p.kodeproduk, CITOKEN: p.token, ISTATUS: PURCHASE_TEXT[p.status] ?? p.status,
+      INOTAGIHAN: p.notagihan, IKODEBRG: p.kodeproduk, CITOKEN: p.token, ISTATUS: PURCHASE_STATE_TEXT[p.status] ?? p.status,
       IFLAG: p.status, IFLAGDIGITAL: '1', IFLAGSTATUS: p.bukti, IREFFID: p.reffid,
     })),
   ];
