@@ -11,4 +11,7 @@ export const OFFICE_SAMPLES: Record<Exclude<OfficeEndpointName, 'officeSignIn'>,
   officeSetOfficer: { userid: 'lihat', active: false },
   officeResetOfficerPassword: { userid: 'lihat' },
   officeAudit: { page: 1 },
+  officeApplications: { page: 1, size: 10 },
+  officeApplication: { kodetrans: 'PJ202612190001' },
+  officeDecideApplication: { kodetrans: 'PJ202612190001', from: 'P', to: 'A' },
 };

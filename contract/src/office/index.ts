@@ -1,6 +1,7 @@
 // The office console's wire: every office endpoint, which roles may call it, its input and its reply.
 // The member app never imports this; the server and the console do.
 import type { OfficeEndpoint } from './endpoint';
+import { applicationEndpoints } from './applications';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
@@ -9,11 +10,13 @@ export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './applications';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...applicationEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;
