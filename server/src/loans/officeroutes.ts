@@ -47,7 +47,10 @@ async function refusal(db: Kysely<DB>, kodetrans: string, to: string, why: MoveR
 export async function loanOfficeRoutes(api: Api, deps: OfficeDeps): Promise<void> {
   const { db } = deps;
 
-  officeRoute(api, E.officeApplications, async (query) => applicationPage(db, { ...query, q: listParams(query).q }, listParams(query)));
+  officeRoute(api, E.officeApplications, async (query) => {
+    const page = listParams(query);
+    return applicationPage(db, { ...query, q: page.q }, page);
+  });
   officeRoute(api, E.officeApplication, async ({ kodetrans }) => existing(db, kodetrans));
   officeRoute(api, E.officeDecideApplication, async (move, { actor }) => {
     const decision = await decideApplication(deps, actor, move, deps.now());
