@@ -19,6 +19,7 @@ const PAGES: AuditedPage[] = [
   { path: 'officers', role: 'admin', heading: 'Petugas', loaded: (p) => row(p, 'kredit') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
+  { path: 'applications', role: 'credit', heading: 'Pengajuan', loaded: (p) => row(p, 'PJ202612140001') },
 ];
 
 for (const entry of PAGES) {
