@@ -7,6 +7,7 @@ import { containsText } from '../db/dialect.js';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import { openContractsOf, savingsOf } from '../finance/index.js';
 import type { DB } from '../schema.js';
+import { nextDay } from '../time.js';
 import type { ApplicationTable } from './applicationtables.js';
 import { findApplication } from './review.js';
 import { NEXT_STATES, WAITING } from './texts.js';
@@ -26,12 +27,6 @@ export interface ApplicationFilter {
 const ARMS: Record<ApplicationKind, { table: ApplicationTable; amount: 'nilaipinjaman' | 'nilaitarik' }> = {
   loan: { table: 'loan_applications', amount: 'nilaipinjaman' },
   withdrawal: { table: 'withdrawal_applications', amount: 'nilaitarik' },
-};
-
-const nextDay = (date: string) => {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
 };
 
 /** One kind's applications under the filter, in the queue's columns; each table filtered on its own indexes. */
