@@ -2,6 +2,7 @@
 // The office's applications queue on 50,000 applications: the demo database grown, then the queue's pages over
 // HTTP on the loopback as the console asks for them; prints the median and p95 answer time of each.
 // Run: node --import tsx scripts/bench-office-applications.mjs   (DATABASE_URL=postgres://… for PostgreSQL)
+import { sql } from 'kysely';
 import { CSRF_HEADER, OFFICE_ENDPOINTS as E } from '@koperasi/contract/office';
 import { buildServer } from '../server/src/app.ts';
 import { migrate, openDatabase } from '../server/src/database.ts';
@@ -37,6 +38,9 @@ for (let start = 0; start < half; start += 1000) {
   await db.insertInto('loan_applications').values(loans).execute();
   await db.insertInto('withdrawal_applications').values(withdrawals).execute();
 }
+
+// PostgreSQL's autovacuum would have gathered the statistics of tables this size by now.
+if (process.env.DATABASE_URL) await sql`analyze`.execute(db);
 
 const app = await buildServer({ db, apiToken: TOKEN });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

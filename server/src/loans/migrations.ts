@@ -61,8 +61,8 @@ export const loanMigrations: Record<string, Migration> = {
   // The office's queue: by state, oldest first, and the date range within a state.
   '0940_application_queue': {
     async up(db: Kysely<unknown>) {
-      await db.schema.createIndex('loan_applications_queue').on('loan_applications').columns(['status', 'tgltrans']).execute();
-      await db.schema.createIndex('withdrawal_applications_queue').on('withdrawal_applications').columns(['status', 'tgltrans']).execute();
+      await db.schema.createIndex('loan_applications_queue').on('loan_applications').columns(['status', 'tgltrans', 'kodetrans']).execute();
+      await db.schema.createIndex('withdrawal_applications_queue').on('withdrawal_applications').columns(['status', 'tgltrans', 'kodetrans']).execute();
     },
   },
 };
