@@ -21,6 +21,7 @@ const PAGES: AuditedPage[] = [
   { path: 'digital', role: 'viewer', heading: 'Transaksi Digital', loaded: (p) => row(p, 'DG202612190001') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
+  { path: 'applications', role: 'credit', heading: 'Pengajuan', loaded: (p) => row(p, 'PJ202612140001') },
 ];
 
 for (const entry of PAGES) {

@@ -15,6 +15,7 @@ export interface PageEntry {
 }
 
 export const PAGES: readonly PageEntry[] = [
+  { path: 'applications', title: 'Pengajuan', roles: E.officeApplications.roles, load: () => import('./pages/applications/ApplicationsPage') },
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
   { path: 'orders', title: 'Pesanan Toko', roles: E.officeStoreOrders.roles, load: () => import('./pages/orders/OrdersPage') },
   { path: 'digital', title: 'Transaksi Digital', roles: E.officeDigitalPurchases.roles, load: () => import('./pages/digital/DigitalPage') },

@@ -233,6 +233,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await office.routes(api, officeDeps);
     await store.officeRoutes(api, officeDeps);
     await payments.officeRoutes(api, officeDeps);
+    await loans.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

@@ -11,6 +11,13 @@ export function wibDayStart(date: string): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) - WIB_OFFSET_MS).toISOString();
 }
 
+/** The day after a date ("YYYY-MM-DD"): a range's end, both days included, is before it. */
+export function nextDay(date: string): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
 /** "YYYYMMDD" in WIB, used in application numbers. */
 export function wibDay(at: Date): string {
   return wibTimestamp(at).slice(0, 10).replaceAll('-', '');

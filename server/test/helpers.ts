@@ -136,6 +136,8 @@ export interface Instances {
   apps: readonly FastifyInstance[];
   /** A request to instance `i` (taken modulo the count): requests spread over the instances by their number. */
   post(i: number, path: string, fields?: Record<string, string>, headers?: Headers): Promise<Reply>;
+  /** Instance `i` (taken modulo the count) itself, for requests of another shape (the office's JSON). */
+  app(i: number): FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ export async function makeInstances(options: Omit<ServerOptions, 'seed'> = {}): 
       });
       return { status: res.statusCode, body: parse(res.body), text: res.body, headers: res.headers };
     },
+    app: (i) => apps[i % apps.length],
     async close() {
       await Promise.all(apps.map((app) => app.close()));
       if (handles.length > 1) await handles[1].destroy();

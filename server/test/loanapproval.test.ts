@@ -11,6 +11,7 @@ const { board } = DEMO_MEMBERS;
 const LOAN_W = 'PJ202612140001';
 const LOAN_P = 'PJ202612190001';
 const DECEMBER = new Date('2026-12-21T03:00:00Z');
+const ACTOR = { kind: 'cli', id: 'test', address: 'cli' } as const;
 
 interface ContractRow { KODETRANS: string; TOTALPINJAMAN: number; KETERANGAN: string; SISA: number }
 interface InstalmentRow { ANGSURANKE: number; TGLPOT: string; NILAIPOT: number }
@@ -27,8 +28,8 @@ const contractCount = async () => Number((await s.db.selectFrom('contracts').sel
 
 describe('approving a loan opens its contract', () => {
   it('shows the member the new contract under Info Kontrak, with the plan of the application\'s figures', async () => {
-    const result = await moveApplication(s.db, LOAN_W, 'A', '', DECEMBER);
-    expect(result).toEqual({ ok: true, message: `${LOAN_W}: W -> A (Disetujui); contract KT2026-00088 opened.` });
+    const result = await moveApplication(s.db, ACTOR, { kodetrans: LOAN_W, to: 'A' }, DECEMBER);
+    expect(result).toMatchObject({ ok: true, kodetrans: LOAN_W, from: 'W', to: 'A', contract: 'KT2026-00088' });
 
     const list = await contracts();
     expect(list.map((c) => c.KODETRANS)).not.toContain('KT2024-00210');
@@ -44,10 +45,10 @@ describe('approving a loan opens its contract', () => {
   });
 
   it('numbers the contracts on within the year, and from 1 in a new year as WIB counts it', async () => {
-    await moveApplication(s.db, LOAN_W, 'A', '', DECEMBER);
+    await moveApplication(s.db, ACTOR, { kodetrans: LOAN_W, to: 'A' }, DECEMBER);
     // 18:00 UTC on 31 December is already 1 January in WIB.
-    const newYear = await moveApplication(s.db, LOAN_P, 'A', '', new Date('2026-12-31T18:00:00Z'));
-    expect(newYear.message).toContain('contract KT2027-00001 opened');
+    const newYear = await moveApplication(s.db, ACTOR, { kodetrans: LOAN_P, to: 'A' }, new Date('2026-12-31T18:00:00Z'));
+    expect(newYear).toMatchObject({ ok: true, contract: 'KT2027-00001' });
     const plan = await instalments('KT2027-00001');
     expect(plan.map((p) => p.NILAIPOT)).toEqual([...Array<number>(11).fill(366_666.67), 366_666.63]);
     expect(plan[0].TGLPOT).toBe('25-02-2027');
@@ -57,17 +58,17 @@ describe('approving a loan opens its contract', () => {
   it('opens nothing when the approval is refused, and nothing when the state moves on from approved', async () => {
     const before = await contractCount();
     await s.db.updateTable('contracts').set({ status: 'L', sisa: 0 }).where('kodetrans', '=', 'KT2024-00210').execute();
-    expect((await moveApplication(s.db, LOAN_W, 'A', '', DECEMBER)).ok).toBe(false);
+    expect((await moveApplication(s.db, ACTOR, { kodetrans: LOAN_W, to: 'A' }, DECEMBER)).ok).toBe(false);
     expect(await contractCount()).toBe(before);
 
-    expect((await moveApplication(s.db, LOAN_P, 'A', '', DECEMBER)).ok).toBe(true);
-    expect((await moveApplication(s.db, LOAN_P, 'T', '', DECEMBER)).ok).toBe(true);
+    expect((await moveApplication(s.db, ACTOR, { kodetrans: LOAN_P, to: 'A' }, DECEMBER)).ok).toBe(true);
+    expect((await moveApplication(s.db, ACTOR, { kodetrans: LOAN_P, to: 'T' }, DECEMBER)).ok).toBe(true);
     expect(await contractCount()).toBe(before + 1);
   });
 
   it('opens one contract when the same application is approved many times at once', async () => {
     const before = await contractCount();
-    const results = await Promise.all(Array.from({ length: 20 }, () => moveApplication(s.db, LOAN_P, 'A', '', DECEMBER)));
+    const results = await Promise.all(Array.from({ length: 20 }, () => moveApplication(s.db, ACTOR, { kodetrans: LOAN_P, to: 'A' }, DECEMBER)));
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect(await contractCount()).toBe(before + 1);
     expect(await s.db.selectFrom('instalments').select('angsuranke').where('kodetrans', '=', 'KT2026-00088').execute()).toHaveLength(12);

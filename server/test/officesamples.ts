@@ -20,4 +20,7 @@ export const OFFICE_SAMPLES: Record<Exclude<OfficeEndpointName, 'officeSignIn'>,
   officeDigitalProof: { inotrans: 'DG202612100002' },
   officeRecheckDigitalPurchase: { inotrans: 'DG202612190001' },
   officeCancelDigitalPurchase: { inotrans: 'DG202612190001', reason: 'Token tidak pernah terkirim' },
+  officeApplications: { page: 1, size: 10 },
+  officeApplication: { kodetrans: 'PJ202612190001' },
+  officeDecideApplication: { kodetrans: 'PJ202612190001', from: 'P', to: 'A' },
 };

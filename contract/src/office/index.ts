@@ -1,6 +1,7 @@
 // The office console's wire: every office endpoint, which roles may call it, its input and its reply.
 // The member app never imports this; the server and the console do.
 import type { OfficeEndpoint } from './endpoint';
+import { applicationEndpoints } from './applications';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
@@ -13,6 +14,7 @@ export * from './officers';
 export * from './audit';
 export * from './orders';
 export * from './digital';
+export * from './applications';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
@@ -20,6 +22,7 @@ export const OFFICE_ENDPOINTS = {
   ...auditEndpoints,
   ...orderEndpoints,
   ...digitalEndpoints,
+  ...applicationEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -22,6 +22,8 @@ export interface TableFilter {
   label: string;
   /** A choice of values (an empty choice: all); a free text, or a date, otherwise. */
   options?: readonly { value: string; label: string }[];
+  /** What the empty choice reads as, where no value means more than "all" (the waiting ones, say). */
+  emptyLabel?: string;
   type?: 'text' | 'date';
 }
 
@@ -116,7 +118,7 @@ export function DataTable<E extends ListEndpoint>({
             <label htmlFor={`${ids}-${f.key}`}>{f.label}</label>
             {f.options ? (
               <select id={`${ids}-${f.key}`} value={read(f.key) ?? ''} onChange={(e) => update({ [f.key]: e.target.value })}>
-                <option value="">Semua</option>
+                <option value="">{f.emptyLabel ?? 'Semua'}</option>
                 {f.options.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
               </select>
             ) : (

@@ -3,7 +3,7 @@ import type { AuditEntry } from '@koperasi/contract/office';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import { containsText } from '../db/dialect.js';
 import type { DB } from '../schema.js';
-import { wibDayStart } from '../time.js';
+import { nextDay, wibDayStart } from '../time.js';
 
 export interface AuditFilter {
   q?: string;
@@ -43,10 +43,4 @@ export async function auditPage(db: Kysely<DB>, filter: AuditFilter, page: PageR
       subjectKind: r.subject_kind, subject: r.subject, before: parsed(r.before), after: parsed(r.after), address: r.address,
     })),
   };
-}
-
-function nextDay(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
 }

@@ -1,6 +1,8 @@
 // What the finance domain (savings, contracts, deductions, SHU) brings to the server, and what other domains use of it.
 import { contractOwner } from './tables.js';
 
+export { openContractsOf, savingsOf } from './tables.js';
+
 export { financeMigrations as migrations } from './migrations.js';
 export { financeRoutes as routes } from './routes.js';
 export { seedFinance as seed } from './seed.js';

@@ -7,7 +7,12 @@ export { loanMigrations as migrations } from './migrations.js';
 export { loanRoutes as routes } from './routes.js';
 export { seedLoans as seed } from './seed.js';
 export { decisionNotice } from './notices.js';
-export { findApplication, moveApplication, NEXT_STATES, REASON_MAX, waitingApplications, type Found } from './review.js';
+export {
+  findApplication, moveApplication, NEXT_STATES, REASON_MAX, type Found, type Move, type Moved, type MoveRefusal, type MoveResult,
+} from './review.js';
+export { decideApplication, notifyDecision, type DecisionResult, type Notified } from './decisions.js';
+export { applicationDetail, applicationPage, waitingApplications } from './queue.js';
+export { loanOfficeRoutes as officeRoutes } from './officeroutes.js';
 export { STATE_TEXT } from './texts.js';
 
 /** For the member check: whose an application is. */

@@ -58,4 +58,11 @@ export const loanMigrations: Record<string, Migration> = {
         .createIndex('withdrawal_applications_member').on('withdrawal_applications').columns(['noanggota', 'status']).execute();
     },
   },
+  // The office's queue: by state, oldest first, and the date range within a state.
+  '0940_application_queue': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('loan_applications_queue').on('loan_applications').columns(['status', 'tgltrans', 'kodetrans']).execute();
+      await db.schema.createIndex('withdrawal_applications_queue').on('withdrawal_applications').columns(['status', 'tgltrans', 'kodetrans']).execute();
+    },
+  },
 };

@@ -1,12 +1,12 @@
 // The officer's commands on applications: list, show and set.
 import type { Kysely } from 'kysely';
 import {
-  decisionNotice, findApplication, moveApplication, NEXT_STATES, REASON_MAX, STATE_TEXT, waitingApplications, type Found,
+  decideApplication, findApplication, NEXT_STATES, REASON_MAX, STATE_TEXT, waitingApplications,
+  type DecisionResult, type Found, type MoveRefusal,
 } from '../loans/index.js';
-import { sendToMember } from '../notify/index.js';
 import type { DB } from '../schema.js';
 import { table, visible } from './table.js';
-import { usage, type CommandParser, type Context, type OfficerResult } from './usage.js';
+import { usage, type CommandParser, type OfficerResult } from './usage.js';
 
 const amount = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
 const state = (s: string) => `${s} (${STATE_TEXT[s] ?? 'unknown'})`;
@@ -67,27 +67,48 @@ async function show(db: Kysely<DB>, kodetrans: string): Promise<OfficerResult> {
   return { code: 0, output: describe(found) };
 }
 
-/** After a committed move: tells the member, and reports what became of it. */
-async function notifyDecision(ctx: Context, kodetrans: string, to: string, reason: string): Promise<Pick<OfficerResult, 'output' | 'notice'>> {
-  try {
-    const found = await findApplication(ctx.db, kodetrans);
-    const notification = found && decisionNotice({
-      kind: found.kind, kodetrans, to, reason,
-      amount: found.kind === 'loan' ? found.row.nilaipinjaman : found.row.nilaitarik,
-    });
-    if (!found || !notification) return { output: '' };
-    const delivery = await sendToMember(ctx.db, ctx.notifier, found.row.noanggota, { notification });
-    switch (delivery.outcome) {
-      case 'sent':
-        return { output: 'The member was notified.' };
-      case 'no-member':
-      case 'no-token':
-        return { output: 'The member has no push token: not notified.' };
-      case 'failed':
-        return { output: '', notice: `${kodetrans}: the member could not be notified: ${delivery.error.message}.` };
-    }
-  } catch {
-    return { output: '', notice: `${kodetrans}: the member could not be notified.` };
+/** Why a move was refused, in the words the tool has always used. */
+function refusalText(kodetrans: string, why: MoveRefusal): string {
+  switch (why.refusal) {
+    case 'unknown':
+      return `No application ${kodetrans}.`;
+    case 'withdrawn':
+      return `${kodetrans} was withdrawn by the member.`;
+    case 'moved-on':
+    case 'not-allowed':
+      return `${kodetrans} is ${why.status} (${STATE_TEXT[why.status] ?? '?'}); it can move to: ${NEXT_STATES[why.status]?.join(', ') || 'none'}.`;
+    case 'reason-needed':
+      return 'A rejection needs a reason.';
+    case 'reason-unwanted':
+      return 'Only a rejection (R) takes a reason.';
+    case 'reason-too-long':
+      return `The reason is longer than ${REASON_MAX} characters.`;
+    case 'savings-short':
+      return `The voluntary savings of ${why.noanggota} no longer cover ${why.amount}.`;
+    case 'contract-closed':
+      return `A contract to close (${why.contracts.join(', ')}) is no longer open.`;
+  }
+}
+
+/** The decision as the tool prints it: the move, then what became of the member's notification. */
+function decisionOutput(decision: DecisionResult): OfficerResult {
+  if (!decision.ok) return { code: 1, output: refusalText(decision.kodetrans, decision) };
+  const { kodetrans, notified } = decision;
+  const opened = decision.contract === undefined ? '' : `; contract ${decision.contract} opened`;
+  const moved = `${kodetrans}: ${decision.from} -> ${decision.to} (${STATE_TEXT[decision.to]})${opened}.`;
+  // The move has committed: whatever happened to the notification, it stays.
+  switch (notified.outcome) {
+    case 'sent':
+      return { code: 0, output: `${moved}\nThe member was notified.` };
+    case 'no-token':
+      return { code: 0, output: `${moved}\nThe member has no push token: not notified.` };
+    case 'failed':
+      return {
+        code: 0, output: moved,
+        notice: `${kodetrans}: the member could not be notified${notified.message === undefined ? '' : `: ${notified.message}`}.`,
+      };
+    case 'none':
+      return { code: 0, output: moved };
   }
 }
 
@@ -99,13 +120,7 @@ const set: CommandParser = ([kodetrans, to, ...words]) => {
   if (target === 'R' && reason === '') return usage('A rejection (R) needs a reason.');
   if (target !== 'R' && reason !== '') return usage('Only a rejection (R) takes a reason.');
   if (reason.length > REASON_MAX) return usage(`The reason is longer than ${REASON_MAX} characters.`);
-  return async (ctx) => {
-    const result = await moveApplication(ctx.db, kodetrans, target, reason, ctx.now());
-    if (!result.ok) return { code: 1, output: result.message };
-    // The move has committed: whatever happens to the notification, it stays.
-    const told = await notifyDecision(ctx, kodetrans, target, reason);
-    return { code: 0, output: [result.message, told.output].filter((l) => l !== '').join('\n'), notice: told.notice };
-  };
+  return async (ctx) => decisionOutput(await decideApplication(ctx, ctx.actor, { kodetrans, to: target, reason }, ctx.now()));
 };
 
 export const applicationCommands: Record<string, CommandParser> = {
