@@ -4,16 +4,19 @@ import type { OfficeEndpoint } from './endpoint';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
+import { membersEndpoints } from './members';
 
 export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './members';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...membersEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

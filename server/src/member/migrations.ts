@@ -33,4 +33,13 @@ export const memberMigrations: Record<string, Migration> = {
       await db.schema.createIndex('member_codes_noanggota').on('member_codes').column('noanggota').execute();
     },
   },
+  // The office blocks sign-ins and keeps the employee number; its member list sorts by name and employee number.
+  '0930_member_office': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('members').addColumn('nik', 'text').execute();
+      await db.schema.createIndex('members_nik').unique().on('members').column('nik').execute();
+      await db.schema.createIndex('members_nama').on('members').columns(['nama', 'noanggota']).execute();
+    },
+  },
 };
