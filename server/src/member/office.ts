@@ -54,7 +54,7 @@ export async function memberList(db: Kysely<DB>, filter: MemberFilter, page: Pag
     const q = filter.q;
     query = query.where((eb) => eb.or(['noanggota', 'nik', 'nama', 'userid'].map((column) => containsText(db, column, q))));
   }
-  const { rows, total } = await pageOfQuery(query, page, SORTS, 'noanggota');
+  const { rows, total } = await pageOfQuery(query, page, SORTS, 'noanggota', undefined, ['nik', 'userid']);
   return { rows: rows.map(rowOf), total };
 }
 
