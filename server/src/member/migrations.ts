@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { createTrigramIndex, dialectOf } from '../db/dialect.js';
 
 export const memberMigrations: Record<string, Migration> = {
   '0100_members': {
@@ -39,7 +40,12 @@ export const memberMigrations: Record<string, Migration> = {
       await db.schema.alterTable('members').addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.alterTable('members').addColumn('nik', 'text').execute();
       await db.schema.createIndex('members_nik').unique().on('members').column('nik').execute();
-      await db.schema.createIndex('members_nama').on('members').columns(['nama', 'noanggota']).execute();
+      // Sorted by name, a page is read off this index; it holds every column the list shows, so a search reads it
+      // rather than the rows with their hashes.
+      await db.schema.createIndex('members_list').on('members').columns(['nama', 'noanggota', 'nik', 'userid', 'statuskaryawan', 'blocked']).execute();
+      // PostgreSQL's trigram index serves the substring search; on SQLite a scan is quicker than a trigram index for the
+      // common names that match thousands of members.
+      if (dialectOf(db) === 'postgres') await createTrigramIndex(db, 'members_text', 'members', ['noanggota', 'nik', 'nama', 'userid']);
     },
   },
 };

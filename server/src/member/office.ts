@@ -6,7 +6,7 @@ import {
   type MemberRow,
 } from '@koperasi/contract/office';
 import { recordChange, type Actor } from '../audit/index.js';
-import { containsText, isUniqueViolation } from '../db/dialect.js';
+import { containsText, isUniqueViolation, seldomTrue } from '../db/dialect.js';
 import { writeTransaction } from '../db/index.js';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import { conflict, httpError } from '../http/errors.js';
@@ -52,7 +52,8 @@ export async function memberList(db: Kysely<DB>, filter: MemberFilter, page: Pag
   if (filter.status) query = query.where('statuskaryawan', '=', storedStatus(filter.status));
   if (filter.q) {
     const q = filter.q;
-    query = query.where((eb) => eb.or(['noanggota', 'nik', 'nama', 'userid'].map((column) => containsText(db, column, q))));
+    // A search reads every row: told so, SQLite reads the list's covering index rather than the rows with their hashes.
+    query = query.where((eb) => seldomTrue(db, eb.or(['noanggota', 'nik', 'nama', 'userid'].map((column) => containsText(db, column, q)))));
   }
   const { rows, total } = await pageOfQuery(query, page, SORTS, 'noanggota', undefined, ['nik', 'userid']);
   return { rows: rows.map(rowOf), total };
