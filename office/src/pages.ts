@@ -16,6 +16,8 @@ export interface PageEntry {
 
 export const PAGES: readonly PageEntry[] = [
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'members', title: 'Anggota', roles: E.officeMembers.roles, load: () => import('./pages/members/MembersPage') },
+  { path: 'members/:noanggota', title: 'Rincian Anggota', roles: E.officeMember.roles, load: () => import('./pages/members/MemberPage'), hidden: true },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];
