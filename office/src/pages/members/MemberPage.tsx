@@ -167,6 +167,10 @@ function Savings({ page }: { page: Page }) {
   );
 }
 
+const INSTALMENT_COLUMNS: Column<Page['contracts'][number]['instalments'][number]>[] = [
+  ['Ke', (i) => i.angsuranke], ['Tanggal Potong', (i) => formatDay(i.tglpot)], ['Nilai', (i) => formatRupiah(i.nilaipot)],
+];
+
 function Contracts({ page }: { page: Page }) {
   if (page.contracts.length === 0) return <p>Tidak ada kontrak.</p>;
   return (
@@ -182,15 +186,7 @@ function Contracts({ page }: { page: Page }) {
           </dl>
           <details>
             <summary>Rencana angsuran ({c.instalments.length}×)</summary>
-            <table className="change-table">
-              <caption className="visually-hidden">Rencana angsuran {c.kodetrans}</caption>
-              <thead><tr><th scope="col">Ke</th><th scope="col">Tanggal Potong</th><th scope="col">Nilai</th></tr></thead>
-              <tbody>
-                {c.instalments.map((i) => (
-                  <tr key={i.angsuranke}><td>{i.angsuranke}</td><td>{formatDay(i.tglpot)}</td><td>{formatRupiah(i.nilaipot)}</td></tr>
-                ))}
-              </tbody>
-            </table>
+            <Rows caption={`Rencana angsuran ${c.kodetrans}`} columns={INSTALMENT_COLUMNS} rows={c.instalments} rowKey={(i) => String(i.angsuranke)} />
           </details>
         </article>
       ))}
@@ -244,29 +240,46 @@ function Limit({ page }: { page: Page }) {
   );
 }
 
+type Column<Row> = [header: string, cell: (row: Row) => ReactNode];
+
+/** A plain table of what the page holds, with its caption for screen readers. */
+function Rows<Row>({ caption, columns, rows, rowKey }: { caption: string; columns: Column<Row>[]; rows: Row[]; rowKey: (row: Row, index: number) => string }) {
+  return (
+    <table className="change-table">
+      <caption className="visually-hidden">{caption}</caption>
+      <thead><tr>{columns.map(([header]) => <th key={header} scope="col">{header}</th>)}</tr></thead>
+      <tbody>
+        {rows.map((row, i) => <tr key={rowKey(row, i)}>{columns.map(([header, cell]) => <td key={header}>{cell(row)}</td>)}</tr>)}
+      </tbody>
+    </table>
+  );
+}
+
 function History({ shown, total, what }: { shown: number; total: number; what: string }) {
   if (total === 0) return <p>Belum ada {what}.</p>;
   return <p className="field-hint">{shown < total ? `${MEMBER_PAGE_HISTORY} ${what} terbaru dari ${total}.` : `${total} ${what}.`}</p>;
 }
 
+type Order = Page['orders'][number];
+type Purchase = Page['purchases'][number];
+
+const stateOf = (row: { status: string }) => ORDER_STATE_LABELS[row.status] ?? row.status;
+const settled = (row: { lunas: boolean }) => (row.lunas ? 'Sudah' : 'Belum');
+
+const ORDER_COLUMNS: Column<Order>[] = [
+  ['No. Transaksi', (o) => o.inotrans], ['Waktu', (o) => o.tgl], ['Keterangan', (o) => o.keterangan || '–'],
+  ['Total', (o) => formatRupiah(o.total)], ['Status', stateOf], ['Dipotong gaji', settled],
+];
+const PURCHASE_COLUMNS: Column<Purchase>[] = [
+  ['No. Transaksi', (p) => p.inotrans], ['Waktu', (p) => p.tgl], ['Produk', (p) => p.keterangan], ['Nomor', (p) => p.notagihan],
+  ['Total', (p) => formatRupiah(p.total)], ['Status', stateOf], ['Dipotong gaji', settled],
+];
+
 function Orders({ page }: { page: Page }) {
   return (
     <>
       <History shown={page.orders.length} total={page.ordersTotal} what="pesanan" />
-      {page.orders.length > 0 && (
-        <table className="change-table">
-          <caption className="visually-hidden">Pesanan toko</caption>
-          <thead><tr><th scope="col">No. Transaksi</th><th scope="col">Waktu</th><th scope="col">Keterangan</th><th scope="col">Total</th><th scope="col">Status</th><th scope="col">Dipotong gaji</th></tr></thead>
-          <tbody>
-            {page.orders.map((o) => (
-              <tr key={o.inotrans}>
-                <td>{o.inotrans}</td><td>{o.tgl}</td><td>{o.keterangan || '–'}</td><td>{formatRupiah(o.total)}</td>
-                <td>{ORDER_STATE_LABELS[o.status] ?? o.status}</td><td>{o.lunas ? 'Sudah' : 'Belum'}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
+      {page.orders.length > 0 && <Rows caption="Pesanan toko" columns={ORDER_COLUMNS} rows={page.orders} rowKey={(o) => o.inotrans} />}
     </>
   );
 }
@@ -275,37 +288,20 @@ function Purchases({ page }: { page: Page }) {
   return (
     <>
       <History shown={page.purchases.length} total={page.purchasesTotal} what="pembelian" />
-      {page.purchases.length > 0 && (
-        <table className="change-table">
-          <caption className="visually-hidden">Pembelian digital</caption>
-          <thead><tr><th scope="col">No. Transaksi</th><th scope="col">Waktu</th><th scope="col">Produk</th><th scope="col">Nomor</th><th scope="col">Total</th><th scope="col">Status</th><th scope="col">Dipotong gaji</th></tr></thead>
-          <tbody>
-            {page.purchases.map((p) => (
-              <tr key={p.inotrans}>
-                <td>{p.inotrans}</td><td>{p.tgl}</td><td>{p.keterangan}</td><td>{p.notagihan}</td><td>{formatRupiah(p.total)}</td>
-                <td>{ORDER_STATE_LABELS[p.status] ?? p.status}</td><td>{p.lunas ? 'Sudah' : 'Belum'}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
+      {page.purchases.length > 0 && <Rows caption="Pembelian digital" columns={PURCHASE_COLUMNS} rows={page.purchases} rowKey={(p) => p.inotrans} />}
     </>
   );
 }
+
+const SIGN_IN_COLUMNS: Column<Page['sessions'][number]>[] = [
+  ['Dibuat', (r) => formatDateTime(r.createdAt)], ['Terakhir dipakai', (r) => formatDateTime(r.lastUsed)],
+];
 
 function SignInTable({ caption, rows, none }: { caption: string; rows: Page['sessions']; none: string }) {
   return (
     <>
       <h3>{caption}</h3>
-      {rows.length === 0 ? <p>{none}</p> : (
-        <table className="change-table">
-          <caption className="visually-hidden">{caption}</caption>
-          <thead><tr><th scope="col">Dibuat</th><th scope="col">Terakhir dipakai</th></tr></thead>
-          <tbody>
-            {rows.map((r, i) => <tr key={`${r.createdAt}-${i}`}><td>{formatDateTime(r.createdAt)}</td><td>{formatDateTime(r.lastUsed)}</td></tr>)}
-          </tbody>
-        </table>
-      )}
+      {rows.length === 0 ? <p>{none}</p> : <Rows caption={caption} columns={SIGN_IN_COLUMNS} rows={rows} rowKey={(r, i) => `${r.createdAt}-${i}`} />}
     </>
   );
 }
