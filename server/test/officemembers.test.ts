@@ -341,6 +341,14 @@ describe('officers at once', () => {
     expect(await trailOf(officers[0], nocontracts.noanggota)).toHaveLength(1);
   });
 
+  it('adds a member once when two admins add the same number at once', async () => {
+    const replies = await Promise.all([officers[0], officers[2]].map((admin, i) =>
+      admin.post(E.officeAddMember.path, { noanggota: 'C0300', nama: `Anggota Kembar ${i}`, status: 'TETAP' })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await s.db.selectFrom('members').select('nama').where('noanggota', '=', 'C0300').execute()).toHaveLength(1);
+    expect(await trailOf(officers[0], 'C0300')).toHaveLength(1);
+  });
+
   it('blocks once when two admins block at once, and no sign-in opens a session past the block', async () => {
     const [first, second, signIns] = await Promise.all([
       officers[0].post(E.officeBlockMember.path, { noanggota: board.noanggota, blocked: true }),
