@@ -2,7 +2,7 @@
 // The office's member list on 50,000 members: a temporary SQLite file seeded with the demo data and that many
 // members more, an officer signed in over HTTP on the loopback, then the list searched, filtered, sorted and
 // paged as the console asks for it; prints the median and p95 answer time overall and per kind of request.
-// Run: npm run bench:office   (node --import tsx scripts/bench-office.mjs)
+// Run: npm run bench:members   (node --import tsx scripts/bench-members.mjs)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +22,7 @@ const FIRST = ['Budi', 'Siti', 'Agus', 'Dewi', 'Rina', 'Joko', 'Wahyu', 'Sri', '
 const LAST = ['Santoso', 'Rahmawati', 'Wijaya', 'Lestari', 'Marlina', 'Prasetyo', 'Hidayat', 'Saputra', 'Kurniawan', 'Susanti', 'Setiawan', 'Wulandari', 'Nugroho', 'Handayani', 'Gunawan', 'Permata'];
 const STATUSES = ['TETAP', 'TETAP', 'TETAP', 'KONTRAK', 'OUTSOURCE      '];
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-office-'));
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-members-'));
 const db = openDatabase(path.join(folder, 'koperasi.db'));
 try {
   await migrate(db);
