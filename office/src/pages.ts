@@ -16,9 +16,11 @@ export interface PageEntry {
 
 export const PAGES: readonly PageEntry[] = [
   { path: 'applications', title: 'Pengajuan', roles: E.officeApplications.roles, load: () => import('./pages/applications/ApplicationsPage') },
-  { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'members', title: 'Anggota', roles: E.officeMembers.roles, load: () => import('./pages/members/MembersPage') },
+  { path: 'members/:noanggota', title: 'Rincian Anggota', roles: E.officeMember.roles, load: () => import('./pages/members/MemberPage'), hidden: true },
   { path: 'orders', title: 'Pesanan Toko', roles: E.officeStoreOrders.roles, load: () => import('./pages/orders/OrdersPage') },
   { path: 'digital', title: 'Transaksi Digital', roles: E.officeDigitalPurchases.roles, load: () => import('./pages/digital/DigitalPage') },
+  { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];

@@ -234,6 +234,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await store.officeRoutes(api, officeDeps);
     await payments.officeRoutes(api, officeDeps);
     await loans.officeRoutes(api, officeDeps);
+    await member.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

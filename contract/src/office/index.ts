@@ -7,6 +7,7 @@ import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
 import { orderEndpoints } from './orders';
 import { digitalEndpoints } from './digital';
+import { membersEndpoints } from './members';
 
 export * from './endpoint';
 export * from './auth';
@@ -15,6 +16,7 @@ export * from './audit';
 export * from './orders';
 export * from './digital';
 export * from './applications';
+export * from './members';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
@@ -23,6 +25,7 @@ export const OFFICE_ENDPOINTS = {
   ...orderEndpoints,
   ...digitalEndpoints,
   ...applicationEndpoints,
+  ...membersEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

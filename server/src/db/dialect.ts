@@ -2,7 +2,7 @@
 // passes through here only for the few things the two databases spell differently.
 import {
   GeneratedNode, PostgresAdapter, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type CompiledQuery, type DataTypeNode,
-  type QueryExecutorProvider, type QueryId, type RawBuilder, type RootOperationNode,
+  type Expression, type QueryExecutorProvider, type QueryId, type RawBuilder, type RootOperationNode, type SqlBool,
 } from 'kysely';
 import { httpError } from '../http/errors.js';
 
@@ -55,6 +55,14 @@ export class PortablePostgresCompiler extends PostgresQueryCompiler {
 export function containsText(db: Database, column: string, text: string): RawBuilder<boolean> {
   const op = dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE';
   return sql<boolean>`${sql.ref(column)} ${sql.raw(op)} ${`%${likeLiteral(text)}%`} ESCAPE '\\'`;
+}
+
+/**
+ * `condition`, which the planner is told holds for few rows: SQLite then reads a covering index and sorts what it
+ * found rather than walking the sort order's index row by row. PostgreSQL plans from its own statistics.
+ */
+export function seldomTrue(db: Database, condition: Expression<SqlBool>): Expression<SqlBool> {
+  return dialectOf(db) === 'sqlite' ? sql<SqlBool>`likelihood(${condition}, 0.001)` : condition;
 }
 
 /** A text for LIKE in which "%", "_" and the escape character itself stand for themselves. */

@@ -44,10 +44,12 @@ export async function signIn(deps: RouteDeps, sender: Sender, userid: string, pa
     return [];
   }
   const member = await signInRow(db, userid);
-  if (!(await verifySecret(member?.password_hash, password)) || !member) return [];
+  // A blocked member is answered as a wrong password is, and the attempt stays counted.
+  if (!(await verifySecret(member?.password_hash, password)) || !member || member.blocked !== 0) return [];
   const session = await writeTransaction(db, async (trx) => {
-    // A password changed or reset while this one was checked has ended the sessions: none is opened with the old one.
-    if ((await signInRow(trx, userid))?.password_hash !== member.password_hash) return undefined;
+    // A password changed or reset, or the member blocked, while this one was checked has ended the sessions: none is opened now.
+    const now = await signInRow(trx, userid);
+    if (now?.password_hash !== member.password_hash || now.blocked !== 0) return undefined;
     await attemptSucceeded(trx, LOGIN_POLICY, attempt);
     // Also when the member already holds it: another member may still hold it from older data.
     if (fcm !== '') await takePushToken(trx, member.noanggota, fcm);
@@ -83,7 +85,7 @@ export async function register(
   const checked = await Promise.all(candidates.map(async (m) => ((await verifySecret(m.kode_otorisasi_hash, code)) ? m : null)));
   const matches = checked.filter((m) => m !== null);
   // Two members sharing a code is an officer's mistake; guessing which one is meant would be worse.
-  if (matches.length !== 1) return REPLY_GAGAL;
+  if (matches.length !== 1 || matches[0].blocked !== 0) return REPLY_GAGAL;
   // Checked after the code, so the timing does not tell which user ids exist.
   if (await userIdTaken(db, userid)) {
     await writeTransaction(db, (trx) => attemptSucceeded(trx, REGISTER_POLICY, attempt));
@@ -118,17 +120,21 @@ export async function resetPassword(
     return REPLY_GAGAL;
   }
   const member = await resetRow(db, userid);
-  if (!(await verifySecret(member?.kode_otorisasi_hash, code)) || !member) return REPLY_GAGAL;
+  if (!(await verifySecret(member?.kode_otorisasi_hash, code)) || !member || member.blocked !== 0) return REPLY_GAGAL;
   const passwordHash = await hashSecret(password);
-  await writeTransaction(db, async (trx) => {
+  const reset = await writeTransaction(db, async (trx) => {
+    // Blocked, or given a new code, while this one was checked.
+    const now = await resetRow(trx, userid);
+    if (now?.kode_otorisasi_hash !== member.kode_otorisasi_hash || now.blocked !== 0) return false;
     await setPasswordHash(trx, member.noanggota, passwordHash);
     // Whoever held a session with the old password (a lost phone, say) holds nothing now, nor its device credential.
     await revokeSessions(trx, member.noanggota);
     await attemptSucceeded(trx, RESET_POLICY, attempt);
     // The member may sign in at once, also where the old password was locked out.
     await forgetSubject(trx, LOGIN_POLICY, userid);
+    return true;
   });
-  return REPLY_OK;
+  return reset ? REPLY_OK : REPLY_GAGAL;
 }
 
 /** A fresh six-digit member code; only the latest one is kept. */

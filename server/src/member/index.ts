@@ -1,6 +1,7 @@
 // What the members domain brings to the server, and what other domains use of it.
 export { memberMigrations as migrations } from './migrations.js';
 export { memberRoutes as routes } from './routes.js';
+export { officeRoutes } from './officeroutes.js';
 export { seedMembers as seed } from './seed.js';
 export { DEMO_MEMBERS } from './demo.js';
 export { MIN_PASSWORD_LENGTH, passwordAcceptable } from './accounts.js';

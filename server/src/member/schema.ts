@@ -19,6 +19,10 @@ export interface MemberTable {
   pin_hash: string | null;
   fcm: string;
   photo: string | null;
+  /** 1 while the office has blocked the member's sign-in, registration and reset. */
+  blocked: Generated<number>;
+  /** The employee number at the employer, when the office knows it. */
+  nik: string | null;
 }
 
 export interface MemberCodeTable {

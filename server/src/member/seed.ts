@@ -20,6 +20,7 @@ export async function seedMembers(db: Kysely<DB>): Promise<void> {
   const rows = await Promise.all(
     Object.values(DEMO_MEMBERS).map(async (m) => ({
       noanggota: m.noanggota,
+      nik: m.nik,
       nama: m.nama,
       statuskaryawan: m.statuskaryawan,
       pengurus: m.pengurus,

@@ -16,7 +16,7 @@ export async function userIdTaken(db: Kysely<DB>, userid: string): Promise<boole
 export function signInRow(db: Kysely<DB>, userid: string) {
   return db
     .selectFrom('members')
-    .select(['noanggota', 'nama', 'statuskaryawan', 'password_hash', 'fcm'])
+    .select(['noanggota', 'nama', 'statuskaryawan', 'password_hash', 'fcm', 'blocked'])
     .where('userid', '=', userid)
     .executeTakeFirst();
 }
@@ -34,16 +34,19 @@ export function secretsRow(db: Kysely<DB>, userid: string) {
 export function resetRow(db: Kysely<DB>, userid: string) {
   return db
     .selectFrom('members')
-    .select(['noanggota', 'kode_otorisasi_hash'])
+    .select(['noanggota', 'kode_otorisasi_hash', 'blocked'])
     .where('userid', '=', userid)
     .executeTakeFirst();
 }
 
-/** The unregistered members whose authorisation code may fall in `bucket` (rows without a bucket may hold any). */
+/**
+ * The unregistered members whose authorisation code may fall in `bucket` (rows without a bucket may hold any),
+ * blocked ones too: registration refuses them, and a new code must differ from theirs as well.
+ */
 export function unregisteredInBucket(db: Kysely<DB>, bucket: number) {
   return db
     .selectFrom('members')
-    .select(['noanggota', 'kode_otorisasi_hash'])
+    .select(['noanggota', 'kode_otorisasi_hash', 'blocked'])
     .where('userid', 'is', null)
     .where((eb) => eb.or([eb('kode_bucket', '=', bucket), eb('kode_bucket', 'is', null)]))
     .execute();
@@ -68,6 +71,7 @@ export function giveUserId(
       .set({ userid: login.userid, password_hash: login.passwordHash })
       .where('noanggota', '=', noanggota)
       .where('userid', 'is', null)
+      .where('blocked', '=', 0)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     if (login.fcm !== '') await takePushToken(trx, noanggota, login.fcm);

@@ -3,7 +3,7 @@ import { liveSession, markUsed, SESSION_HEADER, SESSION_REFUSED } from './sessio
 
 export { sessionMigrations as migrations } from './migrations.js';
 export { DAY_MS, openSession } from './sessions.js';
-export { revokeSessions } from './tables.js';
+export { revokeSessions, signInsOf } from './tables.js';
 export { DEVICE_HEADER, keepDevice, knownDevice } from './devices.js';
 
 /** For the member check: the header a session comes in, and the live session a request carries. */

@@ -40,3 +40,14 @@ export async function revokeSessions(db: Kysely<DB>, noanggota: string, except?:
   await query.execute();
   if (except === undefined) await db.deleteFrom('member_devices').where('noanggota', '=', noanggota).execute();
 }
+
+/**
+ * When the member's live sessions (used after `liveAfter`) and device credentials were made and last used, most
+ * recently used first; never their hashes.
+ */
+export async function signInsOf(db: Kysely<DB>, noanggota: string, liveAfter: number) {
+  const of = (table: 'member_sessions' | 'member_devices') => db.selectFrom(table).select(['created_at', 'last_used'])
+    .where('noanggota', '=', noanggota).orderBy('last_used', 'desc').orderBy('created_at', 'desc');
+  const [sessions, devices] = await Promise.all([of('member_sessions').where('last_used', '>', liveAfter).execute(), of('member_devices').execute()]);
+  return { sessions, devices };
+}
