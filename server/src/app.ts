@@ -26,6 +26,7 @@ import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
+import * as notify from './notify/index.js';
 import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
 export interface ServerDeps {
@@ -205,7 +206,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await healthRoute(app, deps.db);
-  await home.media(app);
+  await home.media(app, deps.db);
   await store.media(app, deps.db);
 
   await app.register(async (scope) => {
@@ -229,6 +230,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   };
   await office.officeScope(app, officeDeps, async (api) => {
     await office.routes(api, officeDeps);
+    await home.officeRoutes(api, officeDeps);
+    await notify.officeRoutes(api, officeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

@@ -4,16 +4,22 @@ import type { OfficeEndpoint } from './endpoint';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
+import { newsEndpoints } from './news';
+import { noticeEndpoints } from './notices';
 
 export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './news';
+export * from './notices';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...newsEndpoints,
+  ...noticeEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;
