@@ -92,14 +92,15 @@ export const newsEndpoints = defineOfficeEndpoints({
     roles: [],
     summary: 'Change a news item\'s title, body or picture',
     bodyLimit: PICTURE_BODY_LIMIT,
-    description: 'A published item changes for the members at once. `picture`: absent keeps it, null removes it, a file replaces it. '
+    description: 'A published item changes for the members at once. `picture` replaces the picture, `removePicture` removes it. '
       + 'Refused with 409 and the item as it is now when it changed since `changedAt`.',
     input: Type.Object({
       inotrans,
       changedAt: Type.String({ maxLength: 40 }),
       judul: Type.Optional(content.judul),
       isi: Type.Optional(content.isi),
-      picture: Type.Optional(Type.Union([picture, Type.Null()])),
+      picture: Type.Optional(picture),
+      removePicture: Type.Optional(Type.Boolean()),
     }),
     reply: NewsItem,
   },

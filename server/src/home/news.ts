@@ -111,21 +111,22 @@ export async function createNews(
 }
 
 /**
- * Changes the title, body or picture (null: none) of an item, which the members see at once if it is
+ * Changes the title, body or picture (or removes the picture) of an item, which the members see at once if it is
  * published. Refused when the item changed since the officer read it at `changedAt`.
  */
 export async function editNews(
   db: Kysely<DB>, actor: Actor,
-  input: { inotrans: string; changedAt: string; judul?: string; isi?: string; picture?: string | null }, at: Date, address: PictureAddress,
+  input: { inotrans: string; changedAt: string; judul?: string; isi?: string; picture?: string; removePicture?: boolean }, at: Date, address: PictureAddress,
 ): Promise<NewsItem> {
   const judul = input.judul === undefined ? undefined : checkedTitle(input.judul);
   const isi = input.isi === undefined ? undefined : checkedBody(input.isi);
-  const picture = typeof input.picture === 'string' ? await pictureOf(input.picture) : undefined;
+  if (input.picture !== undefined && input.removePicture) throw httpError(400, 'gambar baru dan hapus gambar tidak bisa sekaligus');
+  const picture = input.picture === undefined ? undefined : await pictureOf(input.picture);
   return writeTransaction(db, async (trx) => {
     const before = await existing(trx, input.inotrans);
     if (before.changed_at !== input.changedAt) throw conflict('Berita sudah diubah di tempat lain', itemOf(before, address));
     let gambar = before.gambar;
-    if (input.picture !== undefined) {
+    if (picture || input.removePicture) {
       await dropPicture(trx, before.gambar);
       gambar = picture ? await storePicture(trx, picture, at) : '';
     }
