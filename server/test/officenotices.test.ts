@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API, PUSH_TOPIC } from '@koperasi/contract';
-import { OFFICE_ENDPOINTS as E, type Notice } from '@koperasi/contract/office';
+import { CSRF_HEADER, OFFICE_ENDPOINTS as E, type Notice } from '@koperasi/contract/office';
 import { buildServer } from '../src/app.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { PushError, type Notifier } from '../src/notify/notifier.js';
 import { createRecordingNotifier } from '../src/notify/index.js';
 import { runOfficer } from '../src/officer/index.js';
 import { freshDatabase, type TestDatabase } from './database.js';
+import { startFakeFcm } from './fakefcm.js';
+import { startServerProcess } from './serverprocess.js';
 import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
 import { signInOfficer, type OfficeClient } from './office.js';
 import { snapshot } from './snapshot.js';
@@ -124,4 +126,31 @@ describe('notify and logout on the command line', () => {
       { actor_kind: 'cli', actor: 'bendahara', action: 'push.logout', subject: outsource.noanggota, address: 'cli' },
     ]);
   });
+});
+
+describe('the server as it is started', () => {
+  it('sends the office\'s notices through the push service the settings name', async () => {
+    const fcm = await startFakeFcm();
+    const database = await freshDatabase({ shared: true });
+    const server = await startServerProcess({ DATABASE_URL: database.url, ...fcm.env });
+    try {
+      const signIn = await fetch(`${server.url}${E.officeSignIn.path}`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userid: 'admin', password: 'kantor-admin' }),
+      });
+      const { csrf } = (await signIn.json()) as { csrf: string };
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const sent = await fetch(`${server.url}${E.officeSendNotice.path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie, [CSRF_HEADER]: csrf },
+        body: JSON.stringify({ to: 'all', title: 'Libur', body: 'Kantor tutup.' }),
+      });
+      expect(await sent.json()).toMatchObject({ outcome: 'sent' });
+      expect(fcm.sends.map((r) => (JSON.parse(r.text) as { message: { topic?: string } }).message.topic)).toEqual([PUSH_TOPIC]);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await database.drop();
+      await fcm.close();
+    }
+  }, 40_000);
 });
