@@ -17,6 +17,8 @@ const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText
 const PAGES: AuditedPage[] = [
   { path: '', role: 'viewer', heading: 'Selamat datang, Nur Aini', loaded: (p) => p.getByRole('navigation', { name: 'Menu kantor' }) },
   { path: 'officers', role: 'admin', heading: 'Petugas', loaded: (p) => row(p, 'kredit') },
+  { path: 'news', role: 'viewer', heading: 'Berita', loaded: (p) => row(p, 'Jalan Sehat Hari Koperasi') },
+  { path: 'notices', role: 'admin', heading: 'Pemberitahuan', loaded: (p) => p.getByText('Tidak ada data') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
 ];

@@ -128,6 +128,13 @@ describe('news in the office', () => {
     expect((await trailOf('BR2026003')).map((e) => e.action)).toEqual(['news.edit', 'news.edit']);
   });
 
+  it('answers a body saved before the allow-list cleaned, as it would be saved now', async () => {
+    const item = (await admin.get(E.officeNewsItem.path, { inotrans: 'BR2026002' })).body as NewsItem;
+    expect(item.isi).toBe(cleanNewsHtml(item.isi));
+    await s.db.updateTable('news').set({ isi: '<p>Lama<img src=x onerror=alert(1)></p><script>x()</script>' }).where('inotrans', '=', 'BR2026001').execute();
+    expect((await admin.get(E.officeNewsItem.path, { inotrans: 'BR2026001' })).body).toMatchObject({ isi: '<p>Lama</p>' });
+  });
+
   it('takes a WebP picture and keeps a picture it was not sent', async () => {
     const made = (await admin.post(E.officeNewsCreate.path, { judul: 'Bergambar', isi: '<p>x</p>', picture: b64(await webp(400, 400)) })).body as NewsItem;
     const edited = (await admin.post(E.officeNewsEdit.path, { inotrans: made.inotrans, changedAt: made.changedAt, judul: 'Tetap Bergambar' })).body as NewsItem;

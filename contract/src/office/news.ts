@@ -27,7 +27,7 @@ export type NewsSummary = Static<typeof NewsSummary>;
 
 export const NewsItem = Type.Object({
   ...NewsSummary.properties,
-  /** The body as the server cleaned it on saving: exactly what the member app is given. */
+  /** The body as the server's allow-list cleans it: what the member app is given (news from before the office, cleaned on reading). */
   isi: Type.String(),
 });
 export type NewsItem = Static<typeof NewsItem>;

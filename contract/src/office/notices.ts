@@ -3,6 +3,8 @@ import { NOTICE_BODY_MAX, NOTICE_TITLE_MAX } from '../push';
 import { ACTOR_KINDS } from './audit';
 import { defineOfficeEndpoints, listQuery, pageOf, READERS } from './endpoint';
 
+export { NOTICE_BODY_MAX, NOTICE_TITLE_MAX };
+
 /** The recipient that means every installation of the app (the common topic). */
 export const NOTICE_TO_ALL = 'all';
 

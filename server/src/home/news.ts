@@ -29,7 +29,8 @@ export const summaryOf = (row: NewsRow, address: PictureAddress): NewsSummary =>
   changedAt: row.changed_at,
 });
 
-const itemOf = (row: NewsRow, address: PictureAddress): NewsItem => ({ ...summaryOf(row, address), isi: row.isi });
+// A body saved before the office cleaned them is cleaned on the way out too: the console shows nothing the allow-list would not keep.
+const itemOf = (row: NewsRow, address: PictureAddress): NewsItem => ({ ...summaryOf(row, address), isi: cleanNewsHtml(row.isi) });
 
 /** What the audit trail keeps of an item: everything but the picture's bytes. */
 const audited = (row: NewsRow) => ({
