@@ -3,27 +3,11 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, officeUrl, repoRoot, signIn } from './fixtures';
 import { expectNoSeriousA11yViolations as audit } from './a11y';
+import { slideOnScreen } from './carousel';
 
 const TITLE = 'Donor Darah Bersama PMI';
 // A small real PNG from the app's own pictures, as an officer's upload.
 const PICTURE = { name: 'donor.png', mimeType: 'image/png', buffer: fs.readFileSync(path.join(repoRoot, 'app', 'src', 'assets', 'imgs', 'storeplaceholder.png')) };
-
-/** The copy of a carousel slide that lies on the screen (the loop keeps copies beside it). */
-async function slideOnScreen(page: Page, name: string): Promise<Locator> {
-  const width = page.viewportSize()!.width;
-  let found: Locator | undefined;
-  await expect.poll(async () => {
-    for (const slide of await page.getByRole('button', { name, exact: true }).all()) {
-      const box = await slide.boundingBox();
-      if (box && box.x >= -1 && box.x + box.width <= width + 1) {
-        found = slide;
-        return true;
-      }
-    }
-    return false;
-  }).toBe(true);
-  return found!;
-}
 
 /** The markup of an element with each tag's attributes in one order: what two renderings of one text share. */
 const markupOf = (element: Locator) => element.evaluate((root) => {
