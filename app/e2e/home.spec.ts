@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
+import { slideOnScreen } from './carousel';
 
 const NEWEST = 'Jadwal Layanan Koperasi Selama Libur Lebaran';
 const TAINTED = 'Promo Toko Koperasi Bulan Ini';
@@ -13,23 +14,6 @@ function keepNews(server: TestServer, inotrans: string[]): void {
   } finally {
     db.close();
   }
-}
-
-/** The copy of a slide that lies on the screen (the loop keeps copies beside it). */
-async function slideOnScreen(page: Page, name: string): Promise<Locator> {
-  const width = page.viewportSize()!.width;
-  let found: Locator | undefined;
-  await expect.poll(async () => {
-    for (const slide of await page.getByRole('button', { name, exact: true }).all()) {
-      const box = await slide.boundingBox();
-      if (box && box.x >= -1 && box.x + box.width <= width + 1) {
-        found = slide;
-        return true;
-      }
-    }
-    return false;
-  }).toBe(true);
-  return found!;
 }
 
 test('the carousel shows the seeded news, newest first, and moves on by itself', async ({ page, server }) => {

@@ -22,7 +22,7 @@ export const homeEndpoints = defineEndpoints({
     method: 'POST',
     tag: 'news',
     summary: 'News for the carousel',
-    description: 'Newest first; imgpath is an absolute address of the picture, served without the Bearer header.',
+    description: 'The published news, newest first; imgpath is an absolute address of the picture, served without the Bearer header, or "" for none.',
     fields: noFields,
     reply: listOf(ThumbnailRecord, 'The news items'),
   },
@@ -31,7 +31,8 @@ export const homeEndpoints = defineEndpoints({
     method: 'GET',
     tag: 'news',
     summary: 'One news item',
-    description: 'IISI is HTML exactly as the cooperative wrote it; clients must sanitise it.',
+    description: 'A published item; [] for one withdrawn, not yet published or unknown. IISI is HTML, cleaned by the server\'s '
+      + 'allow-list when written in the office (older news as it was written): clients must sanitise it.',
     fields: Type.Object({ inotrans: text(NEWS_NO) }),
     reply: listOf(NewsRecord, 'One record, or [] for an unknown number'),
   },

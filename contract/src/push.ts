@@ -34,3 +34,7 @@ export function commandOf(payload: Readonly<Record<string, unknown>>): string {
   const isi = (entry as Record<string, unknown>).isi;
   return typeof isi === 'string' ? isi.toUpperCase() : '';
 }
+
+/** A notification's title and body at most, in UTF-16 code units as the push services count them. */
+export const NOTICE_TITLE_MAX = 100;
+export const NOTICE_BODY_MAX = 1000;

@@ -27,6 +27,7 @@ import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
+import * as notify from './notify/index.js';
 import { OFFICE_PREFIX } from '@koperasi/contract/office';
 import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
@@ -207,7 +208,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await healthRoute(app, deps.db);
-  await home.media(app);
+  await home.media(app, deps.db);
   await store.media(app, deps.db);
 
   await app.register(async (scope) => {
@@ -235,6 +236,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await payments.officeRoutes(api, officeDeps);
     await loans.officeRoutes(api, officeDeps);
     await member.officeRoutes(api, officeDeps);
+    await home.officeRoutes(api, officeDeps);
+    await notify.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

@@ -2,6 +2,7 @@ import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './database.js';
 import { drainOnClose } from './http/shutdown.js';
+import { notifierFor } from './notify/index.js';
 import { seedIfEmpty } from './seed.js';
 
 async function main(): Promise<void> {
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     memberSessions: config.memberSessions,
     sessionIdleDays: config.sessionIdleDays,
     publicUrl: config.publicUrl,
+    // The office's notices go out as the officer's tool sends them: FCM when it is set up, else the recorder.
+    notifier: notifierFor(config.push, db),
     limits: { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress },
     // Request lines only: bodies and headers carry passwords, PINs and tokens.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

@@ -30,6 +30,8 @@ export interface OfficeEndpointSpec<I extends TProperties = TProperties, R exten
    * (sign-in): every other endpoint names its roles, so none is open by being forgotten.
    */
   readonly roles?: readonly OfficeRole[];
+  /** A POST body larger than the 64 kB every other request may send (a picture upload), in bytes. */
+  readonly bodyLimit?: number;
   /** A document's media type, for endpoints whose 200 is not JSON (an export, a proof). */
   readonly replyType?: string;
   readonly summary: string;

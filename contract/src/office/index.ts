@@ -8,6 +8,8 @@ import { officerEndpoints } from './officers';
 import { orderEndpoints } from './orders';
 import { digitalEndpoints } from './digital';
 import { membersEndpoints } from './members';
+import { newsEndpoints } from './news';
+import { noticeEndpoints } from './notices';
 
 export * from './endpoint';
 export * from './auth';
@@ -17,6 +19,8 @@ export * from './orders';
 export * from './digital';
 export * from './applications';
 export * from './members';
+export * from './news';
+export * from './notices';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
@@ -26,6 +30,8 @@ export const OFFICE_ENDPOINTS = {
   ...digitalEndpoints,
   ...applicationEndpoints,
   ...membersEndpoints,
+  ...newsEndpoints,
+  ...noticeEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -1,6 +1,6 @@
 // Form parts over react-hook-form: a labelled field with its error under it, a select, the server's refusal
 // in words, and the submit button that waits for the answer.
-import { useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, type FormEvent, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import { get, type FieldValues, type Path, type RegisterOptions, type UseFormReturn } from 'react-hook-form';
 
 interface FieldProps<T extends FieldValues> {
@@ -43,6 +43,20 @@ export function TextField<T extends FieldValues>({
         {...input}
         {...form.register(name, (input.type === 'number' ? { valueAsNumber: true, ...rules } : rules) as RegisterOptions<T, Path<T>>)}
       />
+      <FieldNotes id={id} hint={hint} error={error} />
+    </div>
+  );
+}
+
+/** A text of several lines. */
+export function TextAreaField<T extends FieldValues>({
+  form, name, label, hint, rules, ...input
+}: FieldProps<T> & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'name' | 'form'>) {
+  const { id, error, describedBy } = useFieldIds(form, name, hint);
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <textarea id={id} aria-invalid={error ? true : undefined} aria-describedby={describedBy} rows={6} {...input} {...form.register(name, rules)} />
       <FieldNotes id={id} hint={hint} error={error} />
     </div>
   );

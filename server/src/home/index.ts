@@ -3,3 +3,4 @@ export { homeMigrations as migrations } from './migrations.js';
 export { homeRoutes as routes } from './routes.js';
 export { homeMedia as media } from './media.js';
 export { seedHome as seed } from './seed.js';
+export { officeRoutes } from './officeroutes.js';

@@ -1,15 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { httpError } from '../http/errors.js';
 import { requestOrigin } from '../http/origin.js';
+import type { DB } from '../schema.js';
+import { newsPicture } from './tables.js';
 
 export const NEWS_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'news');
 export const NEWS_MEDIA_PREFIX = '/media/news/';
+/** Where an uploaded picture is, below NEWS_MEDIA_PREFIX: it is kept in the database, so every instance serves it. */
+export const UPLOADED_PREFIX = 'u/';
+const UPLOADED_NAME = /^[0-9a-f]{24}\.webp$/;
 
 /** News pictures, without the Bearer header: the app's <img> cannot send one. */
-export async function homeMedia(app: FastifyInstance): Promise<void> {
+export async function homeMedia(app: FastifyInstance, db: Kysely<DB>): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(helmet, {
       // Pictures only: an SVG opened on its own must not run anything.
@@ -34,6 +41,13 @@ export async function homeMedia(app: FastifyInstance): Promise<void> {
         res.setHeader('Cache-Control', 'public, max-age=3600');
       },
     });
+    // A new upload gets a new name, so a picture once served never changes.
+    scope.get<{ Params: { file: string } }>(`${NEWS_MEDIA_PREFIX}${UPLOADED_PREFIX}:file`, { schema: { hide: true } }, async (request, reply) => {
+      const { file } = request.params;
+      const picture = UPLOADED_NAME.test(file) ? await newsPicture(db, file) : undefined;
+      if (!picture) throw httpError(404, `Not found: GET ${request.url.split('?')[0]}`);
+      return reply.header('Content-Type', picture.type).header('Cache-Control', 'public, max-age=86400, immutable').send(Buffer.from(picture.bytes));
+    });
   });
 }
 
@@ -47,5 +61,7 @@ export function publicBase(publicUrl: string | undefined, request: FastifyReques
 /** The absolute address of a news picture under `base` (see publicBase). */
 export function pictureUrl(base: string, gambar: string): string {
   if (/^https?:\/\//i.test(gambar)) return gambar;
-  return `${base}${NEWS_MEDIA_PREFIX.slice(1)}${encodeURIComponent(gambar)}`;
+  if (gambar === '') return '';
+  const file = gambar.startsWith(UPLOADED_PREFIX) ? `${UPLOADED_PREFIX}${encodeURIComponent(gambar.slice(UPLOADED_PREFIX.length))}` : encodeURIComponent(gambar);
+  return `${base}${NEWS_MEDIA_PREFIX.slice(1)}${file}`;
 }

@@ -45,6 +45,15 @@ export const DEMO_NEWS = [
   },
 ] as const;
 
+/** Written in the office and not published yet: the members do not see it. */
+export const DEMO_DRAFT = {
+  inotrans: 'BR2026005',
+  terbit: '2026-03-10',
+  gambar: '',
+  judul: 'Jalan Sehat Hari Koperasi',
+  isi: '<p>Jalan sehat bersama keluarga anggota pada <b>Minggu, 12 Juli 2026</b>.</p><ul><li>Start pukul 06.00 WIB</li><li>Doorprize untuk peserta</li></ul>',
+} as const;
+
 export const DEMO_HELP: CustomerServiceRecord = { ITELP: '0215551234', ICS1: '6281234567890', ICS2: '6285712345678' };
 
 /** Replaces the customer-service numbers, e.g. a record with only a telephone number. */
@@ -60,6 +69,10 @@ export async function setHelpContacts(db: Kysely<DB>, records: Partial<CustomerS
 }
 
 export async function seedHome(db: Kysely<DB>): Promise<void> {
-  await db.insertInto('news').values(DEMO_NEWS.map((n) => ({ ...n }))).execute();
+  await db.insertInto('news').values(DEMO_NEWS.map((n) => {
+    const at = `${n.terbit}T01:00:00.000Z`;
+    return { ...n, published_at: at, changed_at: at };
+  })).execute();
+  await db.insertInto('news').values({ ...DEMO_DRAFT, published_at: '', changed_at: `${DEMO_DRAFT.terbit}T01:00:00.000Z` }).execute();
   await db.insertInto('help_contacts').values({ itelp: DEMO_HELP.ITELP, ics1: DEMO_HELP.ICS1, ics2: DEMO_HELP.ICS2 }).execute();
 }

@@ -2,18 +2,24 @@ import type { Kysely } from 'kysely';
 import type { CustomerServiceRecord } from '@koperasi/contract';
 import type { DB } from '../schema.js';
 
-/** The news, newest first. */
+/** The published news, newest first: what the members see. */
 export function newsList(db: Kysely<DB>) {
   return db
     .selectFrom('news')
     .select(['inotrans', 'judul', 'gambar'])
+    .where('published_at', '!=', '')
     .orderBy('terbit', 'desc')
     .orderBy('inotrans', 'desc')
     .execute();
 }
 
+/** One published news item; a withdrawn or unpublished one is not there for the members. */
 export function newsItem(db: Kysely<DB>, inotrans: string) {
-  return db.selectFrom('news').selectAll().where('inotrans', '=', inotrans).executeTakeFirst();
+  return db.selectFrom('news').selectAll().where('inotrans', '=', inotrans).where('published_at', '!=', '').executeTakeFirst();
+}
+
+export function newsPicture(db: Kysely<DB>, name: string) {
+  return db.selectFrom('news_pictures').select(['type', 'bytes']).where('name', '=', name).executeTakeFirst();
 }
 
 export async function helpContacts(db: Kysely<DB>): Promise<CustomerServiceRecord[]> {

@@ -5,3 +5,8 @@ export type { Notifier, PushNotification } from './notifier.js';
 export { createRecordingNotifier } from './recorder.js';
 export { notifierFor } from './select.js';
 export { recordedPushMessages } from './tables.js';
+export {
+  deliver, NOTICE_BODY_MAX, NOTICE_TITLE_MAX, noticePage, noticeProblem, recipientOf, recordCommand, sendNotice,
+  type NoticeProblem, type Recipient, type SentNotice,
+} from './notice.js';
+export { officeRoutes } from './officeroutes.js';

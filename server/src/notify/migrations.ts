@@ -18,4 +18,22 @@ export const notifyMigrations: Record<string, Migration> = {
       await db.schema.createIndex('members_push_token').on('members').column('fcm').execute();
     },
   },
+  '0961_sent_notices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sent_notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .addColumn('actor_kind', 'text', (c) => c.notNull().check(sql`actor_kind IN ('officer', 'cli')`))
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('outcome', 'text', (c) => c.notNull().check(sql`outcome IN ('sent', 'failed')`))
+        .addColumn('error', 'text')
+        .addColumn('message_id', 'text')
+        .execute();
+      await db.schema.createIndex('sent_notices_recipient').on('sent_notices').columns(['recipient', 'id']).execute();
+    },
+  },
 };

@@ -15,6 +15,25 @@ export interface PushMessageTable {
   data: string;
 }
 
+/** A notification sent on request (office or command line) that reached the push service. */
+export interface SentNoticeTable {
+  id: Generated<number>;
+  /** ISO time. */
+  sent_at: string;
+  actor_kind: 'officer' | 'cli';
+  actor: string;
+  /** A member number, or "all" for the common topic. */
+  recipient: string;
+  title: string;
+  body: string;
+  outcome: 'sent' | 'failed';
+  /** The push service's refusal, tokens blanked out; null when it was taken. */
+  error: string | null;
+  /** The push service's id of the message. */
+  message_id: string | null;
+}
+
 export interface NotifyTables {
   push_messages: PushMessageTable;
+  sent_notices: SentNoticeTable;
 }

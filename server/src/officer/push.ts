@@ -1,30 +1,26 @@
 // The officer's commands that reach members through push messages: notify, logout and messages.
 import { commandData, PUSH_COMMAND, PUSH_TOPIC } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
-import { recordedPushMessages, sendToEveryone, sendToMember, type Delivery, type Notifier, type PushContent } from '../notify/index.js';
+import {
+  deliver, NOTICE_BODY_MAX, NOTICE_TITLE_MAX, noticeProblem, recipientOf, recordCommand, recordedPushMessages, sendNotice,
+  type Delivery, type Notifier, type NoticeProblem, type Recipient,
+} from '../notify/index.js';
 import type { DB } from '../schema.js';
 import { wibTimestamp } from '../time.js';
 import { table } from './table.js';
-import { usage, type CommandParser, type Context, type OfficerResult } from './usage.js';
+import { usage, type CommandParser, type OfficerResult } from './usage.js';
 
-export const TITLE_MAX = 100;
-export const BODY_MAX = 1000;
 export const MESSAGES_DEFAULT = 20;
-
-// The body may run over lines; no other control character belongs in a notification.
-const TITLE_CONTROLS = /[\p{Cc}\u2028\u2029]/u;
-const BODY_CONTROLS = /[^\P{Cc}\n]|[\u2028\u2029]/u;
-
-type Recipient = { all: true } | { all: false; noanggota: string };
-
-const recipientOf = (arg: string): Recipient =>
-  arg.toLowerCase() === 'all' ? { all: true } : { all: false, noanggota: arg };
 
 const recipientText = (to: Recipient) => (to.all ? `every member (topic ${PUSH_TOPIC})` : to.noanggota);
 
-function deliver({ db, notifier }: Context, to: Recipient, content: PushContent): Promise<Delivery> {
-  return to.all ? sendToEveryone(notifier, content) : sendToMember(db, notifier, to.noanggota, content);
-}
+const PROBLEMS: Record<NoticeProblem, string> = {
+  'no-body': 'notify needs a member number (or all), a title and a body.',
+  'empty-title': 'The title is empty.',
+  'long-title': `The title is longer than ${NOTICE_TITLE_MAX} characters.`,
+  'long-body': `The body is longer than ${NOTICE_BODY_MAX} characters.`,
+  controls: 'The title and body may hold no control characters (the body may run over lines).',
+};
 
 /** The officer's answer to a push message sent on request. */
 function sentResult(delivery: Delivery, to: Recipient, what: string, notifier: Notifier): OfficerResult {
@@ -57,19 +53,25 @@ async function recordedMessages(db: Kysely<DB>, count: number): Promise<OfficerR
 
 const notify: CommandParser = ([member, title, ...words]) => {
   const body = words.join(' ').trim();
-  if (!member || title === undefined || body === '') return usage('notify needs a member number (or all), a title and a body.');
-  if (title.trim() === '') return usage('The title is empty.');
-  if (title.length > TITLE_MAX) return usage(`The title is longer than ${TITLE_MAX} characters.`);
-  if (body.length > BODY_MAX) return usage(`The body is longer than ${BODY_MAX} characters.`);
-  if (TITLE_CONTROLS.test(title) || BODY_CONTROLS.test(body)) return usage('The title and body may hold no control characters (the body may run over lines).');
+  if (!member || title === undefined) return usage(PROBLEMS['no-body']);
+  const problem = noticeProblem(title, body);
+  if (problem !== undefined) return usage(PROBLEMS[problem]);
   const to = recipientOf(member);
-  return async (ctx) => sentResult(await deliver(ctx, to, { notification: { title: title.trim(), body } }), to, 'the notification', ctx.notifier);
+  return async ({ db, notifier, actor, now }) => {
+    const { delivery } = await sendNotice(db, notifier, actor, to, { title, body }, now);
+    return sentResult(delivery, to, 'the notification', notifier);
+  };
 };
 
 const logout: CommandParser = (args) => {
   if (args.length !== 1 || args[0].toLowerCase() === 'all') return usage('logout needs exactly one member number.');
-  const to = recipientOf(args[0]);
-  return async (ctx) => sentResult(await deliver(ctx, to, { data: commandData(PUSH_COMMAND.logout) }), to, 'the logout command', ctx.notifier);
+  const noanggota = args[0];
+  const to: Recipient = { all: false, noanggota };
+  return async ({ db, notifier, actor, now }) => {
+    const delivery = await deliver(db, notifier, to, { data: commandData(PUSH_COMMAND.logout) });
+    await recordCommand(db, actor, noanggota, PUSH_COMMAND.logout, delivery, now());
+    return sentResult(delivery, to, 'the logout command', notifier);
+  };
 };
 
 const messages: CommandParser = (args) => {

@@ -1,0 +1,19 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The copy of a slide that lies on the screen (the loop keeps copies beside it). */
+export async function slideOnScreen(page: Page, name: string): Promise<Locator> {
+  const width = page.viewportSize()!.width;
+  let found: Locator | undefined;
+  await expect.poll(async () => {
+    for (const slide of await page.getByRole('button', { name, exact: true }).all()) {
+      const box = await slide.boundingBox();
+      if (box && box.x >= -1 && box.x + box.width <= width + 1) {
+        found = slide;
+        return true;
+      }
+    }
+    return false;
+  }).toBe(true);
+  return found!;
+}
