@@ -43,10 +43,13 @@ export function startServer(webRoot, dir) {
 // ---------------------------------------------------------------------------------------------------------
 // Throughput benchmark (`npm run bench:server`): requests/s and p99 latency at 100 connections, side by side
 // in one run: a bare Fastify route (the floor), a read, a read of several rows, a write and a complete top-up,
-// on each database and with one server instance and two on the same database.
+// on each database and with one server instance and two on the same database. Two kinds of load: one member
+// (every connection for the demo member, the worst case for contention), and 10,000 members in the database
+// with each connection acting for its own (see bench-members.mjs).
 //
 //   BENCH_SECONDS   seconds per measurement (default 10, after a 2 s warm-up)
-//   BENCH_ONLY      comma-separated case names to run (hello, getSimpData, dataCartBarang, tambahCartBarang, topup)
+//   BENCH_ONLY      comma-separated case names to run (hello, getSimpData, dataCartBarang, tambahCartBarang, topup,
+//                   and the many-member ones: getSimpData:many, tambahCartBarang:many, topup:many, payday)
 //   BENCH_DATABASES comma-separated: sqlite, postgres (default: both when PostgreSQL can be started)
 //   BENCH_INSTANCES comma-separated instance counts (default 1,2)
 //   BENCH_PROFILE   a folder: each server instance runs with --cpu-prof and writes its profile there
@@ -72,6 +75,8 @@ function startApiServer(serverRoot, env, profileDir) {
     const child = spawn(process.execPath, args, {
       env: {
         ...process.env, PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: API_TOKEN, LOG_LEVEL: 'warn',
+        // All the load comes from 127.0.0.1.
+        MAX_CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
         WEB_ROOT: path.join(os.tmpdir(), 'koperasi-bench-no-web'), ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -139,7 +144,8 @@ async function call(url, method, pathName, fields, headers) {
  */
 async function load(autocannon, groups, seconds) {
   const per = Math.floor(CONNECTIONS / groups.length);
-  const workers = groups.length > WORKERS ? 0 : Math.floor(WORKERS / groups.length);
+  // Requests built per connection (functions) cannot go to worker threads.
+  const workers = groups.length > WORKERS || groups.some((g) => g.inProcess) ? 0 : Math.floor(WORKERS / groups.length);
   const runs = await Promise.all(groups.map(({ url, requests }) =>
     autocannon({ url, connections: per, duration: seconds, requests, ...(workers > 1 ? { workers } : {}) })));
   return {
@@ -214,6 +220,7 @@ async function benchmark() {
           }
           const topUp = wanted('topup') ? await topUpCase(serverRoot, database.url, urls, API, DEMO) : [];
           if (topUp.length === 0 && wanted('topup')) missing.add('complete top-up: this server has no payment endpoints');
+          const many = MANY_CASES.some(wanted) ? await manyCases(serverRoot, database.url, urls, API, DEMO) : [];
           const cases = [
             ['getSimpData', onEach(urls, [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }])],
             ['dataCartBarang', onEach(urls, [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }])],
@@ -221,6 +228,7 @@ async function benchmark() {
               method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
             })))],
             ...topUp,
+            ...many,
           ];
           for (const [name, groups, steps] of cases) {
             if (!wanted(name)) continue;
@@ -239,6 +247,20 @@ async function benchmark() {
   }
   for (const m of missing) console.log(`not measured: ${m}`);
   return rows;
+}
+
+const MANY_CASES = ['getSimpData:many', 'tambahCartBarang:many', 'topup:many', 'payday'];
+
+/** The many-member cases (bench-members.mjs), after writing the members into the database. */
+async function manyCases(serverRoot, url, urls, API, demo) {
+  const [{ doubleText, priceWithFee }, { DEMO_FEE, DEMO_PIN }, { manyMemberCases, seedMembers }] = await Promise.all([
+    import('@koperasi/contract'),
+    import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts')).href),
+    import('./bench-members.mjs'),
+  ]);
+  const members = await seedMembers(serverRoot, url, demo);
+  const nominal = doubleText(priceWithFee(10_550, DEMO_FEE.prosen));
+  return manyMemberCases({ API, API_TOKEN, members, urls, password: demo.password, pin: DEMO_PIN, nominal });
 }
 
 // A member's PIN checks under way count against the member's five tries until they are answered, so each
@@ -305,7 +327,8 @@ async function availableDatabases() {
     else if (!cluster.postgresInstalled()) missing.push('PostgreSQL: not installed on this machine');
     else {
       const { default: pg } = await import('pg');
-      const server = await cluster.startCluster();
+      // Durable, as the SQLite file is: the write figures of both are compared.
+      const server = await cluster.startCluster({ durable: true });
       cleanup.push(() => server.stop());
       let n = 0;
       const admin = async (statement) => {
@@ -318,7 +341,6 @@ async function availableDatabases() {
         }
       };
       databases.push({
-        // The throw-away cluster runs without fsync: its writes are not durable as SQLite's are here.
         name: 'PostgreSQL',
         create: async () => {
           const name = `bench_${process.pid}_${n++}`;
