@@ -3,4 +3,4 @@ export { storeMigrations as migrations } from './migrations.js';
 export { storeRoutes as routes } from './routes.js';
 export { storeMedia as media } from './media.js';
 export { seedStore as seed } from './seed.js';
-export { creditLimitOf } from './credit.js';
+export { creditLimitOf, lockMember } from './credit.js';
