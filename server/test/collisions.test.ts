@@ -210,3 +210,17 @@ describe('PIN checks of one member at once', () => {
     expect(replies.filter((r) => !wrong.includes(r)).map((r) => r.body)).toEqual(Array(correct - 4).fill('OK'));
   });
 });
+
+describe('PIN checks of several members at once', () => {
+  it('correct and wrong ones: each correct one granted, each wrong one counted once', async () => {
+    // One wrong PIN for each member among correct ones: the shared counters see every wrong one, the correct
+    // ones beside them change none of those counts.
+    const n = MEMBERS.length * 6;
+    const wrongAt = (k: number) => k < MEMBERS.length;
+    const replies = await atOnce(n, (k) => c.post(k, API.cekPIN, { iuserid: MEMBERS[k % MEMBERS.length].userid!, ipin: wrongAt(k) ? '000000' : DEMO_PIN }));
+    expect(replies.map((r, k) => [k, r.body])).toEqual(replies.map((_, k) => [k, wrongAt(k) ? 'PIN Salah' : 'OK']));
+    expect(await c.db.selectFrom('pin_grants').select('id').execute()).toHaveLength(n - MEMBERS.length);
+    const shared = await c.db.selectFrom('throttles').select(['key', 'failures']).where('key', 'in', ['pin.network:127.0.0.1', 'pin.overall:']).orderBy('key').execute();
+    expect(shared).toEqual([{ key: 'pin.network:127.0.0.1', failures: MEMBERS.length }, { key: 'pin.overall:', failures: MEMBERS.length }]);
+  });
+});
