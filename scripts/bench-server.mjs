@@ -290,23 +290,31 @@ async function topUpCase(serverRoot, url, urls, API, demo) {
     await db.destroy();
   }
   const nominal = doubleText(priceWithFee(10_550, DEMO_FEE.prosen));
-  const groups = [];
-  for (const [i, b] of buyers.entries()) {
+  const rounds = [];
+  for (const b of buyers) {
     const [{ ISESSION }] = await call(urls[0], 'POST', API.getLogData, { cuserlog: b.userid, cuserpass: demo.password, cfcm: '' });
     const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': ISESSION, 'content-type': 'application/x-www-form-urlencoded' };
     const topUp = new URLSearchParams({
       iuser: b.noanggota, customer_id: '081234567890', product_code: 'pulsa10000', nominal, iket: 'Pulsa 10,000',
       nopel: '081234567890', idigital: '0',
     }).toString();
-    groups.push({
-      url: urls[i % urls.length],
-      requests: [
-        { method: 'POST', path: API.cekPIN, headers, body: new URLSearchParams({ iuserid: b.userid, ipin: DEMO_PIN }).toString() },
-        { method: 'POST', path: API.apiProsesDefaultTopUp, headers, body: topUp },
-      ],
-    });
+    rounds.push([
+      { headers, body: new URLSearchParams({ iuserid: b.userid, ipin: DEMO_PIN }).toString() },
+      { headers, body: topUp },
+    ]);
   }
-  return [['topup', groups, 2]];
+  // The buyers taken in turn by the rounds, so about four connections work for each at any moment; all the
+  // connections of an instance in one run, so p99 is that of all its requests.
+  let next = 0;
+  const requests = [API.cekPIN, API.apiProsesDefaultTopUp].map((apiPath, step) => ({
+    method: 'POST',
+    path: apiPath,
+    setupRequest: (req, context) => {
+      if (step === 0) context.round = rounds[next++ % rounds.length];
+      return { ...req, ...context.round[step] };
+    },
+  }));
+  return [['topup', urls.map((url) => ({ url, requests, inProcess: true })), 2]];
 }
 
 /** The databases this machine can run the benchmark on; what it cannot, and why; what to stop at the end. */
