@@ -53,7 +53,9 @@ export function startServer(webRoot, dir) {
 //   BENCH_DATABASES comma-separated: sqlite, postgres (default: both when PostgreSQL can be started)
 //   BENCH_INSTANCES comma-separated instance counts (default 1,2)
 //   BENCH_PROFILE   a folder: each server instance runs with --cpu-prof and writes its profile there
-//   BENCH_SERVER_ROOT another checkout's root whose server/src/main.ts is measured (for a before/after figure)
+//   BENCH_SERVER_ROOT another checkout's root whose server/src/main.ts is measured (for a before/after figure); or
+//                   several, comma-separated, each as label=root: each database and instance count is then
+//                   measured for each in turn in the same run, so that they share the machine's load
 // ---------------------------------------------------------------------------------------------------------
 
 const CONNECTIONS = 100;
@@ -175,7 +177,10 @@ async function benchmark() {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
   const only = listEnv('BENCH_ONLY', undefined);
   const wanted = (name) => !only || only.includes(name);
-  const serverRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? root);
+  const serverRoots = listEnv('BENCH_SERVER_ROOT', [root]).map((entry) => {
+    const at = entry.indexOf('=');
+    return at > 0 ? { label: ` ${entry.slice(0, at)}`, dir: path.resolve(entry.slice(at + 1)) } : { label: '', dir: path.resolve(entry) };
+  });
   const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
   const rows = [];
   let floor;
@@ -184,7 +189,7 @@ async function benchmark() {
     rows.push({ label, ...r });
     const ratio = floor ? `  ${(r.rps / floor).toFixed(2)} x hello` : '';
     const whole = steps > 1 ? `  (${Math.round(r.rps / steps).toLocaleString('en-US')} complete/s)` : '';
-    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx: ${Object.entries(r.codes).map(([c, n]) => `${c} x${n}`).join(', ') || 'errors'})` : ''}`);
+    console.log(`${label.padEnd(52)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx: ${Object.entries(r.codes).map(([c, n]) => `${c} x${n}`).join(', ') || 'errors'})` : ''}`);
   };
 
   console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
@@ -202,7 +207,7 @@ async function benchmark() {
   const missing = new Set(unavailable);
   try {
     for (const db of databases) {
-      for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
+      for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) for (const { label, dir: serverRoot } of serverRoots) {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-bench-'));
         const database = await db.create(dir);
         const servers = [];
@@ -233,7 +238,7 @@ async function benchmark() {
           for (const [name, groups, steps] of cases) {
             if (!wanted(name)) continue;
             await load(autocannon, groups, 2);
-            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, groups, seconds), steps);
+            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})${label}`, await load(autocannon, groups, seconds), steps);
           }
         } finally {
           for (const s of servers) await stop(s.child);
