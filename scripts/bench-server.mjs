@@ -43,14 +43,19 @@ export function startServer(webRoot, dir) {
 // ---------------------------------------------------------------------------------------------------------
 // Throughput benchmark (`npm run bench:server`): requests/s and p99 latency at 100 connections, side by side
 // in one run: a bare Fastify route (the floor), a read, a read of several rows, a write and a complete top-up,
-// on each database and with one server instance and two on the same database.
+// on each database and with one server instance and two on the same database. Two kinds of load: one member
+// (every connection for the demo member, the worst case for contention), and 10,000 members in the database
+// with each connection acting for its own (see bench-many-members.mjs).
 //
 //   BENCH_SECONDS   seconds per measurement (default 10, after a 2 s warm-up)
-//   BENCH_ONLY      comma-separated case names to run (hello, getSimpData, dataCartBarang, tambahCartBarang, topup)
+//   BENCH_ONLY      comma-separated case names to run (hello, getSimpData, dataCartBarang, tambahCartBarang, topup,
+//                   and the many-member ones: getSimpData:many, tambahCartBarang:many, topup:many, payday)
 //   BENCH_DATABASES comma-separated: sqlite, postgres (default: both when PostgreSQL can be started)
 //   BENCH_INSTANCES comma-separated instance counts (default 1,2)
 //   BENCH_PROFILE   a folder: each server instance runs with --cpu-prof and writes its profile there
-//   BENCH_SERVER_ROOT another checkout's root whose server/src/main.ts is measured (for a before/after figure)
+//   BENCH_SERVER_ROOT another checkout's root whose server/src/main.ts is measured (for a before/after figure); or
+//                   several, comma-separated, each as label=root: each database and instance count is then
+//                   measured for each in turn in the same run, so that they share the machine's load
 // ---------------------------------------------------------------------------------------------------------
 
 const CONNECTIONS = 100;
@@ -72,6 +77,8 @@ function startApiServer(serverRoot, env, profileDir) {
     const child = spawn(process.execPath, args, {
       env: {
         ...process.env, PORT: '0', HOST: '127.0.0.1', KOPERASI_API_TOKEN: API_TOKEN, LOG_LEVEL: 'warn',
+        // All the load comes from 127.0.0.1.
+        MAX_CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
         WEB_ROOT: path.join(os.tmpdir(), 'koperasi-bench-no-web'), ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -139,7 +146,8 @@ async function call(url, method, pathName, fields, headers) {
  */
 async function load(autocannon, groups, seconds) {
   const per = Math.floor(CONNECTIONS / groups.length);
-  const workers = groups.length > WORKERS ? 0 : Math.floor(WORKERS / groups.length);
+  // Requests built per connection (functions) cannot go to worker threads.
+  const workers = groups.length > WORKERS || groups.some((g) => g.inProcess) ? 0 : Math.floor(WORKERS / groups.length);
   const runs = await Promise.all(groups.map(({ url, requests }) =>
     autocannon({ url, connections: per, duration: seconds, requests, ...(workers > 1 ? { workers } : {}) })));
   return {
@@ -169,7 +177,10 @@ async function benchmark() {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
   const only = listEnv('BENCH_ONLY', undefined);
   const wanted = (name) => !only || only.includes(name);
-  const serverRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? root);
+  const serverRoots = listEnv('BENCH_SERVER_ROOT', [root]).map((entry) => {
+    const at = entry.indexOf('=');
+    return at > 0 ? { label: ` ${entry.slice(0, at)}`, dir: path.resolve(entry.slice(at + 1)) } : { label: '', dir: path.resolve(entry) };
+  });
   const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
   const rows = [];
   let floor;
@@ -178,7 +189,7 @@ async function benchmark() {
     rows.push({ label, ...r });
     const ratio = floor ? `  ${(r.rps / floor).toFixed(2)} x hello` : '';
     const whole = steps > 1 ? `  (${Math.round(r.rps / steps).toLocaleString('en-US')} complete/s)` : '';
-    console.log(`${label.padEnd(44)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx: ${Object.entries(r.codes).map(([c, n]) => `${c} x${n}`).join(', ') || 'errors'})` : ''}`);
+    console.log(`${label.padEnd(52)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms${ratio}${whole}${r.bad ? `   (${r.bad} not 2xx: ${Object.entries(r.codes).map(([c, n]) => `${c} x${n}`).join(', ') || 'errors'})` : ''}`);
   };
 
   console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per figure, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
@@ -196,7 +207,7 @@ async function benchmark() {
   const missing = new Set(unavailable);
   try {
     for (const db of databases) {
-      for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) {
+      for (const count of listEnv('BENCH_INSTANCES', ['1', '2']).map(Number)) for (const { label, dir: serverRoot } of serverRoots) {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-bench-'));
         const database = await db.create(dir);
         const servers = [];
@@ -214,6 +225,7 @@ async function benchmark() {
           }
           const topUp = wanted('topup') ? await topUpCase(serverRoot, database.url, urls, API, DEMO) : [];
           if (topUp.length === 0 && wanted('topup')) missing.add('complete top-up: this server has no payment endpoints');
+          const many = MANY_CASES.some(wanted) ? await manyCases(serverRoot, database.url, urls, API, DEMO) : [];
           const cases = [
             ['getSimpData', onEach(urls, [{ method: 'GET', path: `${API.getSimpData}?ckodeanggota=${member}`, headers }])],
             ['dataCartBarang', onEach(urls, [{ method: 'POST', path: API.dataCartBarang, headers: form, body: `iuser=${member}` }])],
@@ -221,11 +233,12 @@ async function benchmark() {
               method: 'POST', path: API.tambahCartBarang, headers: form, body: `ikodebrg=${DEMO.writeItem}&iqty=${q}&iuser=${member}`,
             })))],
             ...topUp,
+            ...many,
           ];
           for (const [name, groups, steps] of cases) {
             if (!wanted(name)) continue;
             await load(autocannon, groups, 2);
-            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})`, await load(autocannon, groups, seconds), steps);
+            report(`${name} (${db.name}, ${count} instance${count > 1 ? 's' : ''})${label}`, await load(autocannon, groups, seconds), steps);
           }
         } finally {
           for (const s of servers) await stop(s.child);
@@ -239,6 +252,20 @@ async function benchmark() {
   }
   for (const m of missing) console.log(`not measured: ${m}`);
   return rows;
+}
+
+const MANY_CASES = ['getSimpData:many', 'tambahCartBarang:many', 'topup:many', 'payday'];
+
+/** The many-member cases (bench-many-members.mjs), after writing the members into the database. */
+async function manyCases(serverRoot, url, urls, API, demo) {
+  const [{ doubleText, priceWithFee }, { DEMO_FEE, DEMO_PIN }, { manyMemberCases, seedMembers }] = await Promise.all([
+    import('@koperasi/contract'),
+    import(pathToFileURL(path.join(serverRoot, 'server', 'src', 'payments', 'seed.ts')).href),
+    import('./bench-many-members.mjs'),
+  ]);
+  const members = await seedMembers(serverRoot, url, demo);
+  const nominal = doubleText(priceWithFee(10_550, DEMO_FEE.prosen));
+  return manyMemberCases({ API, API_TOKEN, members, urls, password: demo.password, pin: DEMO_PIN, nominal });
 }
 
 // A member's PIN checks under way count against the member's five tries until they are answered, so each
@@ -268,23 +295,31 @@ async function topUpCase(serverRoot, url, urls, API, demo) {
     await db.destroy();
   }
   const nominal = doubleText(priceWithFee(10_550, DEMO_FEE.prosen));
-  const groups = [];
-  for (const [i, b] of buyers.entries()) {
+  const rounds = [];
+  for (const b of buyers) {
     const [{ ISESSION }] = await call(urls[0], 'POST', API.getLogData, { cuserlog: b.userid, cuserpass: demo.password, cfcm: '' });
     const headers = { authorization: `Bearer ${API_TOKEN}`, 'x-koperasi-session': ISESSION, 'content-type': 'application/x-www-form-urlencoded' };
     const topUp = new URLSearchParams({
       iuser: b.noanggota, customer_id: '081234567890', product_code: 'pulsa10000', nominal, iket: 'Pulsa 10,000',
       nopel: '081234567890', idigital: '0',
     }).toString();
-    groups.push({
-      url: urls[i % urls.length],
-      requests: [
-        { method: 'POST', path: API.cekPIN, headers, body: new URLSearchParams({ iuserid: b.userid, ipin: DEMO_PIN }).toString() },
-        { method: 'POST', path: API.apiProsesDefaultTopUp, headers, body: topUp },
-      ],
-    });
+    rounds.push([
+      { headers, body: new URLSearchParams({ iuserid: b.userid, ipin: DEMO_PIN }).toString() },
+      { headers, body: topUp },
+    ]);
   }
-  return [['topup', groups, 2]];
+  // The buyers taken in turn by the rounds, so about four connections work for each at any moment; all the
+  // connections of an instance in one run, so p99 is that of all its requests.
+  let next = 0;
+  const requests = [API.cekPIN, API.apiProsesDefaultTopUp].map((apiPath, step) => ({
+    method: 'POST',
+    path: apiPath,
+    setupRequest: (req, context) => {
+      if (step === 0) context.round = rounds[next++ % rounds.length];
+      return { ...req, ...context.round[step] };
+    },
+  }));
+  return [['topup', urls.map((url) => ({ url, requests, inProcess: true })), 2]];
 }
 
 /** The databases this machine can run the benchmark on; what it cannot, and why; what to stop at the end. */
@@ -305,7 +340,8 @@ async function availableDatabases() {
     else if (!cluster.postgresInstalled()) missing.push('PostgreSQL: not installed on this machine');
     else {
       const { default: pg } = await import('pg');
-      const server = await cluster.startCluster();
+      // Durable, as the SQLite file is: the write figures of both are compared.
+      const server = await cluster.startCluster({ durable: true });
       cleanup.push(() => server.stop());
       let n = 0;
       const admin = async (statement) => {
@@ -318,7 +354,6 @@ async function availableDatabases() {
         }
       };
       databases.push({
-        // The throw-away cluster runs without fsync: its writes are not durable as SQLite's are here.
         name: 'PostgreSQL',
         create: async () => {
           const name = `bench_${process.pid}_${n++}`;

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // A throw-away PostgreSQL cluster: initdb in a temporary folder, a server on a free port of 127.0.0.1, all
-// of it removed again when it stops. For tests and benchmarks, never for data that must be kept (it runs
-// with fsync off).
+// of it removed again when it stops. For tests and benchmarks, never for data that must be kept. Tests run it
+// with fsync off; a benchmark compared with SQLite's durable commits asks for `durable`, which syncs every commit.
 //
 //   node scripts/pgcluster.mjs -- <command> [args…]   runs the command with PG_CLUSTER_URL and
 //                                                     TEST_DATABASE_URL set, then stops the cluster
@@ -81,7 +81,7 @@ async function waitUntilReady(port, dir, child) {
  * Starts a cluster; answers its address (superuser, database "postgres") and a stop that removes it.
  * Connections are trusted from 127.0.0.1 only: it is a scratch server for one run.
  */
-export async function startCluster({ maxConnections = 400 } = {}) {
+export async function startCluster({ maxConnections = 400, durable = false } = {}) {
   const user = process.getuid?.() === 0 ? (process.env.PG_CLUSTER_USER || 'nobody') : '';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'koperasi-pg-'));
   const data = path.join(dir, 'data');
@@ -101,8 +101,8 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     const port = await freePort();
     const [cmd, args] = asOwner(user, bin('postgres'), [
       '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`,
-      '-c', `max_connections=${maxConnections}`, '-c', 'fsync=off', '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off', '-c', 'log_min_messages=warning',
+      '-c', `max_connections=${maxConnections}`, '-c', 'log_min_messages=warning',
+      ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ]);
     const log = fs.openSync(path.join(dir, 'postgres.log'), 'a');
     const child = spawn(cmd, args, { stdio: ['ignore', log, log] });

@@ -12,7 +12,7 @@ import {
   type MemberSessionMode, type TrustProxy,
 } from './config.js';
 import type { DB } from './schema.js';
-import { isRetryable } from './db/dialect.js';
+import { isRetryable, isUniqueViolation } from './db/dialect.js';
 import { limitPerAddress } from './http/connections.js';
 import type { RouteDeps } from './http/deps.js';
 import { apiDocs } from './http/docs.js';
@@ -191,6 +191,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     if (databaseAway(error)) {
       request.log.warn({ code: error.code }, 'database unavailable');
       void reply.status(503).header('retry-after', '5').send({ error: 'Service unavailable, try again' });
+      return;
+    }
+    // Two requests wrote the same key at once and the check before the write could not see the other's: the
+    // request changed nothing (its transaction is gone) and met a record that exists, which is no fault of
+    // the server's. The constraint's detail names the values, so only the code is logged.
+    if (isUniqueViolation(error)) {
+      request.log.warn({ code: error.code }, 'unique key taken by a write at the same time');
+      void reply.status(409).send({ error: 'Conflict: a record written at the same time holds this key, try again' });
       return;
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

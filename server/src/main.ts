@@ -1,6 +1,7 @@
 import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './database.js';
+import { databaseAway } from './http/errors.js';
 import { drainOnClose } from './http/shutdown.js';
 import { notifierFor } from './notify/index.js';
 import { seedIfEmpty } from './seed.js';
@@ -17,8 +18,19 @@ async function main(): Promise<void> {
     throw e;
   }
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  const seeded = await seedIfEmpty(db);
+  let seeded;
+  try {
+    await migrate(db);
+    seeded = await seedIfEmpty(db);
+  } catch (e) {
+    // Not a fault of the server's: the operator is told what to look at, without a trace (nor the address,
+    // which may hold a password).
+    if (!databaseAway(e)) throw e;
+    const code = (e as { code?: unknown }).code;
+    console.error(`The database does not answer${typeof code === 'string' ? ` (${code})` : ''}: start it, or check DATABASE_URL. The server did not start.`);
+    await db.destroy().catch(() => {});
+    process.exit(1);
+  }
   const app = await buildServer({
     db,
     apiToken: config.apiToken,

@@ -279,13 +279,17 @@ describe('headers', () => {
   });
 });
 
-describe('a database too busy to take the write', () => {
+describe('a database too busy to take the write, or holding its key already', () => {
   // Every query of the request fails as PostgreSQL fails a transaction that kept colliding, or as SQLite
-  // does when the file stays locked: the request changed nothing and may be sent again.
+  // does when the file stays locked: the request changed nothing and may be sent again. A unique key taken by
+  // a write beside it is a conflict, not a fault of the server's.
   it.each([
     ['serialization failure', '40001', 503],
     ['deadlock', '40P01', 503],
     ['file locked', 'SQLITE_BUSY', 503],
+    ['unique key taken (PostgreSQL)', '23505', 409],
+    ['unique key taken (SQLite)', 'SQLITE_CONSTRAINT_UNIQUE', 409],
+    ['primary key taken (SQLite)', 'SQLITE_CONSTRAINT_PRIMARYKEY', 409],
     ['anything else', 'SQLITE_CORRUPT', 500],
   ])('%s (%s) is answered %i', async (_name, code, status) => {
     const db = openDatabase(':memory:');

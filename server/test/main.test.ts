@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +71,23 @@ describe('start-up', () => {
     const { stdout, stderr } = await start({ DATABASE_URL: ':memory:', MEMBER_SESSIONS: mode });
     expect(stdout).toContain('Koperasi server on');
     expect(stderr.includes('any holder of the API token')).toBe(warns);
+  }, 30_000);
+
+  it('with the database away at start, says so in one line and exits 1', async () => {
+    // A port nothing listens on: taken and given back at once.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const { code, stdout, stderr } = await start({ DATABASE_URL: `postgres://koperasi:secret@127.0.0.1:${port}/koperasi` });
+    expect(code).toBe(1);
+    expect(stdout).not.toContain('Koperasi server on');
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain('database');
+    // The address may hold a password.
+    expect(stderr).not.toContain('secret');
   }, 30_000);
 
   it.each([

@@ -88,7 +88,14 @@ describe('GET /healthz', () => {
  */
 async function relayTo(target: URL) {
   const open = new Set<net.Socket>();
+  let silent = false;
   const relay = net.createServer((client) => {
+    if (silent) {
+      open.add(client);
+      client.on('close', () => open.delete(client));
+      client.on('error', () => {});
+      return;
+    }
     const upstream = net.connect(Number(target.port), target.hostname);
     for (const [a, b] of [[client, upstream], [upstream, client]]) {
       open.add(a);
@@ -108,6 +115,11 @@ async function relayTo(target: URL) {
       for (const socket of open) socket.destroy();
     }),
     back: () => new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve)),
+    /** From now on connections are taken and never answered, as by a host that stopped answering. */
+    silence: () => {
+      silent = true;
+      for (const socket of open) socket.destroy();
+    },
     close: () => new Promise<void>((resolve) => { relay.close(() => resolve()); for (const socket of open) socket.destroy(); }),
   };
 }
@@ -167,6 +179,33 @@ describe('with the database away', () => {
       await fresh.drop();
     }
   });
+});
+
+describe.runIf(onPostgres)('a PostgreSQL server that takes connections but does not answer', () => {
+  it('is answered 503 with Retry-After once the connect timeout runs out, not held', async () => {
+    const fresh = await freshDatabase();
+    const relay = await relayTo(new URL(fresh.url));
+    const db = openDatabase(relay.url);
+    const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'required' });
+    const auth = { authorization: `Bearer ${TEST_TOKEN}` };
+    try {
+      relay.silence();
+      // A plain read over the pool, and a member's, whose session is read over the pipelined connection.
+      const replies = await Promise.all([
+        app.inject({ method: 'GET', url: API.getCStelp, headers: auth }),
+        app.inject({ method: 'POST', url: API.getInfoKontrak, headers: { ...auth, [SESSION_HEADER]: 'a'.repeat(43) }, payload: { cuserlog: demo.noanggota } }),
+      ]);
+      for (const res of replies) {
+        expect(res.statusCode, res.body).toBe(503);
+        expect(res.headers['retry-after']).toBeDefined();
+      }
+    } finally {
+      await app.close();
+      await db.destroy();
+      await relay.close();
+      await fresh.drop();
+    }
+  }, 20_000);
 });
 
 // These run on SQLite files of their own: once is enough when the suite runs again on PostgreSQL.

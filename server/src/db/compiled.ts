@@ -1,4 +1,6 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { rejectNul } from './dialect.js';
+import { pipelinedRead } from './postgres.js';
 import { onStatementCache, readNow } from './sqlite.js';
 
 /** Stands for the n-th argument in a query compiled once; replaced by the argument's value on each run. */
@@ -8,8 +10,9 @@ class Slot {
 
 /**
  * A query for the reads every request makes, where building the query tree and compiling it again cost more
- * than running it: on SQLite it is built and compiled once per database, then run with new arguments, and a
- * read outside a transaction runs at once, without Kysely's round through the connection. `build` gets
+ * than running it: it is built and compiled once per database, then run with new arguments. Outside a
+ * transaction a read on SQLite runs at once, without Kysely's round through the connection, and one on
+ * PostgreSQL goes over the pipelined connection (see PipelinedReads). `build` gets
  * stand-ins for the arguments: it may only hand them to Kysely as values, never look at them (they are not
  * the values yet), and every one must end up as a bound parameter.
  */
@@ -31,11 +34,11 @@ export function compiledOnce<D, A extends unknown[], R>(
     return query;
   };
   return async (db, ...args) => {
-    // Elsewhere the query is built as usual: over a network round trip building it costs little, and the
-    // dialect's compiler sees the real values (PostgreSQL's refuses a text holding NUL before it is sent).
-    if (!onStatementCache(db)) return (await db.executeQuery<R>(build(db, ...args))).rows;
     const query = compile(db);
     const bound = { ...query, parameters: query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p)) };
-    return readNow(db, bound) ?? (await db.executeQuery<R>(bound)).rows;
+    if (onStatementCache(db)) return readNow(db, bound) ?? (await db.executeQuery<R>(bound)).rows;
+    // The compiler saw only the stand-ins: the values get PostgreSQL's check here.
+    rejectNul(bound.parameters);
+    return (await pipelinedRead<R>(db, bound.sql, bound.parameters)) ?? (await db.executeQuery<R>(bound)).rows;
   };
 }

@@ -27,11 +27,7 @@ export function dialectOf(db: Database): DialectName {
 export class PortablePostgresCompiler extends PostgresQueryCompiler {
   override compileQuery(node: RootOperationNode, queryId: QueryId): CompiledQuery {
     const compiled = super.compileQuery(node, queryId);
-    // PostgreSQL cannot keep a NUL in a text, and would answer such a query with an error: a request that
-    // sends one is malformed, and is answered so before the query runs.
-    if (compiled.parameters.some((p) => typeof p === 'string' && p.includes('\u0000'))) {
-      throw httpError(400, 'a text holds a NUL character');
-    }
+    rejectNul(compiled.parameters);
     return compiled;
   }
 
@@ -46,6 +42,14 @@ export class PortablePostgresCompiler extends PostgresQueryCompiler {
     if (!node.autoIncrement && !rowid) return super.visitColumnDefinition(node);
     super.visitColumnDefinition({ ...node, autoIncrement: undefined, generated: GeneratedNode.create({ byDefault: true, identity: true }) });
   }
+}
+
+/**
+ * PostgreSQL cannot keep a NUL in a text, and would answer such a query with an error: a request that sends
+ * one is malformed, and is answered so before the query runs.
+ */
+export function rejectNul(parameters: readonly unknown[]): void {
+  if (parameters.some((p) => typeof p === 'string' && p.includes('\u0000'))) throw httpError(400, 'a text holds a NUL character');
 }
 
 /**

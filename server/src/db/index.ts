@@ -1,6 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, isPostgresUrl } from './dialect.js';
-import { openPostgres, serializableTransaction } from './postgres.js';
+import { openPostgres, readCommittedTransaction, serializableTransaction } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
 /**
@@ -44,6 +44,30 @@ export async function migrate<D>(db: Kysely<D>, migrations: Migrations): Promise
  */
 export async function writeTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   if (dialectOf(db) === 'postgres') return serializableTransaction(db, fn);
+  return immediateTransaction(db, fn);
+}
+
+/**
+ * A check-then-write on rows that many requests write at once (one member's cart, PIN grants and charges):
+ * on PostgreSQL `lock` first takes row locks (SELECT … FOR UPDATE) on what the transaction guards, at read
+ * committed, so the requests wait their turn on the lock rather than collide and run again as serialisable
+ * ones would, and every statement after the lock sees what the one before committed. That holds only while
+ * every transaction that writes what `fn` checks takes the same locks first (each caller says which those
+ * are). On SQLite it is writeTransaction, whose write lock already puts them in turn; `lock` is not run.
+ */
+export async function lockingTransaction<D, T>(
+  db: Kysely<D>, lock: (trx: Kysely<D>) => Promise<void>, fn: (trx: Kysely<D>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return readCommittedTransaction(db, async (trx) => {
+      await lock(trx);
+      return fn(trx);
+    });
+  }
+  return immediateTransaction(db, fn);
+}
+
+function immediateTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

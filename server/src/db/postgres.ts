@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type DialectAdapter, type QueryExecutorProvider } from 'kysely';
 import pg from 'pg';
 import { collidingKey, isRetryable, isUniqueViolation, PortablePostgresCompiler } from './dialect.js';
 
@@ -14,16 +15,124 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * The reads every request makes (the session, the savings, the cart: see compiledOnce), when no transaction
+ * is under way, go over one connection of their own in pipeline mode: each is sent without waiting for the
+ * answer to the one before, and those of one turn of the event loop leave in one write, their answers coming
+ * back together. Over the pool each small read would take a connection, a write and a read of the socket of its
+ * own, and those system calls cost more than PostgreSQL's work on it. Each read is a statement prepared once on
+ * that connection. A connection that fails is dropped; the next read opens another.
+ */
+class PipelinedReads {
+  readonly #config: pg.ClientConfig;
+  #client: pg.Client | undefined;
+  #corked: pg.Client | undefined;
+  readonly #names = new Map<string, string>();
+
+  constructor(config: pg.ClientConfig) {
+    this.#config = config;
+  }
+
+  async query<R>(text: string, values: readonly unknown[]): Promise<R[]> {
+    const client = this.#open();
+    this.#cork(client);
+    const result = await client.query<R & pg.QueryResultRow>({ name: this.#nameOf(text), text, values: [...values] });
+    return result.rows;
+  }
+
+  #nameOf(text: string): string {
+    let name = this.#names.get(text);
+    if (name === undefined) {
+      name = `r${crypto.hash('sha256', text, 'hex').slice(0, 24)}`;
+      this.#names.set(text, name);
+    }
+    return name;
+  }
+
+  #open(): pg.Client {
+    if (this.#client) return this.#client;
+    const client = new pg.Client({ ...this.#config, pipeline: true });
+    this.#client = client;
+    const drop = () => {
+      if (this.#client === client) this.#client = undefined;
+    };
+    // Queries queued on it are failed by the client itself (the database away: a 503).
+    client.on('error', () => { drop(); void client.end().catch(() => {}); });
+    client.on('end', drop);
+    client.connect().catch(drop);
+    return client;
+  }
+
+  /** Holds the writes of this turn of the event loop back until it ends, then sends them at once. */
+  #cork(client: pg.Client): void {
+    const socket = client.connection.stream as pg.Connection['stream'] & { cork?: () => void; uncork?: () => void; connecting?: boolean };
+    if (this.#corked === client || socket.connecting !== false || !socket.cork) return;
+    this.#corked = client;
+    socket.cork();
+    setImmediate(() => {
+      this.#corked = undefined;
+      socket.uncork?.();
+    });
+  }
+
+  async end(): Promise<void> {
+    const client = this.#client;
+    this.#client = undefined;
+    await client?.end().catch(() => {});
+  }
+}
+
+// The pipelined reads of each PostgreSQL database, by its dialect adapter (which its transactions share).
+const pipelines = new WeakMap<DialectAdapter, PipelinedReads>();
+
 class PortablePostgresDialect extends PostgresDialect {
+  readonly #reads: PipelinedReads;
+
+  constructor(pool: pg.Pool, reads: PipelinedReads) {
+    super({ pool });
+    this.#reads = reads;
+  }
+
   override createQueryCompiler() {
     return new PortablePostgresCompiler();
   }
+
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter();
+    pipelines.set(adapter, this.#reads);
+    return adapter;
+  }
+
+  override createDriver() {
+    const driver = super.createDriver();
+    const destroy = driver.destroy.bind(driver);
+    driver.destroy = async () => {
+      await this.#reads.end();
+      await destroy();
+    };
+    return driver;
+  }
+}
+
+/**
+ * Runs a read on the pipelined connection when `db` is a PostgreSQL database and no transaction (a read there
+ * must see the transaction's own writes); undefined otherwise.
+ */
+export function pipelinedRead<R>(db: QueryExecutorProvider & { isTransaction?: boolean }, text: string, values: readonly unknown[]): Promise<R[]> | undefined {
+  if (db.isTransaction) return undefined;
+  return pipelines.get(db.getExecutor().adapter)?.query<R>(text, values);
 }
 
 export interface PostgresOptions {
   /** Connections this process may hold; every instance of the server has its own pool. */
   max?: number;
 }
+
+// A server that does not answer (a host gone from the network, a stopped VM) would otherwise hold a request
+// until the kernel gives up on the connection, minutes later: well before the 30 s a request may take, it is
+// the 503 of a database away (a pool busy that long is as good as away). Waiting for a free connection of
+// the pool counts against it too.
+export const CONNECT_TIMEOUT_MS = 5_000;
 
 function poolSize(): number {
   const text = process.env.DATABASE_POOL_SIZE ?? '';
@@ -34,12 +143,13 @@ function poolSize(): number {
 }
 
 export function openPostgres<D>(url: string, options: PostgresOptions = {}): Kysely<D> {
-  const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? poolSize() });
+  const config = { connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
+  const pool = new pg.Pool({ ...config, max: options.max ?? poolSize() });
   // A connection the server drops while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {});
   // One cut while in use (the server stopped mid-query) fails its query, and must not take the process down either.
   pool.on('connect', (client) => client.on('error', () => {}));
-  return new Kysely<D>({ dialect: new PortablePostgresDialect({ pool }) });
+  return new Kysely<D>({ dialect: new PortablePostgresDialect(pool, new PipelinedReads(config)) });
 }
 
 // Serialisable transactions that collide are given up by PostgreSQL and run again. Contention on one row
@@ -57,12 +167,25 @@ const LONGEST_WAIT_MS = 100;
  * key (then PostgreSQL reports a serialization failure): run again, the check sees the row and refuses or
  * picks another key. The same key colliding again is no race, and is the caller's to answer.
  */
-export async function serializableTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+export function serializableTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+  return retried(db, 'serializable', fn);
+}
+
+/**
+ * A read-committed transaction, for a check-then-write whose first statement locks the rows it guards (see
+ * lockingTransaction in db/index.ts): each statement after the lock sees what the holder before committed. It is
+ * run again on a deadlock and on a unique key taken meanwhile, as the serialisable one is.
+ */
+export function readCommittedTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+  return retried(db, 'read committed', fn);
+}
+
+async function retried<D, T>(db: Kysely<D>, isolation: 'serializable' | 'read committed', fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + RETRY_FOR_MS;
   let collided: string | undefined;
   for (let round = 0; ; round++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(fn);
+      return await db.transaction().setIsolationLevel(isolation).execute(fn);
     } catch (e) {
       const unique = isUniqueViolation(e) ? collidingKey(e) : undefined;
       if (unique !== undefined && unique === collided) throw e;

@@ -103,4 +103,15 @@ export const paymentMigrations: Record<string, Migration> = {
         .expression(sql`(status <> 'P'), tgl desc, inotrans desc`).execute();
     },
   },
+  // The last purchase number of each day, so that numbering a purchase reads one row (and, on PostgreSQL, waits
+  // on that row's lock) rather than every purchase of the day.
+  '0900_purchase_numbers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('purchase_numbers')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('last', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

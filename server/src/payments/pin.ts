@@ -1,7 +1,10 @@
 import { PAYMENT_REPLY, PIN_GRANT_MS } from '@koperasi/contract';
-import { writeTransaction } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import { lockingTransaction, writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
+import type { DB } from '../schema.js';
 import { PIN_POLICY, forgetSubject, settleAttempt, verifySecret } from '../security/index.js';
+import { lockMember } from '../store/index.js';
 import { addGrant, pinHashOf } from './tables.js';
 
 type PinReply = typeof PAYMENT_REPLY.OK | typeof PAYMENT_REPLY.WRONG_PIN;
@@ -16,7 +19,7 @@ export async function checkPin(deps: RouteDeps, from: string, userid: string, pi
   const attempt = { subject: userid, address: from };
   const member = await pinHashOf(db, userid);
   const matches = (await verifySecret(member?.pin_hash, pin)) && member !== undefined;
-  return writeTransaction(db, async (trx) => {
+  const settle = async (trx: Kysely<DB>): Promise<PinReply> => {
     // A PIN changed while this one was checked does not grant with the old one.
     const correct = matches && (await pinHashOf(trx, userid))?.pin_hash === member.pin_hash;
     if (!(await settleAttempt(trx, PIN_POLICY, attempt, correct, deps.now())) || !correct) return PAYMENT_REPLY.WRONG_PIN;
@@ -24,5 +27,14 @@ export async function checkPin(deps: RouteDeps, from: string, userid: string, pi
     const at = deps.now().getTime();
     await addGrant(trx, member.noanggota, at, at + PIN_GRANT_MS);
     return PAYMENT_REPLY.OK;
-  });
+  };
+  // A wrong PIN counts on counters all members share (the network's, everybody's), read and written back: it
+  // stays serialisable. A correct one only reads the counters' locks and writes what is the member's own (its
+  // counts forgotten, a grant added), so it runs behind the member's lock at read committed, which does not
+  // collide with other members' checks on the small counter table as a serialisable one does. It reads the
+  // locks as committed: a guess is a wrong PIN and is counted among the others as before, so no guess gets
+  // through more. The one difference: a wrong PIN of the same member counted beside it may lock the PIN the
+  // correct one just cleared, as if it had come after it.
+  if (matches) return lockingTransaction(db, (trx) => lockMember(trx, member.noanggota), settle);
+  return writeTransaction(db, settle);
 }

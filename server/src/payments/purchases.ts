@@ -5,11 +5,11 @@ import {
 } from '@koperasi/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/dialect.js';
-import { writeTransaction } from '../db/index.js';
+import { lockingTransaction, writeTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
 import type { RouteDeps } from '../http/deps.js';
 import { httpError } from '../http/errors.js';
-import { creditLimitOf } from '../store/index.js';
+import { creditLimitOf, lockMember } from '../store/index.js';
 import { wibTimestamp } from '../time.js';
 import type { Biller, ProviderOutcome } from './biller.js';
 import { refuse } from './refusal.js';
@@ -89,6 +89,11 @@ export const isTokenCode = (code: string) => code.toUpperCase().includes('HPLN')
  * Charges the member in one transaction: uses up a PIN grant, re-reads the credit limit and records the
  * purchase as pending, so parallel purchases see each other's charge. `claim` runs inside the same
  * transaction before the purchase is written, so what it refuses never reaches a unique key.
+ *
+ * The member's lock (see lockMember) puts the member's purchases and orders in turn, each reading the limit
+ * after the one before committed its charge, and takes a grant no other purchase is taking. A bill's inquiry
+ * is claimed by an update that only marks it while it is unpaid, so of two members' payments one marks it.
+ * Purchase numbers come from the day's counter row, whose lock keeps two purchases from taking one number.
  */
 async function reserve(
   deps: RouteDeps, noanggota: string, amount: number,
@@ -96,13 +101,13 @@ async function reserve(
   claim?: (trx: Kysely<DB>, inotrans: string) => Promise<void>,
 ): Promise<{ inotrans: string; reffid: string }> {
   const now = deps.now();
-  return writeTransaction(deps.db, async (trx) => {
+  return lockingTransaction(deps.db, (trx) => lockMember(trx, noanggota), async (trx) => {
     if (!(await takeGrant(trx, noanggota, now.getTime()))) throw refuse.noGrant();
     const limit = await creditLimitOf(trx, noanggota);
     if (limit === null) throw refuse.unknownMember();
     if (!fitsCreditLimit(limit, amount)) throw refuse.overLimit();
-    const inotrans = await nextPurchaseNumber(trx, now);
     const reffid = record.reffid ?? await newReference(trx, 'REF');
+    const inotrans = await nextPurchaseNumber(trx, now);
     await claim?.(trx, inotrans);
     try {
       await addPurchase(trx, {

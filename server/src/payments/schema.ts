@@ -9,6 +9,13 @@ export interface PaymentSettingsTable {
   pulsaallow: string;
 }
 
+/** The last number a day's purchases took ("DG", the day, the number). */
+export interface PurchaseNumberTable {
+  /** "YYYYMMDD" (WIB). */
+  day: string;
+  last: number;
+}
+
 /** One purchase allowed by a correct PIN; the purchase deletes it. */
 export interface PinGrantTable {
   id: Generated<number>;
@@ -107,6 +114,7 @@ export interface PaymentTables {
   digital_purchases: DigitalPurchaseTable;
   payment_settings: PaymentSettingsTable;
   pin_grants: PinGrantTable;
+  purchase_numbers: PurchaseNumberTable;
   bill_inquiries: BillInquiryTable;
   sandbox_products: SandboxProductTable;
   sandbox_prefixes: SandboxPrefixTable;

@@ -1,8 +1,13 @@
 import type { Kysely } from 'kysely';
 import { REPLY_GAGAL, REPLY_OK, STORE_REPLY, overStockText, type CartChangeReply } from '@koperasi/contract';
-import { writeTransaction } from '../db/index.js';
+import { lockingTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
+import { lockMember } from './credit.js';
 import { cartItem, cartRows, memberExists, productByCode, type Origin } from './tables.js';
+
+/** A change of the member's cart, in turn with the member's other changes and orders (see lockMember). */
+const cartTransaction = <T>(db: Kysely<DB>, noanggota: string, fn: (trx: Kysely<DB>) => Promise<T>) =>
+  lockingTransaction(db, (trx) => lockMember(trx, noanggota), fn);
 
 /**
  * Adds `delta` units to the member's line of the item, creating the line for a new item. The quantity
@@ -10,7 +15,7 @@ import { cartItem, cartRows, memberExists, productByCode, type Origin } from './
  * else may still be lowered.
  */
 export function changeQuantity(db: Kysely<DB>, noanggota: string, kodebrg: string, delta: number, origin: Origin): Promise<CartChangeReply> {
-  return writeTransaction(db, async (trx): Promise<CartChangeReply> => {
+  return cartTransaction(db, noanggota, async (trx): Promise<CartChangeReply> => {
     if (!(await memberExists(trx, noanggota))) return [STORE_REPLY.UNKNOWN_MEMBER];
     const product = await productByCode(trx, kodebrg);
     if (!product) return [STORE_REPLY.UNKNOWN_ITEM];
@@ -29,13 +34,14 @@ export function changeQuantity(db: Kysely<DB>, noanggota: string, kodebrg: strin
 }
 
 export async function removeLine(db: Kysely<DB>, noanggota: string, kodebrg: string): Promise<[string]> {
-  const res = await db.deleteFrom('cart_lines').where('noanggota', '=', noanggota).where('kodebrg', '=', kodebrg).executeTakeFirst();
+  const res = await cartTransaction(db, noanggota, (trx) =>
+    trx.deleteFrom('cart_lines').where('noanggota', '=', noanggota).where('kodebrg', '=', kodebrg).executeTakeFirst());
   return [Number(res.numDeletedRows) === 1 ? REPLY_OK : STORE_REPLY.NOT_IN_CART];
 }
 
 /** Stores the note of a cart line as written; the contract bounds its length. */
 export async function writeNote(db: Kysely<DB>, noanggota: string, kodebrg: string, note: string): Promise<string> {
-  const res = await db.updateTable('cart_lines').set({ keterangan: note })
-    .where('noanggota', '=', noanggota).where('kodebrg', '=', kodebrg).executeTakeFirst();
+  const res = await cartTransaction(db, noanggota, (trx) => trx.updateTable('cart_lines').set({ keterangan: note })
+    .where('noanggota', '=', noanggota).where('kodebrg', '=', kodebrg).executeTakeFirst());
   return Number(res.numUpdatedRows) === 1 ? REPLY_OK : REPLY_GAGAL;
 }

@@ -2,6 +2,16 @@ import { sql, type Kysely } from 'kysely';
 import { ORDER_STATE } from '@koperasi/contract';
 import type { DB } from '../schema.js';
 
+/**
+ * Locks the member's row until the transaction ends (PostgreSQL; see lockingTransaction). Every transaction
+ * that writes the member's cart lines, PIN grants taken or charges (store orders, digital purchases) takes it
+ * first, so what one of them checked (the line's quantity, a grant, the limit left) stays so until it commits,
+ * and the next one reads what it wrote. Not a key update: rows that refer to the member may still be added.
+ */
+export async function lockMember(trx: Kysely<DB>, noanggota: string): Promise<void> {
+  await trx.selectFrom('members').select('noanggota').where('noanggota', '=', noanggota).forNoKeyUpdate().execute();
+}
+
 // Cancelled orders and failed purchases were never charged.
 const NOT_CHARGED = [ORDER_STATE.CANCELLED, ORDER_STATE.FAILED];
 

@@ -4,4 +4,4 @@ export { storeRoutes as routes } from './routes.js';
 export { officeRoutes } from './officeroutes.js';
 export { storeMedia as media } from './media.js';
 export { seedStore as seed } from './seed.js';
-export { creditLimitOf } from './credit.js';
+export { creditLimitOf, lockMember } from './credit.js';

@@ -4,11 +4,11 @@ import {
 } from '@koperasi/contract';
 import type { StoreOrderDetail, StoreOrderMove } from '@koperasi/contract/office';
 import { recordChange, type Actor } from '../audit/index.js';
-import { writeTransaction } from '../db/index.js';
+import { lockingTransaction, writeTransaction } from '../db/index.js';
 import { conflict, httpError } from '../http/errors.js';
 import type { DB } from '../schema.js';
 import { wibDay, wibTimestamp } from '../time.js';
-import { creditLimitOf } from './credit.js';
+import { creditLimitOf, lockMember } from './credit.js';
 import { orderLines, storeOrderDetail } from './orderdesk.js';
 import { cartItem, cartRows, memberExists, type CartRow, type Origin } from './tables.js';
 
@@ -41,13 +41,24 @@ async function nextOrderNumber(trx: Kysely<DB>, at: Date): Promise<string> {
 }
 
 /**
+ * The rows an order checks: the member's (cart lines and limit, see lockMember) and then the products' (their
+ * stock, which every order lowers), in the order of their codes, so two orders wait for each other and never
+ * hold one product each while waiting for the other's.
+ */
+async function lockOrder(trx: Kysely<DB>, noanggota: string, codes: string[]): Promise<void> {
+  await lockMember(trx, noanggota);
+  if (codes.length === 0) return;
+  await trx.selectFrom('products').select('kodebrg').where('kodebrg', 'in', codes).orderBy('kodebrg').forNoKeyUpdate().execute();
+}
+
+/**
  * Orders the listed cart lines: within one write transaction it re-reads stock and credit limit, records
  * the order with its lines and total, lowers the stock and takes the lines out of the cart.
  */
 export function placeOrder(
   db: Kysely<DB>, noanggota: string, note: string, codes: string[], at: Date, origin: Origin,
 ): Promise<typeof REPLY_OK | OrderRefusal> {
-  return writeTransaction(db, async (trx) => {
+  return lockingTransaction(db, (trx) => lockOrder(trx, noanggota, codes), async (trx) => {
     const s = await selectLines(trx, noanggota, codes, origin);
     if ('refusal' in s) return s.refusal;
     const { total } = cartTotals(s.lines.map((l) => ({ IHARGA: l.harga, IQTY: l.qty })));
