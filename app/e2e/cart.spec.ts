@@ -109,6 +109,38 @@ test.describe('cart', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Keranjang Pesanan')).toBeVisible();
   });
+  test('a sold-out line can only be removed; removing a selected line lowers the checkout amount; an empty cart says "Barang kosong"', async ({ page, server }) => {
+    const [a, b, c] = await products(server, 3);
+    await cartOf(server, [[a, 1], [b, 1], [c, 1]]);
+    withDb(server, (db) => db.prepare('UPDATE products SET stok = 0 WHERE kodebrg = ?').run(c.code));
+    await openCart(page, server);
+    const out = cartLine(page, c.name);
+    await expect(out.getByText('Stok Habis')).toBeVisible();
+    for (const control of [page.getByLabel(`Pilih ${c.name}`), ...['Kurangi', 'Tambah', 'Catatan'].map((w) => page.getByRole('button', { name: `${w} ${c.name}` }))]) {
+      await expect(control).toBeDisabled();
+    }
+    await slideOpen(page, out);
+    await page.getByRole('button', { name: `Hapus ${c.name}` }).click();
+    await expect(out).toHaveCount(0);
+
+    await page.getByLabel(`Pilih ${a.name}`).check();
+    await page.getByLabel(`Pilih ${b.name}`).check();
+    const checkout = page.getByRole('button', { name: /Cek Out/ });
+    await expect(checkout).toContainText(`Rp. ${rp(a.price + b.price)}`);
+    await slideOpen(page, cartLine(page, b.name));
+    await page.getByRole('button', { name: `Hapus ${b.name}` }).click();
+    await expect(cartLine(page, b.name)).toHaveCount(0);
+    await expect(checkout).toContainText(`Rp. ${rp(a.price)}`);
+
+    await slideOpen(page, cartLine(page, a.name));
+    await page.getByRole('button', { name: `Hapus ${a.name}` }).click();
+    await expect(cartLine(page, a.name)).toHaveCount(0);
+    await checkout.click();
+    await expect(page.getByText('Barang kosong')).toBeVisible();
+    await expect(page.getByText('Konfirmasi Pesanan')).toHaveCount(0);
+    const cart = (await server.api('/api/dataCartBarang', { iuser: MEMBER })) as unknown[];
+    expect(cart).toEqual([]);
+  });
 });
 
 test.describe('checkout', () => {
@@ -144,6 +176,27 @@ test.describe('checkout', () => {
     const card = orderCard(page, String(placed.INOTRANS));
     await expect(card).toContainText(`Rp. ${rp(a.price * 2)}`);
     await expect(card).toContainText('Menunggu Konfirmasi');
+  });
+
+  test('the limit is read only once "Lanjutkan" is chosen, and an empty note is sent as ""', async ({ page, server }) => {
+    const [a] = await products(server, 1);
+    await cartOf(server, [[a, 1]]);
+    await openCart(page, server);
+    await page.getByLabel(`Pilih ${a.name}`).check();
+    let reads = 0;
+    page.on('request', (r) => { if (r.url().endsWith('/api/dataSisaPlafon')) reads++; });
+    // The cart's own check reads it once before the confirmation opens.
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    await expect(page.getByText('Konfirmasi Pesanan')).toBeVisible();
+    await page.getByRole('button', { name: /Pesan Sekarang/ }).click();
+    await expect(page.getByRole('button', { name: 'Lanjutkan' })).toBeVisible();
+    expect(reads).toBe(1);
+    const order = page.waitForRequest('**/api/beliCart');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    const sent = new URLSearchParams((await order).postData() ?? '');
+    expect(reads).toBe(2);
+    expect([sent.get('iket'), sent.get('ikodebrg')]).toEqual(['', JSON.stringify([a.code])]);
+    await expect(page.getByRole('dialog', { name: /Pesanan\s+diterima/ })).toBeVisible();
   });
 
   test('a total one rupiah above the limit is refused on the cart and on the confirmation; equal to it is ordered', async ({ page, server }) => {
@@ -253,6 +306,28 @@ test.describe('order history', () => {
     await page.getByRole('button', { name: /Keranjang/ }).click();
     await expect(cartLine(page, String(first.INAMABRG))).toBeVisible();
     await expect(footerValue(page, 'Total Item')).toHaveText('1');
+  });
+
+  test('a tab with no orders shows "Data tidak ditemukan" also while it loads', async ({ page, server }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/api/riwayatBeli', async (route) => {
+      await held;
+      await route.fulfill({ json: [] });
+    });
+    await openHistory(page, server);
+    await expect(page.getByLabel('Memuat', { exact: true })).toBeVisible();
+    await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeVisible();
+    await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
+  });
+
+  test('"Total Harga" of an order\'s detail is the order\'s total as the server keeps it, not the sum of its lines', async ({ page, server }) => {
+    withDb(server, (db) => db.prepare('UPDATE store_orders SET total = 1234567 WHERE inotrans = ?').run('TK202612180001'));
+    await openHistory(page, server);
+    await orderCard(page, 'TK202612180001').getByRole('button', { name: 'Lihat Rincian' }).click();
+    await expect(page.locator('.store-footer-row', { hasText: 'Total Harga' })).toContainText('Rp.   1,234,567');
   });
 
   test('an order detail that cannot be read opens with no lines', async ({ page, server }) => {

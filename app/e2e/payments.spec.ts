@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
+import { withDb } from './storepages';
 
 // Top-ups and bills against the real server and its sandbox biller, paid with the demo member's PIN.
 // The customer numbers are the sandbox's (see the server's README).
@@ -116,9 +117,63 @@ test.describe('top-ups', () => {
     await expect(cardRow(delivered, 'Token')).toHaveText(/Token\s*\d{4}(-\d{4}){4}$/);
     await expect(delivered.getByRole('button', { name: 'Cek Token' })).toHaveCount(0);
   });
+  for (const kind of [
+    { tile: 'Token Listrik', title: 'Isi Token Listrik', dialog: 'Token PLN', field: 'No Pelanggan', number: TOKEN_METER, type: 'pln', pays: true },
+    { tile: 'E-Money', title: 'Isi E-Money', dialog: 'Pembelian E-Money', field: 'No Kartu 16 Digit Mandiri E-Money', number: '6032984455667788', type: 'etoll', pays: false },
+  ]) {
+    test(`${kind.tile}: each row of a card confirms its own price, and closing the confirmation unpaid reads the limit again`, async ({ page, server }) => {
+      // A second product of the first nominal, dearer: the first card gets a second row.
+      withDb(server, (db) => db.prepare(`INSERT INTO sandbox_products (product_code, product_type, product_category, product_description, product_nominal, product_price, active_period)
+        SELECT product_code || 'B', product_type, product_category, product_description, product_nominal, product_price + 700, active_period
+        FROM sandbox_products WHERE product_type = ? AND product_code NOT LIKE 'BRIZ%' ORDER BY product_nominal LIMIT 1`).run(kind.type));
+      await openTile(page, server, kind.tile, kind.title);
+      await front(page).getByLabel(kind.field).fill(kind.number);
+      const rows = front(page).getByRole('article').filter({ has: page.getByRole('button', { name: /^Beli/ }).nth(1) }).first().locator('.price-card-row');
+      await expect(rows).toHaveCount(2);
+      const dialog = page.getByRole('dialog', { name: kind.dialog });
+      for (const i of [0, 1]) {
+        const price = (await rows.nth(i).locator('strong').textContent())!;
+        await rows.nth(i).getByRole('button', { name: /^Beli/ }).click();
+        await expect(dialog).toContainText(price);
+        const before = await limitValue(page);
+        withDb(server, (db) => db.prepare('UPDATE purchase_limits SET plafon = plafon - 1000 WHERE noanggota = ?').run('A0001'));
+        if (i === 1 && kind.pays) {
+          const sent = page.waitForRequest('**/api/apiProsesDefaultTopUp');
+          await payWithPin(page, dialog, DEMO_PIN);
+          expect(Number(new URLSearchParams((await sent).postData() ?? '').get('nominal'))).toBe(Number(price.replace(/[^0-9]/g, '')));
+          await expect(toast(page, 'Token sudah dibeli')).toBeVisible();
+        } else {
+          await dialog.getByRole('button', { name: 'Closed' }).click();
+          await expect(dialog).toHaveCount(0);
+          await expect.poll(() => limitValue(page)).toBe(before - 1000);
+        }
+      }
+    });
+  }
 });
 
 test.describe('numbers filled in one go', () => {
+  test('typing digits and deleting back to four asks for the operator again, and its list is the one shown', async ({ page, server }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/api/apiCekOperator')) lookups.push(r.postData() ?? ''); });
+    await openTile(page, server, 'Isi Pulsa', 'Isi Pulsa');
+    const field = front(page).getByLabel('No Telepon');
+    await field.pressSequentially('081277');
+    await expect.poll(() => lookups).toEqual(['nopel=0812']);
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await expect.poll(() => lookups).toEqual(['nopel=0812', 'nopel=0812']);
+    await field.press('Backspace');
+    await expect(field).toHaveValue('081');
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    await expect(front(page).getByRole('article')).toHaveCount(0);
+    await field.press('End');
+    await field.press('2');
+    await expect.poll(() => lookups.at(2)).toBe('nopel=0812');
+    await front(page).getByRole('button', { name: 'Cek List Harga' }).click();
+    await expect(front(page).getByRole('article').first()).toContainText(/^Pulsa Telkomsel /);
+  });
+
   test('a pasted number gets its operator, and replacing it by another operator\'s lists only the new prices', async ({ page, server }) => {
     const lookups: string[] = [];
     page.on('request', (r) => { if (r.url().endsWith('/api/apiCekOperator')) lookups.push(r.postData() ?? ''); });

@@ -166,3 +166,79 @@ test('adding from a card raises the badge; a sold-out card cannot be added', asy
   await expect(soldOut).toBeVisible();
   await expect(soldOut.getByRole('button', { name: /^Tambah / })).toBeDisabled();
 });
+
+/** The fields of every search request from now on, as sent. */
+function searchRequests(page: Page): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/cariBarang')) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+  });
+  return sent;
+}
+
+async function openSearch(page: Page, server: Parameters<typeof signIn>[1]): Promise<void> {
+  await openStore(page, server);
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+}
+
+test('an empty next page keeps the list and is asked for again at the next scroll', async ({ page, server }) => {
+  const sent = searchRequests(page);
+  await openSearch(page, server);
+  const first = await cardNames(page);
+  await page.route('**/api/cariBarang', (route) => route.fulfill({ json: [] }));
+  await scrollToEnd(page);
+  await expect.poll(() => sent.map((f) => f.page)).toEqual(['0', '1']);
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+  await expect(page.getByText('Data tidak ditemukan')).toHaveCount(0);
+
+  // The list is kept from its top, and the same page is asked for at the next scroll to the end.
+  await page.unroute('**/api/cariBarang');
+  await page.locator('.ret-cari ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    (await content.getScrollElement()).scrollTop = 0;
+  });
+  await expect.poll(async () => (await cardNames(page))[0]).toBe(first[0]);
+  const next = page.waitForResponse((r) => r.url().endsWith('/api/cariBarang'));
+  await scrollToEnd(page);
+  const names = ((await (await next).json()) as { INAMABRG: string }[]).map((r) => r.INAMABRG);
+  expect(sent[2]?.page).toBe('1');
+  await expect.poll(async () => {
+    await scrollToEnd(page);
+    return (await cardNames(page)).some((n) => names.includes(n));
+  }).toBe(true);
+});
+
+test('a search sends no bounds, no groups and the default order, while the panels keep the marks and the sort chosen', async ({ page, server }) => {
+  const sent = searchRequests(page);
+  await openSearch(page, server);
+  await page.getByRole('button', { name: 'Saring' }).click();
+  await page.getByRole('button', { name: 'Sembako', pressed: false }).click();
+  await page.getByRole('textbox', { name: 'Min', exact: true }).fill('1000');
+  await page.getByRole('button', { name: 'Pakai', exact: true }).click();
+  await expect.poll(() => sent.at(-1)?.min).toBe('1,000');
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Urutkan' }).click();
+  await page.getByRole('radio', { name: 'Harga terendah' }).click();
+  await page.getByRole('button', { name: 'Pakai', exact: true }).click();
+  await expect.poll(() => sent.at(-1)?.sorting).toBe('4');
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+
+  const field = page.getByPlaceholder('Cari disini .....');
+  await field.fill('kopi');
+  await field.press('Enter');
+  await expect(page.getByRole('article', { name: 'Kopi Bubuk Robusta 250 g' })).toBeVisible();
+  expect(sent.at(-1)).toEqual({ page: '0', cari: 'kopi', min: '0', max: '0', group: '[]', sorting: '0' });
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Urutkan' }).click();
+  await expect(page.getByRole('radio', { name: 'Harga terendah' })).toHaveAttribute('aria-checked', 'true');
+  // "Atur Ulang" goes back to the default order.
+  await page.getByRole('button', { name: 'Atur Ulang' }).click();
+  await expect.poll(() => sent.at(-1)?.sorting).toBe('0');
+  await expect(page.locator('.ret-cari').getByLabel(/^Memuat/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Saring' }).click();
+  await expect(page.getByRole('button', { name: 'Sembako', pressed: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Min', exact: true })).toHaveValue('0');
+});

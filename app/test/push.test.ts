@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  COMMON_TOPIC, NOTIFICATION_ID, commandOf, firebaseMessagingBackgroundHandler, foregroundNotification,
+  COMMON_TOPIC, NOTIFICATION_ID, commandOf, firebaseMessagingBackgroundHandler, foregroundNotification, notificationPartOf,
   type PushActions, type PushMessage,
 } from '../src/features/push/messages';
 import { createPushService, startPush } from '../src/features/push/pushservice';
@@ -29,7 +29,8 @@ describe('a message that comes while the app is away', () => {
     ['logout in lower case logs out too', data({ data: { isi: 'logout' } }), ['logout']],
     ['mixed case as well', data({ data: { isi: 'LogOut' } }), ['logout']],
     ['the "data" entry as the JSON text a push service carries', data({ data: '{"isi":"logout"}' }), ['logout']],
-    ['a plain "isi" entry', data({ isi: 'LOGOUT' }), ['logout']],
+    ['a top-level "isi" is no command', data({ isi: 'LOGOUT' }), []],
+    ['nor is one inside the notification entry', data({ notification: { title: 'T', body: 'B', isi: 'LOGOUT' } }), ['notify T / B']],
     ['REGTOPIC joins the topic named by the word itself', data({ data: { isi: 'regtopic' } }), ['subscribe REGTOPIC']],
     ['UNREGTOPIC leaves the topic named by the word itself', data({ data: { isi: 'UnRegTopic' } }), ['unsubscribe UNREGTOPIC']],
     ['any other word does nothing', data({ data: { isi: 'HAPUS' } }), []],
@@ -45,6 +46,9 @@ describe('a message that comes while the app is away', () => {
     ['an empty payload does nothing', data({}), []],
     ['the notification part alone is not read in the background (the system showed it)',
       { notification: { title: 'T', body: 'B', android: true }, data: {} }, []],
+    ['a notification part with an empty title and body leaves the data handled as usual',
+      { notification: { title: '', body: '', android: true }, data: { data: { isi: 'LOGOUT' }, notification: { title: 'Info', body: 'Keluar' } } },
+      ['logout', 'notify Info / Keluar']],
   ])('%s', async (_, message, expected) => {
     const { calls, actions } = recorder();
     await firebaseMessagingBackgroundHandler(message, actions);
@@ -89,8 +93,17 @@ describe('reading a message', () => {
     ['one without is ignored', { notification: { title: 'T', body: 'B', android: false }, data: {} }, undefined],
     ['a LOGOUT data message is only shown, never obeyed', { notification: { title: 'T', body: 'B', android: true }, data: { data: { isi: 'LOGOUT' } } }, { title: 'T', body: 'B' }],
     ['a data message without a notification part shows nothing', data({ data: { isi: 'LOGOUT' }, notification: { title: 'T', body: 'B' } }), undefined],
+    ['a part with an empty title and body shows no empty notification', { notification: { title: '', body: '', android: true }, data: {} }, undefined],
   ])('in front: %s', (_, message, shown) => {
     expect(foregroundNotification(message)).toEqual(shown);
+  });
+
+  it.each<[string, string | undefined, string | undefined, PushMessage['notification']]>([
+    ['no title and no body: a data message', undefined, undefined, undefined],
+    ['an empty title and body: a data message too', '', '', undefined],
+    ['a body only', undefined, 'Halo', { title: '', body: 'Halo', android: true }],
+  ])('the notification part as received, %s', (_, title, body, part) => {
+    expect(notificationPartOf(title, body, true)).toEqual(part);
   });
 });
 
@@ -217,6 +230,17 @@ describe('messages once push is set up', () => {
     await settle();
     expect(log).toEqual(['prepare', `notify ${NOTIFICATION_ID} Info / Halo`]);
     expect(prefs.loggedOut).toBe(0);
+  });
+
+  it('a message with an empty notification part goes to the background handler when away, and shows nothing in front', async () => {
+    const { deliver, log, prefs } = await started();
+    const message: PushMessage = { notification: { title: '', body: '', android: true }, data: { data: '{"isi":"LOGOUT"}' } };
+    deliver(message, true);
+    await settle();
+    expect([log, prefs.loggedOut]).toEqual([[], 0]);
+    deliver(message, false);
+    await settle();
+    expect(prefs.loggedOut).toBe(1);
   });
 
   it('away, a LOGOUT logs out and its notification follows', async () => {

@@ -66,6 +66,14 @@ describe('the filter groups', () => {
     expect(filterGroupsOf([], 'Sembako').map((g) => g.INAMAGRP)).toEqual([OTHER_GROUP]);
   });
 
+  it('read again after a search, each group keeps its mark, also against the page\'s group; a new group comes unmarked', () => {
+    const before = filterGroupsOf(SERVER_GROUPS, 'Sembako');
+    toggleGroup(before[0]);
+    toggleGroup(before[2]);
+    const again = filterGroupsOf([...SERVER_GROUPS, { IGROUP1: 'RT', INAMAGRP: 'Rumah Tangga', IIMGPATH: '-', PILIH: 0 }], 'Sembako', before);
+    expect(again.map((g) => [g.INAMAGRP, g.PILIH])).toEqual([['Sembako', 0], ['Makanan & Minuman', 0], ['Rumah Tangga', 0], [OTHER_GROUP, 1]]);
+  });
+
   it('the list given is not changed', () => {
     filterGroupsOf(SERVER_GROUPS, 'Sembako');
     expect(SERVER_GROUPS[0].PILIH).toBe(0);

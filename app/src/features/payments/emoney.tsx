@@ -15,7 +15,7 @@ export function EmoneyPage() {
   const prosesBeli = (group: PriceGroup, row: PriceRow) =>
     buy(RetEmoneyBeli, { productCode: group.product_code, nominalText: String(group.title), price: row.harga, card });
 
-  const width = getFixWidthScreen() - 32;
+  const width = getFixWidthScreen();
   return (
     <TopUpScreen title="Isi E-Money" screen={screen}>
       <TextFormControl label="No Kartu 16 Digit Mandiri E-Money" value={card} onValue={setCard} inputMode="numeric" />

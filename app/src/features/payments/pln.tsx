@@ -59,7 +59,7 @@ export function PlnPage() {
     }
   };
 
-  const width = getFixWidthScreen() - 32;
+  const width = getFixWidthScreen();
   return (
     <TopUpScreen title="Isi Token Listrik" screen={screen}>
       <TextFormControl label="No Pelanggan" value={nopel} onValue={setNopel} inputMode="numeric" />

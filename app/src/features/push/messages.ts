@@ -56,14 +56,24 @@ export function entryMap(value: unknown): Entries | undefined {
 const text = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
 
 /**
- * The command word of a message, in upper case, or undefined when it carries none: "isi" of the
- * "data" entry, or a plain "isi" entry (a data message whose payload could not nest a map).
+ * The command word of a message, in upper case, or undefined when it carries none: only "isi" of the
+ * "data" entry is a command (the server nests it there); an "isi" anywhere else is not obeyed.
  */
 export function commandOf(message: PushMessage): string | undefined {
   const nested = entryMap(message.data.data);
-  if (nested) return text(nested.isi).toUpperCase();
-  if ('isi' in message.data) return text(message.data.isi).toUpperCase();
-  return undefined;
+  return nested ? text(nested.isi).toUpperCase() : undefined;
+}
+
+/**
+ * The notification part of a received message, or undefined when it has none or says nothing: a part
+ * with an empty title and body is a data message all the same, so no empty notification is shown.
+ */
+export function notificationPartOf(
+  title: string | undefined, body: string | undefined, android: boolean,
+): PushMessage['notification'] {
+  const t = title ?? '';
+  const b = body ?? '';
+  return t === '' && b === '' ? undefined : { title: t, body: b, android };
 }
 
 /** The notification a message's "notification" entry asks for, or undefined without one (or with nothing to say). */
@@ -96,5 +106,5 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage, a
 /** What a message that arrives while the app is in front shows: only a notification part with an Android section; commands are not read. */
 export function foregroundNotification(message: PushMessage): { title: string; body: string } | undefined {
   const n = message.notification;
-  return n?.android ? { title: n.title, body: n.body } : undefined;
+  return n?.android && (n.title !== '' || n.body !== '') ? { title: n.title, body: n.body } : undefined;
 }

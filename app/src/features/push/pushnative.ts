@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, type PushMessage } from './messages';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON, notificationPartOf, type PushMessage } from './messages';
 
 // The plugin's own entry also registers a web implementation built on the Firebase web SDK, which
 // the app never uses (the web has no push); binding the native plugin by its name leaves that out.
@@ -11,12 +11,8 @@ const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessa
 /** The message as the app reads it: the notification part only when the service sent one. */
 function messageOf(n: Notification): PushMessage {
   const data = typeof n.data === 'object' && n.data !== null && !Array.isArray(n.data) ? (n.data as Record<string, unknown>) : {};
-  const hasPart = n.title !== undefined || n.body !== undefined;
-  return {
-    data,
-    // A notification part that reaches an Android phone came with its Android section; on iOS it has none.
-    notification: hasPart ? { title: n.title ?? '', body: n.body ?? '', android: Capacitor.getPlatform() === 'android' } : undefined,
-  };
+  // A notification part that reaches an Android phone came with its Android section; on iOS it has none.
+  return { data, notification: notificationPartOf(n.title, n.body, Capacitor.getPlatform() === 'android') };
 }
 
 async function inFront(): Promise<boolean> {

@@ -5,11 +5,11 @@ import { useStartOnce } from '../../lib/startonce';
 import { PLAFON_UNREAD, readPlafon } from './plafon';
 
 /**
- * The credit-limit step of the cart and the checkout: the limit is read when the screen opens (for its
- * footer) and again right before the step, as another order or a payment may have moved it.
- * A failed read keeps the limit shown and stops the step with its own message.
+ * The credit-limit step of the cart and the checkout: the limit is read right before the step, as another
+ * order or a payment may have moved it, and, with `readOnOpen`, when the screen opens (for the cart's
+ * footer; the checkout shows none). A failed read keeps the limit shown and stops the step with its own message.
  */
-export function usePlafonCheck(): { plafon: number; fits: (amount: () => number) => Promise<boolean> } {
+export function usePlafonCheck({ readOnOpen }: { readOnOpen: boolean }): { plafon: number; fits: (amount: () => number) => Promise<boolean> } {
   const [plafon, setPlafon] = useState(0);
 
   const read = async () => {
@@ -18,7 +18,7 @@ export function usePlafonCheck(): { plafon: number; fits: (amount: () => number)
     return limit;
   };
 
-  useStartOnce(() => read());
+  useStartOnce(() => (readOnOpen ? read() : undefined));
 
   /** `amount` is taken once the limit is read: the member may change the selection meanwhile. */
   const fits = async (amount: () => number) => {

@@ -62,7 +62,7 @@ export function RetCariBarangPage({ group }: { group: string }) {
       // No reply: only "Lain - lain" is offered.
     }
     if (!alive.current()) return;
-    s.filterGroups = filterGroupsOf(records, group);
+    s.filterGroups = filterGroupsOf(records, group, s.filterGroups);
     if (group !== '') {
       redraw();
       void setFilterToHosting();
@@ -124,7 +124,7 @@ export function RetCariBarangPage({ group }: { group: string }) {
     s.min = '0';
     s.max = '0';
     s.selectedGroups = [];
-    s.sortId = DEFAULT_SORT;
+    // The request goes in the default order; the sort panel keeps the member's choice to reapply.
     s.sorting = sortingOf(DEFAULT_SORT);
     s.newSearch = true;
     void _getDataProduct({ xnew: true });

@@ -113,7 +113,7 @@ export function RetCartPage() {
   const nav = useNav();
   const lines = useCart(cartLines);
   const qtyTotal = useCart(cartQtyTotal);
-  const { plafon, fits } = usePlafonCheck();
+  const { plafon, fits } = usePlafonCheck({ readOnOpen: true });
   const [change, setChange] = useState<LineChange | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
   // One line change and one checkout at a time; refs, so a second tap in the same frame is ignored too.

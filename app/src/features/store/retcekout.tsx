@@ -80,7 +80,7 @@ export function RetCekOut() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const { fits } = usePlafonCheck();
+  const { fits } = usePlafonCheck({ readOnOpen: false });
 
   const _checkOutAndBuy = async () => {
     const reply = await cartBuy(note, codesOf(lines));

@@ -203,7 +203,7 @@ export function RetHistoryPesan() {
         ))}
       </div>
       <IonContent className="history-content">
-        {orders.length === 0 ? (loading ? null : notFoundx()) : (
+        {orders.length === 0 ? notFoundx() : (
           <div className="order-list" role="tabpanel">
             {orders.map((order, i) => (
               <OrderCard

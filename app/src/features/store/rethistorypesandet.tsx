@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { bagAddOutline } from 'ionicons/icons';
+import { add, cartOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { changeCartQty } from './cartservice';
@@ -62,7 +62,11 @@ export function RetHistoryPesanDetail({ lines }: { lines: readonly Received<Orde
                     framed
                   >
                     <button type="button" className="buy-again" onClick={() => void beliLagi(r.IKODEBRG ?? '')}>
-                      <IonIcon icon={bagAddOutline} aria-hidden="true" />
+                      {/* Ionicons has no cart with a plus: the cart with a small plus on it. */}
+                      <span className="buy-again-icon" aria-hidden="true">
+                        <IonIcon icon={cartOutline} />
+                        <IonIcon icon={add} className="buy-again-plus" />
+                      </span>
                       Beli lagi
                     </button>
                   </OrderLine>

@@ -32,11 +32,21 @@ export function searchFields(q: SearchQuery): FieldsOf<typeof ENDPOINTS.cariBara
   };
 }
 
-/** The filter panel's groups: the server's, then "Lain - lain"; on a group page that group is marked. */
-export function filterGroupsOf(records: readonly Received<FilterGroupRecord>[], groupName: string): FilterGroup[] {
+/**
+ * The filter panel's groups: the server's, then "Lain - lain"; on a group page that group is marked.
+ * Read again while the panel already had its groups (after a search), each keeps the mark it had.
+ */
+export function filterGroupsOf(
+  records: readonly Received<FilterGroupRecord>[], groupName: string, before: readonly FilterGroup[] = [],
+): FilterGroup[] {
   const groups: FilterGroup[] = records.map((r) => ({ ...r, PILIH: r.PILIH ?? 0 }));
   groups.push({ INAMAGRP: OTHER_GROUP, PILIH: 0, IIMGPATH: '-' });
-  if (groupName !== '') for (const g of groups) if (g.INAMAGRP === groupName) g.PILIH = 1;
+  if (before.length > 0) {
+    const marks = new Map(before.map((g) => [g.INAMAGRP, g.PILIH]));
+    for (const g of groups) g.PILIH = marks.get(g.INAMAGRP) ?? g.PILIH;
+  } else if (groupName !== '') {
+    for (const g of groups) if (g.INAMAGRP === groupName) g.PILIH = 1;
+  }
   return groups;
 }
 
