@@ -14,7 +14,9 @@ export function IsiPulsaPage() {
   const [phone, setPhone] = useState('');
   // The operator of the first four digits it was asked for; the list shown is of that operator only.
   const [operator, setOperator] = useState<{ prefix: string; name: string } | null>(null);
-  const [shown, setShown] = useState<CreditEntry[]>([]);
+  // The operator whose list "Cek List Harga" opened: its prices are read from the list as it stands, so a list
+  // still loading when it was tapped shows once it has come.
+  const [listed, setListed] = useState<string | null>(null);
   const screen = useTopUpScreen('pulsa', usePinEntry());
   const { alive, groups, buy } = screen;
   // Only the latest lookup names the operator: a slower earlier reply is dropped.
@@ -40,12 +42,12 @@ export function IsiPulsaPage() {
   const onchange = (text: string) => {
     if (text.length < 4) {
       askedPrefix.current = '';
-      setShown([]);
+      setListed(null);
       return;
     }
     const prefix = text.slice(0, 4);
     if (prefix !== askedPrefix.current) {
-      setShown([]);
+      setListed(null);
       setOperator(null);
     }
     if (text.length === 4 || prefix !== askedPrefix.current) void cekOperator(prefix);
@@ -54,7 +56,7 @@ export function IsiPulsaPage() {
   const cekHarga = async () => {
     const prefix = phone.slice(0, 4);
     const name = operator?.prefix === prefix ? operator.name : phone.length >= 4 ? await cekOperator(prefix) : null;
-    if (alive()) setShown(creditEntries(groups, name ?? ''));
+    if (alive()) setListed(name ?? '');
   };
 
   const prosesBeli = (entry: CreditEntry) => buy(RetPulsaBeli, { nominal: entry.title, price: entry.harga, phone });
@@ -68,7 +70,7 @@ export function IsiPulsaPage() {
       </div>
       <hr className="topup-line" />
       <div className="pulsa-list">
-        {shown.map((entry, i) => {
+        {(listed === null ? [] : creditEntries(groups, listed)).map((entry, i) => {
           const heading = `Pulsa ${operatorName} ${formatter.format(entry.title)}`;
           return (
             <article key={i} className="pulsa-entry" aria-label={heading}>
