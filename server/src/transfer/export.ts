@@ -19,10 +19,11 @@ export async function exportMembers(db: Kysely<DB>): Promise<Export> {
     .select(['members.noanggota', 'members.nama', 'payroll_members.nik', 'members.statuskaryawan', 'members.userid',
       'purchase_limits.plafon', 'members.pengurus'])
     .orderBy('members.noanggota').execute();
+  // Old records pad texts with blanks ("OUTSOURCE      "); the file carries the words, as an import reads them.
   return {
     columns: MEMBER_COLUMNS,
     rows: rows.map((r) => ({
-      NOANGGOTA: r.noanggota, NAMA: r.nama, NIK: r.nik ?? '', STATUSKARYAWAN: r.statuskaryawan, USERID: r.userid ?? '',
+      NOANGGOTA: r.noanggota, NAMA: r.nama, NIK: r.nik ?? '', STATUSKARYAWAN: r.statuskaryawan.trim(), USERID: r.userid ?? '',
       PLAFON: r.plafon ?? 0, PENGURUS: r.pengurus,
     })),
   };
@@ -41,7 +42,7 @@ export async function exportContracts(db: Kysely<DB>): Promise<Export> {
   return {
     columns: CONTRACT_COLUMNS,
     rows: rows.map((r) => ({
-      KODETRANS: r.kodetrans, NOANGGOTA: r.noanggota, TGLKONTRAK: r.tglkontrak, KETERANGAN: r.keterangan, POKOK: r.pokok ?? '',
+      KODETRANS: r.kodetrans, NOANGGOTA: r.noanggota, TGLKONTRAK: r.tglkontrak, KETERANGAN: r.keterangan.trim(), POKOK: r.pokok ?? '',
       TOTALPINJAMAN: r.totalpinjaman, SISA: r.sisa, STATUS: r.status, ANGSURANKE: r.angsuranke, TGLPOT: r.tglpot,
       NILAIPOT: r.nilaipot, TERBAYAR: r.terbayar, TGLLUNAS: r.tgllunas ?? '',
     })),

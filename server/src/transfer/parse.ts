@@ -40,6 +40,7 @@ export function parseMembers(rows: readonly CsvRow[], marks: Marks): Parsed<Memb
     const plafon = r.amount('PLAFON', true);
     const pengurus = r.choice('PENGURUS', ['Y', 'N'] as const, 'N');
     if (noanggota) firstSeen(numbers, noanggota, r, 'NOANGGOTA', 'anggota');
+    if (plafon && plafon % 100 !== 0) r.bad('PLAFON', 'harus rupiah utuh');
     if (nik) firstSeen(niks, nik, r, 'NIK', 'NIK');
     if (userid) {
       if (!userIdAcceptable(userid)) r.bad('USERID', 'user id tidak boleh diawali atau diakhiri spasi');
