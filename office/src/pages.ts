@@ -16,6 +16,7 @@ export interface PageEntry {
 
 export const PAGES: readonly PageEntry[] = [
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'payroll', title: 'Periode & SHU', roles: E.officePeriods.roles, load: () => import('./pages/payroll/PayrollPage') },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];

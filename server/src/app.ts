@@ -27,6 +27,7 @@ import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
+import * as shu from './shu/index.js';
 import { OFFICE_PREFIX } from '@koperasi/contract/office';
 import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
@@ -231,6 +232,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   };
   await office.officeScope(app, officeDeps, async (api) => {
     await office.routes(api, officeDeps);
+    await shu.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

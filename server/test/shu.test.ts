@@ -4,7 +4,9 @@ import type { Actor } from '../src/audit/index.js';
 import { openDatabase, type DB } from '../src/database.js';
 import { computeShu, draftShu, largestRemainder, publishShu, sharesProblem, shuDraftOf, type Shares } from '../src/shu/index.js';
 import { freshDatabase, onPostgres, type TestDatabase } from './database.js';
-import { interleaving } from './helpers.js';
+import { interleaving, makeServer } from './helpers.js';
+import { OFFICER_OF_ROLE, signInOfficer } from './office.js';
+import { OFFICE_ENDPOINTS as E } from '@koperasi/contract/office';
 import { runTool } from './officertool.js';
 import { snapshot } from './snapshot.js';
 
@@ -195,6 +197,44 @@ describe('at the command line', () => {
       expect(trail).toEqual([{ action: 'shu.draft', actor_kind: 'cli' }, { action: 'shu.draft.refused', actor_kind: 'cli' }]);
     } finally {
       await t.drop();
+    }
+  });
+});
+
+describe('in the office console', () => {
+  it('drafts, hands out the files, checks and posts a period, and drafts and publishes the SHU', async () => {
+    const server = await makeServer({ now: () => AT });
+    try {
+      const credit = await signInOfficer(server.app, OFFICER_OF_ROLE.credit);
+      const viewer = await signInOfficer(server.app, OFFICER_OF_ROLE.viewer);
+      expect(await credit.call(E.officeDraftPeriod, { bulan: '2026-12' })).toMatchObject({ status: 200, body: { bulan: '2026-12', members: 6 } });
+      const periods = await viewer.call(E.officePeriods, {});
+      expect(periods.body).toMatchObject({ total: 1, rows: [{ bulan: '2026-12', status: 'draft', members: 6, deducted: null }] });
+      const csv = await viewer.call(E.officePeriodCsv, { bulan: '2026-12' });
+      expect(csv).toMatchObject({ status: 200, headers: { 'content-type': expect.stringMatching(/text\/csv/) } });
+      expect(csv.text).toMatch(/^\uFEFFNOANGGOTA,NIK,NAMA/);
+      expect((await viewer.call(E.officePeriodXlsx, { bulan: '2026-12' })).headers['content-disposition']).toMatch(/potongan-2026-12\.xlsx/);
+      expect((await viewer.call(E.officePeriodCsv, { bulan: '2027-05' })).status).toBe(404);
+
+      const bad = 'NOANGGOTA;DIPOTONG\nA0004;100.000\nZ9999;5\n';
+      expect((await credit.call(E.officeCheckResult, { bulan: '2026-12', file: bad })).body)
+        .toEqual({ rows: 2, deducted: 100_005, problems: [{ row: 3, reason: expect.stringMatching(/tidak ada/) }] });
+      expect(await credit.call(E.officePostPeriod, { bulan: '2026-12', file: bad })).toMatchObject({ status: 422, body: { error: expect.stringMatching(/baris 3/) } });
+      expect(await credit.call(E.officePostPeriod, { bulan: '2026-12', file: 'NOANGGOTA;DIPOTONG\nA0004;100.000\n' }))
+        .toMatchObject({ status: 200, body: { bulan: '2026-12', deducted: 100_000 } });
+      expect((await credit.call(E.officePostPeriod, { bulan: '2026-12', file: 'NOANGGOTA;DIPOTONG\nA0004;0\n' })).status).toBe(409);
+      expect((await credit.call(E.officeCheckResult, { bulan: '2026-12', file: 'NAMA\nx\n' })).status).toBe(422);
+
+      const shares = { simpanan: 40, sukarela: 20, pinjaman: 25, toko: 10, pengurus: 5 };
+      expect(await credit.call(E.officeDraftShu, { tahun: '2026', surplus: 1_000_000, ...shares })).toMatchObject({ status: 200, body: { tahun: '2026', remainder: 0 } });
+      expect((await credit.call(E.officeDraftShu, { tahun: '2026', surplus: 1_000_000, ...shares, toko: 11 })).status).toBe(422);
+      const draft = await viewer.call(E.officeShuDraft, { tahun: '2026' });
+      expect(draft.body).toMatchObject({ draft: { tahun: '2026', surplus: 1_000_000, publishedAt: null } });
+      expect((await credit.call(E.officePublishShu, { tahun: '2026' })).body).toMatchObject({ tahun: '2026', distributed: 1_000_000 });
+      expect((await credit.call(E.officePublishShu, { tahun: '2026' })).status).toBe(409);
+      expect((await viewer.call(E.officeShuDraft, { tahun: '2019' })).body).toEqual({ draft: null });
+    } finally {
+      await server.close();
     }
   });
 });

@@ -4,16 +4,19 @@ import type { OfficeEndpoint } from './endpoint';
 import { auditEndpoints } from './audit';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
+import { payrollEndpoints } from './payroll';
 
 export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './payroll';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...payrollEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -2,3 +2,4 @@
 export { shuMigrations as migrations } from './migrations.js';
 export { draftShu, publishShu, shuDraftOf, PUBLISHED_KIND, YEAR_FORM, type ShuDraftView, type ShuSummary } from './yearend.js';
 export { computeShu, largestRemainder, SHARE_KEYS, sharesProblem, type ShareKey, type Shares } from './rules.js';
+export { shuOfficeRoutes as officeRoutes } from './officeroutes.js';
