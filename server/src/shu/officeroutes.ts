@@ -10,9 +10,10 @@ export async function shuOfficeRoutes(api: Api, deps: OfficeDeps): Promise<void>
   const { db } = deps;
 
   officeRoute(api, E.officePeriods, async (query) => {
-    const { page, size, dir } = listParams(query);
+    const { page, size } = listParams(query);
+    // Latest first unless asked otherwise.
     const all = await periodList(db);
-    if (dir === 'asc') all.reverse();
+    if (query.dir === 'asc') all.reverse();
     return { rows: all.slice((page - 1) * size, page * size), total: all.length };
   });
   officeRoute(api, E.officeDraftPeriod, async ({ bulan }, { actor }) => draftPeriod(db, actor, bulan, deps.now()));
