@@ -60,6 +60,7 @@ test('an officer drafts the SHU and sees its rows; the viewer reads them and cha
   const rows = desk.getByRole('table', { name: 'SHU 2026 per anggota' });
   await expect(rows.getByRole('row').filter({ hasText: 'Agus Wijaya' })).toBeVisible();
   await audit(desk, 'payroll: SHU draft');
+  await desk.screenshot({ path: test.info().outputPath('shu-draft.png'), fullPage: true });
   // The year is not over yet: publishing is refused in words, and members see nothing.
   await desk.getByRole('button', { name: 'Terbitkan SHU 2026' }).click();
   await confirmWith(desk, 'Terbitkan SHU 2026?', 'Terbitkan');
