@@ -16,7 +16,7 @@ const office = './office/src';
 // The app's features: each folder is seen by the others only through its index.ts.
 const features = ['account', 'home', 'finance', 'loans', 'store', 'payments', 'push'];
 // The server's domains: each folder brings its tables, migrations, routes and rules through its index.ts.
-const domains = ['member', 'home', 'finance', 'loans', 'store', 'payments', 'notify', 'session', 'security'];
+const domains = ['member', 'home', 'finance', 'loans', 'store', 'payments', 'notify', 'session', 'security', 'shu', 'transfer'];
 const domainPaths = (names) => names.map((d) => `${server}/${d}`);
 // The console's page folders: each sees no other.
 const officePages = fs.readdirSync(new URL('./office/src/pages', import.meta.url), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);

@@ -23,6 +23,7 @@ const PAGES: AuditedPage[] = [
   { path: 'members/A0001', role: 'admin', heading: 'Rincian Anggota', loaded: (p) => p.getByText('Rp 4.800.000') },
   { path: 'news', role: 'viewer', heading: 'Berita', loaded: (p) => row(p, 'Jalan Sehat Hari Koperasi') },
   { path: 'notices', role: 'admin', heading: 'Pemberitahuan', loaded: (p) => p.getByText('Tidak ada data') },
+  { path: 'payroll', role: 'viewer', heading: 'Periode & SHU', loaded: (p) => p.getByText('SHU tahunan') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
   { path: 'applications', role: 'credit', heading: 'Pengajuan', loaded: (p) => row(p, 'PJ202612140001') },

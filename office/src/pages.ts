@@ -23,6 +23,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'news', title: 'Berita', roles: E.officeNews.roles, load: () => import('./pages/news/NewsPage') },
   { path: 'notices', title: 'Pemberitahuan', roles: E.officeNotices.roles, load: () => import('./pages/notices/NoticesPage') },
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'payroll', title: 'Periode & SHU', roles: E.officePeriods.roles, load: () => import('./pages/payroll/PayrollPage') },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];

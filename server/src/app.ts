@@ -28,6 +28,7 @@ import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
 import * as notify from './notify/index.js';
+import * as shu from './shu/index.js';
 import { OFFICE_PREFIX } from '@koperasi/contract/office';
 import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
@@ -246,6 +247,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await member.officeRoutes(api, officeDeps);
     await home.officeRoutes(api, officeDeps);
     await notify.officeRoutes(api, officeDeps);
+    await shu.officeRoutes(api, officeDeps);
   });
 
   const webHeaders = {

@@ -15,6 +15,7 @@ import * as security from './security/index.js';
 import * as audit from './audit/index.js';
 import * as office from './office/index.js';
 import * as payroll from './payroll/index.js';
+import * as shu from './shu/index.js';
 
 export type { DB } from './schema.js';
 
@@ -26,6 +27,7 @@ export type { DB } from './schema.js';
 export const MIGRATIONS = joinMigrations(
   member.migrations, home.migrations, finance.migrations, loans.migrations, session.migrations, store.migrations,
   notify.migrations, payments.migrations, security.migrations, audit.migrations, office.migrations, payroll.migrations,
+  shu.migrations,
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */

@@ -10,7 +10,9 @@ import type { SecurityTables } from './security/schema.js';
 import type { AuditTables } from './audit/schema.js';
 import type { OfficeTables } from './office/schema.js';
 import type { PayrollTables } from './payroll/schema.js';
+import type { ShuTables } from './shu/schema.js';
 
 /** The database's tables: each domain brings its own. */
 export type DB = MemberTables & HomeTables & FinanceTables & LoanTables & SessionTables & StoreTables & PaymentTables
-  & NotifyTables & SecurityTables & AuditTables & OfficeTables & PayrollTables;
+  & NotifyTables & SecurityTables & AuditTables & OfficeTables & PayrollTables
+  & ShuTables;

@@ -10,6 +10,7 @@ import { digitalEndpoints } from './digital';
 import { membersEndpoints } from './members';
 import { newsEndpoints } from './news';
 import { noticeEndpoints } from './notices';
+import { payrollEndpoints } from './payroll';
 
 export * from './endpoint';
 export * from './auth';
@@ -21,6 +22,7 @@ export * from './applications';
 export * from './members';
 export * from './news';
 export * from './notices';
+export * from './payroll';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
@@ -32,6 +34,7 @@ export const OFFICE_ENDPOINTS = {
   ...membersEndpoints,
   ...newsEndpoints,
   ...noticeEndpoints,
+  ...payrollEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -21,6 +21,8 @@ export interface ContractTable {
   sisa: number;
   /** "O" open, "L" closed (paid off or closed out of a new loan). */
   status: string;
+  /** The amount lent, interest excluded; null for contracts from before it was kept. */
+  pokok: number | null;
   /** The loan application whose approval closed this contract. */
   ditutup_oleh: string | null;
 }

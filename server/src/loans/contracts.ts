@@ -46,6 +46,7 @@ export async function openContract(trx: Kysely<DB>, a: LoanApplication, at: Date
     noanggota: a.noanggota,
     tglkontrak: day,
     totalpinjaman: a.totalpinjaman,
+    pokok: a.nilaipinjaman,
     keterangan: contractDescription(a),
     sisa: a.totalpinjaman,
     status: 'O',

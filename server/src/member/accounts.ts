@@ -22,7 +22,7 @@ export function passwordAcceptable(password: string): boolean {
 
 // The app sends the user id exactly as typed; a blank at either end (a phone keyboard's
 // autocompletion) would make an id that the member can hardly type again.
-function userIdAcceptable(userid: string): boolean {
+export function userIdAcceptable(userid: string): boolean {
   return userid.length > 0 && userid.trim() === userid && !/[\p{Cc}]/u.test(userid);
 }
 

@@ -4,6 +4,7 @@ export { memberRoutes as routes } from './routes.js';
 export { officeRoutes } from './officeroutes.js';
 export { seedMembers as seed } from './seed.js';
 export { DEMO_MEMBERS } from './demo.js';
-export { MIN_PASSWORD_LENGTH, passwordAcceptable } from './accounts.js';
+export { MIN_PASSWORD_LENGTH, passwordAcceptable, userIdAcceptable } from './accounts.js';
+export { codesStillFree, issueAuthorisationCodes, type IssuedCode, type IssuedCodes } from './issue.js';
 export { dropPushToken, memberNumberOf, pushTokenOf, secretsRow, setPasswordHash, setPinHash } from './tables.js';
 export { membersMatching, namesOf } from './lookup.js';

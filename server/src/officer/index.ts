@@ -16,13 +16,14 @@ import { applicationCommands } from './applications.js';
 import { pushCommands } from './push.js';
 import { officerCommands } from './officers.js';
 import { periodCommands } from './period.js';
+import { yearEndCommands } from './yearend.js';
 import { commandLineActor, type Actor } from '../audit/index.js';
 import { help, usage, type Command, type CommandParser, type ExitCode, type OfficerResult } from './usage.js';
 
 export { USAGE } from './usage.js';
 
 const COMMANDS = new Map<string, CommandParser>(Object.entries({
-  ...applicationCommands, ...pushCommands, ...officerCommands, ...periodCommands, help, '--help': help, '-h': help,
+  ...applicationCommands, ...pushCommands, ...officerCommands, ...periodCommands, ...yearEndCommands, help, '--help': help, '-h': help,
 }));
 
 /** The command to run on the database, or the answer that needs none (the usage, asked for or after a mistake). */

@@ -26,6 +26,18 @@ Commands:
   period post <YYYY-MM> <result.csv>
                                     applies what the employer deducted (columns NOANGGOTA and DIPOTONG);
                                       what was not deducted is carried into the next period
+  shu draft <YYYY> --surplus <rupiah> --shares <savings>,<voluntary>,<loans>,<store>,<board>
+                                    computes the year's SHU as a draft (again until published): the surplus
+                                      shared by the percentages (adding up to 100), each part by the members'
+                                      savings, voluntary savings, interest paid, store purchases; board equally
+  shu publish <YYYY>                the year's draft becomes the members' "Info SHU" (once; the year must be over)
+  import <members|savings|contracts> <file.csv> [--dry-run] [--codes <file.csv>]
+                                    imports a CSV file whole or not at all; every bad row is listed;
+                                      --dry-run only checks; new members' authorisation codes are shown
+                                      once, or written to the --codes file (which must not exist yet)
+  export <members|savings|contracts|deductions|shu> <file.csv> [YYYY-MM|YYYY]
+                                    writes CSV; members, savings and contracts in their import's columns;
+                                      deductions of a period (YYYY-MM), the SHU of a year (YYYY)
   help, --help, -h                  this text
 
 Moves: P -> W, A or R; W -> A or R; A -> T.

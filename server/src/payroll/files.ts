@@ -28,8 +28,8 @@ export async function periodExport(db: Kysely<DB>, bulan: string): Promise<Payro
 }
 
 /** UTF-8 with a BOM, so a spreadsheet opened on a desk reads the names right; amounts with a decimal point. */
-export function writeCsv(rows: readonly PayrollRow[]): Buffer {
-  const text = stringify(rows as PayrollRow[], { header: true, columns: [...PAYROLL_COLUMNS] });
+export function writeCsv<R extends Record<string, unknown>>(rows: readonly R[], columns: readonly string[] = PAYROLL_COLUMNS): Buffer {
+  const text = stringify(rows as R[], { header: true, columns: [...columns] });
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
 }
 
@@ -51,7 +51,7 @@ export async function writeXlsx(rows: readonly PayrollRow[], bulan: string): Pro
 }
 
 // A spreadsheet's "Save as CSV" writes ";" where the decimal mark is a comma (Indonesian settings), "," elsewhere.
-type Marks = { thousands: string; decimal: string };
+export type Marks = { thousands: string; decimal: string };
 const INDONESIAN: Marks = { thousands: '.', decimal: ',' };
 const ENGLISH: Marks = { thousands: ',', decimal: '.' };
 
@@ -67,6 +67,53 @@ export function parseAmount(text: string, marks: Marks): number | null {
   return toRupiah(whole * 100 + cents);
 }
 
+/** One data row of a CSV file by its header's names (upper case); `row` counts the header as 1. */
+export interface CsvRow { row: number; cells: Record<string, string>; width: number }
+
+export type CsvTable =
+  | { ok: true; columns: string[]; rows: CsvRow[]; marks: Marks }
+  | { ok: false; message: string };
+
+/**
+ * A CSV file as spreadsheets save it: UTF-8 with or without a BOM, ";" or "," between fields (the header row
+ * tells which, and so which decimal mark the amounts use), quoted fields. A file it cannot read whole is
+ * refused with the reason, never read in part. `required` names the columns the header must have.
+ */
+export function readCsvTable(bytes: Buffer | string, required: readonly string[]): CsvTable {
+  let text: string;
+  if (typeof bytes === 'string') text = bytes;
+  else if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    return { ok: false, message: 'The file is UTF-16 ("Unicode Text"): save it as "CSV UTF-8" or "CSV".' };
+  } else {
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return { ok: false, message: 'The file is not UTF-8 text: save it from the spreadsheet as "CSV UTF-8".' };
+    }
+  }
+  text = text.replace(/^\uFEFF/, '');
+  const header = text.split(/\r?\n/, 1)[0] ?? '';
+  const delimiter = (header.match(/;/g)?.length ?? 0) > (header.match(/,/g)?.length ?? 0) ? ';' : ',';
+  let records: string[][];
+  try {
+    records = parse(text, { delimiter, relax_column_count: true, skip_empty_lines: true, trim: true, bom: true });
+  } catch (e) {
+    return { ok: false, message: `The file is not readable CSV: ${(e as Error).message}` };
+  }
+  const columns = (records[0] ?? []).map((h) => h.toUpperCase());
+  const missing = required.filter((c) => !columns.includes(c));
+  if (missing.length > 0) {
+    return { ok: false, message: `The header row must name the column${required.length > 1 ? 's' : ''} ${required.join(', ')}; missing: ${missing.join(', ')}.` };
+  }
+  const doubled = columns.find((c, i) => c !== '' && columns.indexOf(c) !== i);
+  if (doubled) return { ok: false, message: `The header row names ${doubled} twice.` };
+  // Rows are counted as a spreadsheet shows them: a quoted field running over lines is still one row.
+  const rows = records.slice(1).map((r, i) => ({
+    row: i + 2, width: r.length, cells: Object.fromEntries(columns.map((c, k) => [c, r[k] ?? ''])),
+  }));
+  return { ok: true, columns, rows, marks: delimiter === ';' ? INDONESIAN : ENGLISH };
+}
+
 export type ResultFile = { ok: true; rows: ResultRow[] } | { ok: false; message: string };
 
 /**
@@ -74,22 +121,10 @@ export type ResultFile = { ok: true; rows: ResultRow[] } | { ok: false; message:
  * are ignored, so the exported file with a DIPOTONG column added is one). Row numbers count the header as 1.
  */
 export function readResultFile(bytes: Buffer | string): ResultFile {
-  const text = (typeof bytes === 'string' ? bytes : bytes.toString('utf8')).replace(/^\uFEFF/, '');
-  const header = text.split(/\r?\n/, 1)[0] ?? '';
-  const delimiter = (header.match(/;/g)?.length ?? 0) > (header.match(/,/g)?.length ?? 0) ? ';' : ',';
-  let records: string[][];
-  try {
-    records = parse(text, { delimiter, relax_column_count: true, skip_empty_lines: true, trim: true });
-  } catch (e) {
-    return { ok: false, message: `The file is not readable CSV: ${(e as Error).message}` };
-  }
-  const names = (records[0] ?? []).map((h) => h.toUpperCase());
-  const member = names.indexOf('NOANGGOTA');
-  const amount = names.indexOf('DIPOTONG');
-  if (member < 0 || amount < 0) return { ok: false, message: 'The header row must name the columns NOANGGOTA and DIPOTONG.' };
-  const marks = delimiter === ';' ? INDONESIAN : ENGLISH;
+  const table = readCsvTable(bytes, ['NOANGGOTA', 'DIPOTONG']);
+  if (!table.ok) return table;
   return {
     ok: true,
-    rows: records.slice(1).map((r, i) => ({ row: i + 2, noanggota: r[member] ?? '', dipotong: parseAmount(r[amount] ?? '', marks) })),
+    rows: table.rows.map((r) => ({ row: r.row, noanggota: r.cells.NOANGGOTA, dipotong: parseAmount(r.cells.DIPOTONG, table.marks) })),
   };
 }

@@ -6,6 +6,7 @@ import type { DB } from '../schema.js';
 import { wibTimestamp } from '../time.js';
 import { sumCents, toCents, toRupiah } from './money.js';
 import { NOT_CHARGED } from './tables.js';
+import { updateRows } from './batch.js';
 
 /** One row of the employer's result: the member and what was deducted (null: not a readable amount). */
 export interface ResultRow { row: number; noanggota: string; dipotong: number | null }
@@ -67,37 +68,50 @@ async function owedRecords(trx: Trx) {
   };
 }
 
-async function addToSavings(trx: Trx, noanggota: string, column: 'saldo_wajib' | 'saldo_sukarela', rupiah: number): Promise<void> {
-  await trx.insertInto('savings').values({ noanggota, saldo_wajib: 0, saldo_sukarela: 0, [column]: rupiah })
-    .onConflict((oc) => oc.column('noanggota').doUpdateSet({ [column]: sql<number>`${sql.ref(`savings.${column}`)} + ${rupiah}` }))
-    .execute();
+/** Adds each member's posted dues and excess to their savings, making the savings row where there is none. */
+async function addToSavings(trx: Trx, rows: readonly { noanggota: string; wajib: number; sukarela: number }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    await trx.insertInto('savings')
+      .values(rows.slice(i, i + 500).map((r) => ({ noanggota: r.noanggota, saldo_wajib: toRupiah(r.wajib), saldo_sukarela: toRupiah(r.sukarela) })))
+      .onConflict((oc) => oc.column('noanggota').doUpdateSet({
+        saldo_wajib: sql<number>`savings.saldo_wajib + excluded.saldo_wajib`,
+        saldo_sukarela: sql<number>`savings.saldo_sukarela + excluded.saldo_sukarela`,
+      }))
+      .execute();
+  }
 }
 
 /** Writes what the posting paid into each record. */
 async function writePayments(trx: Trx, owed: Awaited<ReturnType<typeof owedRecords>>, touched: Map<string, Set<string>>, day: string) {
   const paidNow = (o: Owed) => toRupiah(o.paid);
-  for (const key of touched.get('dues') ?? []) {
+  await updateRows(trx, 'payroll_dues', { noanggota: 'text', bulan: 'text' }, { paid: 'real' }, [...touched.get('dues') ?? []].map((key) => {
     const [noanggota, bulan] = key.split('|');
-    await trx.updateTable('payroll_dues').set({ paid: paidNow(owed.dues.get(key)!) }).where('noanggota', '=', noanggota).where('bulan', '=', bulan).execute();
-  }
+    return { noanggota, bulan, paid: paidNow(owed.dues.get(key)!) };
+  }));
   const contracts = new Map<string, number>();
-  for (const id of touched.get('instalment') ?? []) {
+  const instalments = [...touched.get('instalment') ?? []].map((id) => {
     const i = owed.instalment.get(id)!;
-    await trx.updateTable('instalments').set({ terbayar: paidNow(i), tgllunas: i.paid >= i.total ? day : null }).where('id', '=', Number(id)).execute();
     contracts.set(i.kodetrans, (contracts.get(i.kodetrans) ?? 0) + (i.paid - i.before));
+    return { id: Number(id), terbayar: paidNow(i), tgllunas: i.paid >= i.total ? day : null };
+  });
+  await updateRows(trx, 'instalments', { id: 'int' }, { terbayar: 'real', tgllunas: 'text' }, instalments);
+  const sisa = new Map<string, number>();
+  const numbers = [...contracts.keys()];
+  for (let i = 0; i < numbers.length; i += 500) {
+    const rows = await trx.selectFrom('contracts').select(['kodetrans', 'sisa']).where('kodetrans', 'in', numbers.slice(i, i + 500)).execute();
+    for (const c of rows) sisa.set(c.kodetrans, c.sisa);
   }
-  for (const [kodetrans, cents] of contracts) {
-    const c = await trx.selectFrom('contracts').select('sisa').where('kodetrans', '=', kodetrans).executeTakeFirstOrThrow();
-    const sisa = Math.max(0, toCents(c.sisa) - cents);
-    // Paid to zero, the contract closes.
-    await trx.updateTable('contracts').set({ sisa: toRupiah(sisa), ...(sisa === 0 ? { status: 'L' } : {}) }).where('kodetrans', '=', kodetrans).execute();
-  }
+  await updateRows(trx, 'contracts', { kodetrans: 'text' }, { sisa: 'real', status: 'text' }, [...contracts].map(([kodetrans, cents]) => {
+    const left = Math.max(0, toCents(sisa.get(kodetrans)!) - cents);
+    // Paid to zero, the contract closes (only open contracts' instalments are paid).
+    return { kodetrans, sisa: toRupiah(left), status: left === 0 ? 'L' : 'O' };
+  }));
   for (const [kind, table] of [['order', 'store_orders'], ['purchase', 'digital_purchases']] as const) {
-    for (const ref of touched.get(kind) ?? []) {
+    // Settled, it no longer takes from the purchase limit.
+    await updateRows(trx, table, { inotrans: 'text' }, { terbayar: 'real', lunas: 'int' }, [...touched.get(kind) ?? []].map((ref) => {
       const o = owed[kind].get(ref)!;
-      // Settled, it no longer takes from the purchase limit.
-      await trx.updateTable(table).set({ terbayar: paidNow(o), lunas: o.paid >= o.total ? 1 : 0 }).where('inotrans', '=', ref).execute();
-    }
+      return { inotrans: ref, terbayar: paidNow(o), lunas: o.paid >= o.total ? 1 : 0 };
+    }));
   }
 }
 
@@ -123,6 +137,8 @@ export async function postPeriod(db: Kysely<DB>, actor: Actor, bulan: string, ro
     const owed = await owedRecords(trx);
     const touched = new Map<string, Set<string>>();
     const savings: { noanggota: string; wajib: number; sukarela: number }[] = [];
+    const applications: { id: number; applied: number }[] = [];
+    const lineRows: { bulan: string; noanggota: string; dipotong: number }[] = [];
     let excess = 0;
     for (const line of lines) {
       let left = deducted.get(line.noanggota) ?? 0;
@@ -138,20 +154,18 @@ export async function postPeriod(db: Kysely<DB>, actor: Actor, bulan: string, ro
           touched.get(item.kind)!.add(key);
           if (item.kind === 'dues') wajib += applied;
         }
-        await trx.updateTable('payroll_items').set({ applied: toRupiah(applied) }).where('id', '=', item.id).execute();
+        applications.push({ id: item.id, applied: toRupiah(applied) });
         left -= applied;
       }
       // Money taken for what is no longer owed is the member's: it goes to the voluntary savings.
       excess += left;
       if (wajib > 0 || left > 0) savings.push({ noanggota: line.noanggota, wajib, sukarela: left });
-      await trx.updateTable('payroll_lines').set({ dipotong: toRupiah(deducted.get(line.noanggota) ?? 0) })
-        .where('bulan', '=', bulan).where('noanggota', '=', line.noanggota).execute();
+      lineRows.push({ bulan, noanggota: line.noanggota, dipotong: toRupiah(deducted.get(line.noanggota) ?? 0) });
     }
+    await updateRows(trx, 'payroll_items', { id: 'int' }, { applied: 'real' }, applications);
+    await updateRows(trx, 'payroll_lines', { bulan: 'text', noanggota: 'text' }, { dipotong: 'real' }, lineRows);
     await writePayments(trx, owed, touched, wibTimestamp(at).slice(0, 10));
-    for (const s of savings) {
-      if (s.wajib > 0) await addToSavings(trx, s.noanggota, 'saldo_wajib', toRupiah(s.wajib));
-      if (s.sukarela > 0) await addToSavings(trx, s.noanggota, 'saldo_sukarela', toRupiah(s.sukarela));
-    }
+    await addToSavings(trx, savings);
     await trx.updateTable('payroll_periods').set({ status: 'posted', posted_at: at.toISOString() }).where('bulan', '=', bulan).execute();
     const drafted = sumCents(lines.map((l) => toCents(l.total)));
     const paid = sumCents([...deducted.values()]);

@@ -60,3 +60,23 @@ export async function owedPurchases(db: Kysely<DB>, before: string) {
     .orderBy('tgl').orderBy('inotrans').execute();
   return { orders, purchases };
 }
+
+/** Every period with its totals, latest first: a cooperative has twelve a year, so they are read whole. */
+export async function periodList(db: Kysely<DB>) {
+  const rows = await db.selectFrom('payroll_periods')
+    .leftJoin('payroll_lines', 'payroll_lines.bulan', 'payroll_periods.bulan')
+    .select((eb) => [
+      'payroll_periods.bulan', 'payroll_periods.status', 'payroll_periods.drafted_at', 'payroll_periods.posted_at',
+      eb.fn.count<number>('payroll_lines.noanggota').as('members'),
+      eb.fn.coalesce(eb.fn.sum<number>('payroll_lines.total'), sql<number>`0`).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('payroll_lines.tunggakan'), sql<number>`0`).as('tunggakan'),
+      eb.fn.sum<number | null>('payroll_lines.dipotong').as('deducted'),
+    ])
+    .groupBy(['payroll_periods.bulan', 'payroll_periods.status', 'payroll_periods.drafted_at', 'payroll_periods.posted_at'])
+    .orderBy('payroll_periods.bulan', 'desc').execute();
+  const rupiah = (v: number | string) => Math.round(Number(v) * 100) / 100;
+  return rows.map((r) => ({
+    bulan: r.bulan, status: r.status, draftedAt: r.drafted_at, postedAt: r.posted_at, members: Number(r.members),
+    total: rupiah(r.total), tunggakan: rupiah(r.tunggakan), deducted: r.status === 'posted' && r.deducted !== null ? rupiah(r.deducted) : null,
+  }));
+}
