@@ -36,7 +36,7 @@ describe('bad rows', () => {
   it.each<{ label: string; kind: ImportKind; file: string; problems: { row: number; field: string; reason: RegExp }[] }>([
     { label: 'a member twice in the file', kind: 'members', file: `${MEMBERS}B0001,Ani,,TETAP,,0,N\nB0001,Ani,,TETAP,,0,N\n`,
       problems: [{ row: 3, field: 'NOANGGOTA', reason: /sudah ada di baris 2/ }] },
-    { label: 'a member already here, a taken user id and NIK', kind: 'members', file: `${MEMBERS}A0001,Budi,,TETAP,,0,N\nB0002,Ani,198703112010011001,TETAP,demo,0,N\n`,
+    { label: 'a member already here, a taken user id and NIK', kind: 'members', file: `${MEMBERS}A0001,Budi,,TETAP,,0,N\nB0002,Ani,8801001,TETAP,demo,0,N\n`,
       problems: [{ row: 2, field: 'NOANGGOTA', reason: /A0001 sudah ada/ }, { row: 3, field: 'USERID', reason: /demo sudah dipakai/ }, { row: 3, field: 'NIK', reason: /sudah dipakai/ }] },
     { label: 'a malformed limit, one in cents, a missing name, a bad board flag', kind: 'members', file: `${MEMBERS}B0003,Ani,,TETAP,,1.5.0,N\nB0004,,,TETAP,,0,X\nB0005,Ani,,TETAP,,100.5,N\n`,
       problems: [{ row: 2, field: 'PLAFON', reason: /bukan jumlah rupiah/ }, { row: 3, field: 'NAMA', reason: /kosong/ }, { row: 3, field: 'PENGURUS', reason: /Y atau N/ },
@@ -110,7 +110,8 @@ describe('an import', () => {
     const trail = JSON.stringify(await db.selectFrom('audit_trail').selectAll().execute());
     expect(trail).toContain('import.members');
     for (const c of done.codes) expect(trail).not.toContain(c.code);
-    expect(await db.selectFrom('payroll_members').select(['nik', 'aktif']).where('noanggota', '=', 'B0001').executeTakeFirst()).toEqual({ nik: 'EMP-1', aktif: 1 });
+    expect(await db.selectFrom('members').select('nik').where('noanggota', '=', 'B0001').executeTakeFirst()).toEqual({ nik: 'EMP-1' });
+    expect(await db.selectFrom('payroll_members').select('aktif').where('noanggota', '=', 'B0001').executeTakeFirst()).toEqual({ aktif: 1 });
   });
 
   it('imports a contract with its plan so the payroll and the SHU read it', async () => {

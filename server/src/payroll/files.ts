@@ -18,8 +18,7 @@ export async function periodExport(db: Kysely<DB>, bulan: string): Promise<Payro
   if (!period) return undefined;
   const rows = await db.selectFrom('payroll_lines')
     .innerJoin('members', 'members.noanggota', 'payroll_lines.noanggota')
-    .leftJoin('payroll_members', 'payroll_members.noanggota', 'payroll_lines.noanggota')
-    .select(['payroll_lines.noanggota', 'payroll_members.nik', 'members.nama', 'potsimwajib', 'potuang', 'potbarang', 'potbelanja', 'total'])
+    .select(['payroll_lines.noanggota', 'members.nik', 'members.nama', 'potsimwajib', 'potuang', 'potbarang', 'potbelanja', 'total'])
     .where('bulan', '=', bulan).orderBy('payroll_lines.noanggota').execute();
   return rows.map((r) => ({
     NOANGGOTA: r.noanggota, NIK: r.nik ?? '', NAMA: r.nama,

@@ -30,7 +30,6 @@ export const payrollMigrations: Record<string, Migration> = {
       await db.schema
         .createTable('payroll_members')
         .addColumn('noanggota', 'text', (c) => c.primaryKey().references('members.noanggota'))
-        .addColumn('nik', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('iuran', 'real', (c) => c.check(sql`iuran >= 0`))
         .addColumn('aktif', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();

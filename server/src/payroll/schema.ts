@@ -3,8 +3,6 @@ import type { Generated } from 'kysely';
 /** What the payroll needs of a member beside the membership itself. */
 export interface PayrollMemberTable {
   noanggota: string;
-  /** Employee number at the employer's payroll office; "" when not known. */
-  nik: string;
   /** Compulsory savings each month; null: the cooperative's default. */
   iuran: number | null;
   /** 0: no longer deducted from (left the employer, on leave without pay). */

@@ -19,7 +19,7 @@ export async function defaultDues(db: Kysely<DB>): Promise<number> {
 export function activeMembers(db: Kysely<DB>) {
   return db.selectFrom('members')
     .leftJoin('payroll_members', 'payroll_members.noanggota', 'members.noanggota')
-    .select(['members.noanggota', 'members.nama', 'payroll_members.nik', 'payroll_members.iuran'])
+    .select(['members.noanggota', 'members.nama', 'members.nik', 'payroll_members.iuran'])
     .where((eb) => eb.or([eb('payroll_members.aktif', 'is', null), eb('payroll_members.aktif', '=', 1)]))
     .orderBy('members.noanggota')
     .execute();

@@ -14,9 +14,8 @@ const sum = (...values: number[]) => toRupiah(values.reduce((n, v) => n + toCent
 
 export async function exportMembers(db: Kysely<DB>): Promise<Export> {
   const rows = await db.selectFrom('members')
-    .leftJoin('payroll_members', 'payroll_members.noanggota', 'members.noanggota')
     .leftJoin('purchase_limits', 'purchase_limits.noanggota', 'members.noanggota')
-    .select(['members.noanggota', 'members.nama', 'payroll_members.nik', 'members.statuskaryawan', 'members.userid',
+    .select(['members.noanggota', 'members.nama', 'members.nik', 'members.statuskaryawan', 'members.userid',
       'purchase_limits.plafon', 'members.pengurus'])
     .orderBy('members.noanggota').execute();
   // Old records pad texts with blanks ("OUTSOURCE      "); the file carries the words, as an import reads them.

@@ -42,8 +42,8 @@ async function checkAgainst(trx: Kysely<DB>, data: Records): Promise<RowProblem[
     const there = await present(rs.map((r) => r.noanggota), members);
     const userids = await present(rs.flatMap((r) => (r.userid ? [r.userid] : [])), (part) => trx.selectFrom('members')
       .select('userid').where('userid', 'in', part).execute().then((rows) => rows.map((r) => r.userid!)));
-    const niks = await present(rs.flatMap((r) => (r.nik ? [r.nik] : [])), (part) => trx.selectFrom('payroll_members')
-      .select('nik').where('nik', 'in', part).execute().then((rows) => rows.map((r) => r.nik)));
+    const niks = await present(rs.flatMap((r) => (r.nik ? [r.nik] : [])), (part) => trx.selectFrom('members')
+      .select('nik').where('nik', 'in', part).execute().then((rows) => rows.map((r) => r.nik!)));
     for (const r of rs) {
       if (there.has(r.noanggota)) problems.push({ row: r.row, field: 'NOANGGOTA', reason: `anggota ${r.noanggota} sudah ada` });
       if (r.userid && userids.has(r.userid)) problems.push({ row: r.row, field: 'USERID', reason: `user id ${r.userid} sudah dipakai` });
@@ -73,11 +73,11 @@ async function write(trx: Kysely<DB>, data: Records, issued: IssuedCodes | null)
     const codes = issued!.codes;
     await chunked(rs.map((r, i) => ({ r, c: codes[i] })), async (part) => {
       await trx.insertInto('members').values(part.map(({ r, c }) => ({
-        noanggota: r.noanggota, nama: r.nama, statuskaryawan: r.statuskaryawan, pengurus: r.pengurus,
+        noanggota: r.noanggota, nik: r.nik || null, nama: r.nama, statuskaryawan: r.statuskaryawan, pengurus: r.pengurus,
         kode_otorisasi_hash: c.kode_otorisasi_hash, kode_bucket: c.kode_bucket, userid: r.userid,
         password_hash: null, pin_hash: null, fcm: '', photo: null,
       }))).execute();
-      await trx.insertInto('payroll_members').values(part.map(({ r }) => ({ noanggota: r.noanggota, nik: r.nik, iuran: null, aktif: 1 }))).execute();
+      await trx.insertInto('payroll_members').values(part.map(({ r }) => ({ noanggota: r.noanggota, iuran: null, aktif: 1 }))).execute();
       await trx.insertInto('purchase_limits').values(part.map(({ r }) => ({ noanggota: r.noanggota, plafon: toRupiah(r.plafon) }))).execute();
     });
     return rs.map((r, i) => ({ noanggota: r.noanggota, nama: r.nama, userid: r.userid, code: codes[i].code }));
