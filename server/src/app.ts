@@ -229,6 +229,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   };
   await office.officeScope(app, officeDeps, async (api) => {
     await office.routes(api, officeDeps);
+    await store.officeRoutes(api, officeDeps);
   });
 
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {

@@ -32,6 +32,8 @@ export interface OfficeEndpointSpec<I extends TProperties = TProperties, R exten
   readonly roles?: readonly OfficeRole[];
   /** A document's media type, for endpoints whose 200 is not JSON (an export, a proof). */
   readonly replyType?: string;
+  /** The most a POST's body may weigh, where it must be more than the server's own limit (an upload). */
+  readonly bodyLimit?: number;
   readonly summary: string;
   readonly description?: string;
   readonly tag: string;

@@ -2,6 +2,7 @@
 // The member app never imports this; the server and the console do.
 import type { OfficeEndpoint } from './endpoint';
 import { auditEndpoints } from './audit';
+import { catalogueEndpoints } from './catalogue';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
 
@@ -9,11 +10,13 @@ export * from './endpoint';
 export * from './auth';
 export * from './officers';
 export * from './audit';
+export * from './catalogue';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
   ...officerEndpoints,
   ...auditEndpoints,
+  ...catalogueEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

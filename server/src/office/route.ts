@@ -52,6 +52,7 @@ export function officeRoute<E extends OfficeEndpoint>(api: Api, endpoint: E, han
     method: endpoint.method,
     url: endpoint.path,
     config: { officeEndpoint: endpoint },
+    ...(endpoint.bodyLimit === undefined ? {} : { bodyLimit: endpoint.bodyLimit }),
     schema: {
       operationId: endpoint.name,
       tags: [endpoint.tag],

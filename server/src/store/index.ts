@@ -4,3 +4,5 @@ export { storeRoutes as routes } from './routes.js';
 export { storeMedia as media } from './media.js';
 export { seedStore as seed } from './seed.js';
 export { creditLimitOf } from './credit.js';
+export { officeRoutes } from './officeroutes.js';
+export { adjustStock, type StockMove } from './stock.js';
