@@ -8,14 +8,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import fs from 'node:fs';
 
 const app = './app/src';
 const server = './server/src';
+const office = './office/src';
 // The app's features: each folder is seen by the others only through its index.ts.
 const features = ['account', 'home', 'finance', 'loans', 'store', 'payments', 'push'];
 // The server's domains: each folder brings its tables, migrations, routes and rules through its index.ts.
 const domains = ['member', 'home', 'finance', 'loans', 'store', 'payments', 'notify', 'session', 'security'];
 const domainPaths = (names) => names.map((d) => `${server}/${d}`);
+// The console's page folders: each sees no other.
+const officePages = fs.readdirSync(new URL('./office/src/pages', import.meta.url), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -29,7 +33,7 @@ export default tseslint.config(
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['contract/tsconfig.json', 'server/tsconfig.json', 'app/tsconfig.json'] }),
+        createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['contract/tsconfig.json', 'server/tsconfig.json', 'app/tsconfig.json', 'office/tsconfig.json'] }),
       ],
     },
     rules: {
@@ -50,7 +54,25 @@ export default tseslint.config(
           { target: [`${app}/ui`, `${app}/lib`], from: `${app}/features`, message: 'ui/ and lib/ import no feature.' },
           { target: app, from: server, message: 'The app talks to the server over the wire only.' },
           { target: server, from: app, message: 'The server does not import the app.' },
-          { target: './contract', from: [app, server], message: 'The contract depends on neither side.' },
+          { target: './contract', from: [app, server, office], message: 'The contract depends on neither side.' },
+          // The console: its pages meet the rest only through ui/, lib/ and session/, and are reached only
+          // through the page registry (pages.ts); ui/ and lib/ know no page, no session and no shell.
+          { target: office, from: [server, app], message: 'The console talks to the server over the wire only.' },
+          { target: [server, app], from: office, message: 'Neither the server nor the app imports the console.' },
+          ...officePages.map((page) => ({
+            target: `${office}/pages/${page}`,
+            from: `${office}/pages`,
+            except: [`./${page}`],
+            message: 'A page imports no other page; share through ui/, lib/ or session/index.ts.',
+          })),
+          { target: `${office}/pages`, from: [`${office}/shell`, `${office}/pages.ts`, `${office}/main.tsx`], message: 'A page imports no shell and not the registry.' },
+          { target: [`${office}/pages`, `${office}/shell`, `${office}/pages.ts`, `${office}/main.tsx`], from: `${office}/session`, except: ['./index.ts'], message: 'session/ is imported through its index.ts.' },
+          {
+            target: [`${office}/ui`, `${office}/lib`],
+            from: [`${office}/pages`, `${office}/shell`, `${office}/session`, `${office}/pages.ts`],
+            message: 'ui/ and lib/ import no page, no session and no shell.',
+          },
+          { target: `${office}/session`, from: [`${office}/pages`, `${office}/shell`, `${office}/pages.ts`], message: 'session/ imports no page and no shell.' },
           {
             target: server,
             from: [`${server}/app.ts`, `${server}/main.ts`],
@@ -98,7 +120,7 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/test-browser/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/test-browser/**/*.{ts,tsx}', 'office/src/**/*.{ts,tsx}', 'office/test/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

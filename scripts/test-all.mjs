@@ -119,17 +119,19 @@ const runners = {
   server: vitest('server', 'server', workers(1 / 3)),
   app: vitest('app unit', 'app', workers(1 / 4)),
   component: vitest('app component (Chromium)', 'app', ['-c', 'vitest.browser.config.ts']),
+  office: vitest('office unit', 'office', []),
 };
 const e2eFile = path.join(out, 'e2e.json');
 
 // Lint, types and the unit tests; the two server runs; and the web build, which the native projects and the
 // end-to-end tests wait for.
-const [lint, types, contract, app, component, [server, postgres], web] = await Promise.all([
+const [lint, types, contract, app, component, officeUnits, [server, postgres], web] = await Promise.all([
   stage('lint', [npm(['run', '--silent', 'lint'])], { nice: BACKGROUND }),
   stage('typecheck', workspaces.map((ws) => npm(['run', '--silent', 'typecheck', '-w', ws])), { nice: BACKGROUND }),
   stage('contract tests', [runners.contract.command]),
   stage('app unit tests', [runners.app.command]),
   stage('app component (Chromium) tests', [runners.component.command]),
+  stage('office unit tests', [runners.office.command]),
   (async () => {
     const pg = await cluster();
     const onPostgres = pg ? vitest('server on PostgreSQL', 'server', workers(1 / 3), { TEST_DATABASE_URL: pg.url }) : undefined;
@@ -142,7 +144,8 @@ const [lint, types, contract, app, component, [server, postgres], web] = await P
     return [{ status: both[0], file: runners.server.file }, onPostgres && { status: both[1], file: onPostgres.file }];
   })(),
   (async () => {
-    const built = await stage('web build', [npm(['run', 'build', '-w', 'app'])]);
+    // The member app and the office console: the end-to-end tests drive both.
+    const built = await stage('web build', [npm(['run', 'build', '-w', 'app']), npm(['run', 'build', '-w', 'office'])]);
     if (built !== 0) return { built };
     const [synced, e2e] = await Promise.all([
       nativeSync(),
@@ -170,6 +173,7 @@ for (const [label, run] of [
   ['server on PostgreSQL', postgres],
   ['app unit', { status: app, file: runners.app.file }],
   ['app component (Chromium)', { status: component, file: runners.component.file }],
+  ['office unit', { status: officeUnits, file: runners.office.file }],
 ]) {
   if (!run) {
     failed += 1;

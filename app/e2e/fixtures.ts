@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { ALL_ENDPOINTS, type MemberKey } from '@koperasi/contract';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -64,6 +64,7 @@ export function startServer(databaseFile: string, serverEnv: Record<string, stri
         DATABASE_URL: databaseFile,
         // A private build folder keeps parallel runs from serving each other's half-written builds.
         WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(repoRoot, 'app', 'dist'),
+        OFFICE_ROOT: process.env.E2E_OFFICE_ROOT || path.join(repoRoot, 'office', 'dist'),
         KOPERASI_API_TOKEN: apiToken,
         // The demo members sign in hundreds of times: argon2 at its least cost (the server warns of it).
         HASH_COST: 'low',
@@ -137,7 +138,44 @@ interface WorkerServer {
   used: boolean;
 }
 
-export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer }, { servers: Map<string, Promise<WorkerServer>> }>({
+/** The demo officers of each role (seeded by the server), as the README lists them. */
+export const DEMO_OFFICERS = {
+  admin: { userid: 'admin', password: 'kantor-admin', nama: 'Hendra Gunawan' },
+  credit: { userid: 'kredit', password: 'kantor-kredit', nama: 'Sri Wahyuni' },
+  store: { userid: 'toko', password: 'kantor-toko', nama: 'Bambang Susilo' },
+  viewer: { userid: 'lihat', password: 'kantor-lihat', nama: 'Nur Aini' },
+} as const;
+export type OfficerRole = keyof typeof DEMO_OFFICERS;
+
+/** The office console, at a desk: each page in a browser context of its own, apart from the member's `page`. */
+export interface OfficeDesk {
+  /** A desk signed in as the demo officer of `role`, on the console's first page. */
+  as(role: OfficerRole): Promise<Page>;
+  /** A desk at the sign-in page, nobody signed in. */
+  signedOut(): Promise<Page>;
+}
+
+/** The console's address on the test's server. */
+export const officeUrl = (server: TestServer, path = '') => `${server.url}office/${path.replace(/^\//, '')}`;
+
+/** Signs in on the console's sign-in page (open on `page`) and waits for the first page behind it. */
+export async function officeSignIn(page: Page, userid: string, password: string): Promise<void> {
+  await page.getByLabel('User ID').fill(userid);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+async function desk(browser: Browser, contexts: BrowserContext[], server: TestServer): Promise<Page> {
+  // Desktop-sized, without the phone's touch.
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'id-ID', hasTouch: false });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(officeUrl(server));
+  await expect(page.getByRole('heading', { name: 'Masuk', level: 1 })).toBeVisible();
+  return page;
+}
+
+export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer; office: OfficeDesk }, { servers: Map<string, Promise<WorkerServer>> }>({
   /** Settings of the test's server on top of the defaults, e.g. `test.use({ serverEnv: { MEMBER_SESSIONS: 'off' } })`. */
   serverEnv: [{}, { option: true }],
   // One server per worker and settings, started on a copy of the template the first time a test asks for it.
@@ -211,6 +249,20 @@ export const test = base.extend<{ serverEnv: Record<string, string>; server: Tes
       },
     };
     await use(server);
+  },
+  office: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use({
+      signedOut: () => desk(browser, contexts, server),
+      as: async (role) => {
+        const page = await desk(browser, contexts, server);
+        const officer = DEMO_OFFICERS[role];
+        await officeSignIn(page, officer.userid, officer.password);
+        await expect(page.getByRole('heading', { name: `Selamat datang, ${officer.nama}` })).toBeVisible();
+        return page;
+      },
+    });
+    for (const context of contexts) await context.close();
   },
 });
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -26,6 +27,7 @@ import * as loans from './loans/index.js';
 import * as store from './store/index.js';
 import * as payments from './payments/index.js';
 import * as office from './office/index.js';
+import { OFFICE_PREFIX } from '@koperasi/contract/office';
 import { createRecordingNotifier, type Notifier } from './notify/index.js';
 
 export interface ServerDeps {
@@ -232,16 +234,32 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await store.officeRoutes(api, officeDeps);
   });
 
+  const webHeaders = {
+    contentSecurityPolicy: webAppPolicy(deps.publicUrl),
+    frameguard: { action: 'deny' as const },
+    // Behind a TLS proxy it is the proxy's to say; over plain HTTP browsers ignore it.
+    strictTransportSecurity: false,
+  };
   if (deps.webRoot && fs.existsSync(deps.webRoot)) {
     const webRoot = deps.webRoot;
     await app.register(async (scope) => {
-      await scope.register(helmet, {
-        contentSecurityPolicy: webAppPolicy(deps.publicUrl),
-        frameguard: { action: 'deny' },
-        // Behind a TLS proxy it is the proxy's to say; over plain HTTP browsers ignore it.
-        strictTransportSecurity: false,
-      });
+      await scope.register(helmet, webHeaders);
       await scope.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
+    });
+  }
+  if (deps.officeRoot && fs.existsSync(path.join(deps.officeRoot, 'index.html'))) {
+    const officeRoot = deps.officeRoot;
+    await app.register(async (scope) => {
+      await scope.register(helmet, webHeaders);
+      await scope.register(fastifyStatic, { root: officeRoot, prefix: '/office/', wildcard: false });
+      scope.get('/office', (_request, reply) => reply.redirect('/office/', 301));
+      // The console routes in the browser: any page of it opens its one document. Not the API's addresses, and
+      // not a missing file (a path with an extension), which would otherwise come back as a page.
+      scope.get('/office/*', (request, reply) => {
+        const pathname = request.url.split('?')[0];
+        if (pathname.startsWith(OFFICE_PREFIX) || /\.[^/]*$/.test(pathname)) throw httpError(404, `Not found: ${request.method} ${pathname}`);
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      });
     });
   }
   return app;

@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     db,
     apiToken: config.apiToken,
     webRoot: config.webRoot,
+    officeRoot: config.officeRoot,
+    officeIdleMinutes: config.officeIdleMinutes,
     trustProxy: config.trustProxy,
     memberSessions: config.memberSessions,
     sessionIdleDays: config.sessionIdleDays,
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
   if (config.memberSessions === 'off') {
     console.warn('Warning: MEMBER_SESSIONS=off: any holder of the API token (it is in every build of the app) can act for any member.');
   }
-  console.log(`Koperasi server on ${address}/ (API under /api, documentation at /docs)`);
+  console.log(`Koperasi server on ${address}/ (API under /api, documentation at /docs, the office console at /office/)`);
   if (seeded) {
     console.log('Database created with demo data.');
     console.log('Demo member: user id "demo", password "koperasi"');

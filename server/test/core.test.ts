@@ -249,6 +249,28 @@ describe('headers', () => {
         expect(res.headers['strict-transport-security']).toBeUndefined();
       }
     });
+
+    it('serves the office console at /office/ with the same headers, its pages as its one document, never the API', async () => {
+      const db = openDatabase(':memory:');
+      await migrate(db);
+      web = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'required', officeRoot: dir });
+      web.addHook('onClose', async () => { await db.destroy(); });
+      const get = (url: string) => web!.inject({ method: 'GET', url });
+      for (const url of ['/office/', '/office/officers', '/office/audit/x?page=2', '/office/assets/index.js']) {
+        const res = await get(url);
+        expect(res.statusCode, url).toBe(200);
+        expect(policyOf(res.headers['content-security-policy'])['script-src'], url).toEqual(["'self'"]);
+        expect(res.headers['x-frame-options'], url).toBe('DENY');
+        expect(res.body, url).toBe(url.endsWith('.js') ? 'export {};' : fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+      }
+      expect((await get('/office')).headers.location).toBe('/office/');
+      for (const url of ['/office/api/no-such', '/office/api/', '/office/assets/missing.js']) {
+        const res = await get(url);
+        expect(res.statusCode, url).toBe(404);
+        expect(res.json(), url).toHaveProperty('error');
+      }
+      expect((await get('/office/api/session')).statusCode).toBe(401);
+    });
   });
 });
 

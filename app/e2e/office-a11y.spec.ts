@@ -1,0 +1,40 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, officeUrl, type OfficerRole } from './fixtures';
+import { expectNoSeriousA11yViolations as audit } from './a11y';
+
+// Every page of the office console, audited with axe-core as it shows, each by an officer who may open it.
+// A new page adds one line: its address, the role that opens it, its heading, and what shows once it has loaded.
+
+interface AuditedPage {
+  path: string;
+  role: OfficerRole;
+  heading: string;
+  loaded: (page: Page) => Locator;
+}
+
+const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text }).first();
+
+const PAGES: AuditedPage[] = [
+  { path: '', role: 'viewer', heading: 'Selamat datang, Nur Aini', loaded: (p) => p.getByRole('navigation', { name: 'Menu kantor' }) },
+  { path: 'officers', role: 'admin', heading: 'Petugas', loaded: (p) => row(p, 'kredit') },
+  { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
+  { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
+];
+
+for (const entry of PAGES) {
+  test(`office page /office/${entry.path} (${entry.role})`, async ({ office, server }) => {
+    const desk = await office.as(entry.role);
+    await desk.goto(officeUrl(server, entry.path));
+    await expect(desk.getByRole('heading', { level: 1 })).toHaveText(entry.heading);
+    await expect(entry.loaded(desk)).toBeVisible();
+    await audit(desk, `office /${entry.path}`);
+  });
+}
+
+test('office sign-in page, and with its field errors', async ({ office }) => {
+  const desk = await office.signedOut();
+  await audit(desk, 'office sign-in');
+  await desk.getByRole('button', { name: 'Masuk' }).click();
+  await expect(desk.getByText('Wajib diisi').first()).toBeVisible();
+  await audit(desk, 'office sign-in with field errors');
+});

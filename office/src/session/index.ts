@@ -1,0 +1,3 @@
+export { SessionProvider, useOfficer, useSession, type SessionApi } from './session';
+export { SignInPage, safeNext } from './SignInPage';
+export { PasswordForm } from './PasswordForm';
