@@ -17,6 +17,7 @@ const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText
 const PAGES: AuditedPage[] = [
   { path: '', role: 'viewer', heading: 'Selamat datang, Nur Aini', loaded: (p) => p.getByRole('navigation', { name: 'Menu kantor' }) },
   { path: 'officers', role: 'admin', heading: 'Petugas', loaded: (p) => row(p, 'kredit') },
+  { path: 'catalogue', role: 'store', heading: 'Katalog', loaded: (p) => row(p, 'Beras Pandan Wangi 5 kg') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
 ];

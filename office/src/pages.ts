@@ -16,6 +16,7 @@ export interface PageEntry {
 
 export const PAGES: readonly PageEntry[] = [
   { path: 'officers', title: 'Petugas', roles: E.officeOfficers.roles, load: () => import('./pages/officers/OfficersPage') },
+  { path: 'catalogue', title: 'Katalog', roles: E.officeProducts.roles, load: () => import('./pages/catalogue/CataloguePage') },
   { path: 'audit', title: 'Jejak Audit', roles: E.officeAudit.roles, load: () => import('./pages/audit/AuditPage') },
   { path: 'account', title: 'Akun Saya', roles: READERS, load: () => import('./pages/account/AccountPage'), hidden: true },
 ];

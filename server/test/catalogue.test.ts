@@ -105,7 +105,7 @@ describe('products', () => {
     expect((await page({ q: 'PANDAN wangi' })).rows.map((r) => r.nama)).toEqual(['Beras Pandan Wangi 5 kg']);
     expect((await page({ q: 'kedelai hitam' })).total).toBe(1);
 
-    for (const query of [{ sort: 'acak' }, { size: 101 }, { page: 0 }, { habis: 'kadang' }]) {
+    for (const query of [{ sort: 'acak' }, { size: 101 }, { page: 0 }, { habis: 'kadang' }] as Record<string, string | number>[]) {
       expect((await toko.get(E.officeProducts.path, query)).status, JSON.stringify(query)).toBe(400);
     }
     expect((await toko.get(E.officeProduct.path, { kodebrg: 'BRG9999' })).status).toBe(404);
@@ -242,14 +242,14 @@ describe('pictures', () => {
     for (const e of entries) expect(JSON.stringify(e).length).toBeLessThan(1000);
   });
 
-  it.each([
+  it.each<[string, () => Promise<Buffer | string>, number]>([
     ['a text file named .jpg', async () => Buffer.from('bukan gambar, hanya teks'), 415],
     ['an SVG picture', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 415],
     ['a GIF picture', () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), 415],
     ['a PNG header before a JPEG', async () => Buffer.concat([(await solid('png', 2, 2)).subarray(0, 8), await solid('jpeg', 2, 2)]), 400],
-    ...(['jpeg', 'png', 'webp'] as const).map((format) => [
+    ...(['jpeg', 'png', 'webp'] as const).map((format): [string, () => Promise<Buffer>, number] => [
       `a truncated ${format}`, async () => { const whole = await noise(format); return whole.subarray(0, whole.length / 2); }, 400,
-    ] as const),
+    ]),
     ['a picture bomb of 900 megapixels', async () => pictureBomb(), 400],
     ['text that is not Base64', async () => 'ini bukan base64!', 400],
     ['more than 5 MB', async () => Buffer.concat([await solid('png', 2, 2), Buffer.alloc(5 * 1024 * 1024)]), 400],

@@ -77,6 +77,16 @@ const productFields = {
   rekomendasi: Type.Boolean(),
 };
 
+/** What the office writes of a product (besides its stock): the console's edit form checks these. */
+export const ProductFields = Type.Object(productFields);
+export type ProductFields = Static<typeof ProductFields>;
+
+/** One adjustment as the officer enters it; the stock it was decided on is the one on screen. */
+export const StockAdjustment = Type.Object({
+  delta: Type.Integer({ minimum: -STOCK_MAX, maximum: STOCK_MAX }),
+  reason: Type.String(STOCK_REASON),
+});
+
 const STORE = ['store'] as const;
 
 export const catalogueEndpoints = defineOfficeEndpoints({
@@ -183,9 +193,8 @@ export const catalogueEndpoints = defineOfficeEndpoints({
       + 'adjustment is refused with 409 and the product as it is now. Stock never goes below 0.',
     input: Type.Object({
       kodebrg: Type.String(PRODUCT_CODE),
-      delta: Type.Integer({ minimum: -STOCK_MAX, maximum: STOCK_MAX, description: 'Not 0' }),
+      ...StockAdjustment.properties,
       expected: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-      reason: Type.String(STOCK_REASON),
     }),
     reply: Type.Object({ product: CatalogueProduct, entry: StockEntry }),
   },

@@ -1,6 +1,6 @@
 // The catalogue as the office keeps it: groups and products, their texts, prices and pictures. Stock moves in stock.ts.
 import { sql, type Kysely } from 'kysely';
-import type { CatalogueProduct, ProductGroup } from '@koperasi/contract/office';
+import type { CatalogueProduct, ProductFields, ProductGroup } from '@koperasi/contract/office';
 import { recordChange, type Actor } from '../audit/index.js';
 import { containsText } from '../db/dialect.js';
 import { writeTransaction } from '../db/index.js';
@@ -107,14 +107,6 @@ export async function productPage(db: Kysely<DB>, filter: ProductFilter, page: P
   }
   const { rows, total } = await pageOfQuery(query, page, SORTS, 'products.kodebrg');
   return { rows: rows.map(catalogueProduct), total };
-}
-
-export interface ProductFields {
-  kodegrp: string;
-  nama: string;
-  catatan: string;
-  harga: number;
-  rekomendasi: boolean;
 }
 
 const CODE_STEM = 'BRG';

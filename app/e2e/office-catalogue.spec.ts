@@ -1,0 +1,158 @@
+import zlib from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { test, expect, officeUrl, signIn, type TestServer } from './fixtures';
+import { expectNoSeriousA11yViolations as audit } from './a11y';
+
+// The store officer keeps the catalogue in the console; the member reads it in the store of the app.
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small PNG of one colour. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))), pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The member's store search, showing what it finds for `text`. */
+async function searchStore(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder('Cari disini .....');
+  if (!(await field.isVisible())) {
+    await page.getByRole('button', { name: /Belanja/ }).click();
+    await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  }
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+const card = (page: Page, name: string) => page.locator('.screen-frame:not([aria-hidden="true"])').getByRole('article', { name });
+
+async function openCatalogue(office: { as: (role: 'store') => Promise<Page> }, server: TestServer, path = 'catalogue'): Promise<Page> {
+  const desk = await office.as('store');
+  await desk.goto(officeUrl(server, path));
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText('Katalog');
+  return desk;
+}
+
+test('a store officer adds a product with a picture, and the member finds it with that picture', async ({ office, page, server }) => {
+  const desk = await openCatalogue(office, server);
+  await desk.getByRole('button', { name: 'Tambah Barang' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Tambah Barang' });
+  // Checked before anything is sent.
+  await dialog.getByRole('button', { name: 'Tambah' }).click();
+  await expect(dialog.getByText('Wajib diisi')).toBeVisible();
+  await expect(dialog.getByText('Harus berupa angka')).toBeVisible();
+  await audit(desk, 'catalogue: add dialog with its errors');
+
+  await dialog.getByLabel('Nama barang').fill('Bola Voli Kulit');
+  await dialog.getByLabel('Kelompok').selectOption({ label: 'Pakaian & Seragam' });
+  await dialog.getByLabel('Catatan').fill('Ukuran 5, untuk latihan');
+  await dialog.getByLabel('Harga (Rp)').fill('185000');
+  await dialog.getByLabel('Stok awal').fill('12');
+  await dialog.getByRole('button', { name: 'Tambah' }).click();
+  await expect(desk.getByText('Barang BRG0153 Bola Voli Kulit ditambahkan')).toBeVisible();
+
+  const drawer = desk.getByRole('dialog', { name: 'Barang BRG0153' });
+  await expect(drawer.getByRole('cell', { name: 'Stok awal' })).toBeVisible();
+  // A text file is refused before it is sent; a picture is shown before it is.
+  await drawer.getByLabel('Pilih gambar').setInputFiles({ name: 'bola.jpg', mimeType: 'text/plain', buffer: Buffer.from('bukan gambar') });
+  await expect(drawer.getByRole('alert')).toHaveText('Pilih gambar JPEG, PNG atau WebP');
+  await expect(drawer.getByRole('button', { name: 'Unggah Gambar' })).toBeDisabled();
+  await drawer.getByLabel('Pilih gambar').setInputFiles({ name: 'bola.png', mimeType: 'image/png', buffer: solidPng(64, [230, 120, 20]) });
+  await expect(drawer.getByRole('img', { name: 'Pratinjau gambar baru' })).toBeVisible();
+  await audit(desk, 'catalogue: product drawer with a picture chosen');
+  await drawer.getByRole('button', { name: 'Unggah Gambar' }).click();
+  await expect(desk.getByText('Gambar Bola Voli Kulit disimpan')).toBeVisible();
+  await expect(drawer.getByText('Diunggah')).toBeVisible();
+  await expect(drawer.getByRole('img', { name: 'Gambar Bola Voli Kulit' })).toHaveAttribute('src', /BRG0153-[0-9a-f]{16}-480\.webp$/);
+  await desk.screenshot({ path: test.info().outputPath('catalogue-product.png') });
+
+  await signIn(page, server);
+  await searchStore(page, 'bola voli');
+  const found = card(page, 'Bola Voli Kulit');
+  await expect(found).toBeVisible();
+  await expect(found.getByText('185,000')).toBeVisible();
+  const picture = found.locator('img');
+  await expect(picture).toHaveAttribute('src', /\/media\/store\/BRG0153-[0-9a-f]{16}-240\.webp$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+});
+
+test('a price changed at the desk shows at once in the member\'s store', async ({ office, page, server }) => {
+  await signIn(page, server);
+  await searchStore(page, 'Beras Pandan Wangi');
+  await expect(card(page, 'Beras Pandan Wangi 5 kg').getByText('78,500')).toBeVisible();
+
+  const desk = await openCatalogue(office, server, 'catalogue?q=BRG0001');
+  await desk.getByRole('button', { name: 'Rincian Beras Pandan Wangi 5 kg' }).click();
+  const drawer = desk.getByRole('dialog', { name: 'Barang BRG0001' });
+  await drawer.getByLabel('Harga (Rp)').fill('81250');
+  await drawer.getByRole('button', { name: 'Simpan' }).click();
+  await expect(desk.getByText('Barang BRG0001 disimpan')).toBeVisible();
+  await expect(desk.getByRole('row', { name: /BRG0001/ })).toContainText('Rp 81.250');
+
+  await searchStore(page, 'Beras Pandan Wangi');
+  await expect(card(page, 'Beras Pandan Wangi 5 kg').getByText('81,250')).toBeVisible();
+});
+
+test('stock comes back by an adjustment with its reason, in the ledger, and the member can order again', async ({ office, page, server }) => {
+  // BRG0005 is sold out in the demo data.
+  await signIn(page, server);
+  await searchStore(page, 'Minyak Goreng Sawit 2 L');
+  await expect(card(page, 'Minyak Goreng Sawit 2 L').getByRole('button', { name: 'Tambah Minyak Goreng Sawit 2 L ke keranjang' })).toBeDisabled();
+
+  const desk = await openCatalogue(office, server, 'catalogue?habis=true');
+  await desk.getByRole('button', { name: 'Rincian Minyak Goreng Sawit 2 L' }).click();
+  const drawer = desk.getByRole('dialog', { name: 'Barang BRG0005' });
+  await drawer.getByLabel('Jumlah').fill('-1');
+  await drawer.getByLabel('Jumlah').press('Enter');
+  await expect(drawer.getByText('Stok tinggal 0')).toBeVisible();
+  await expect(drawer.getByText('Wajib diisi')).toBeVisible();
+
+  await drawer.getByLabel('Jumlah').fill('24');
+  await drawer.getByLabel('Alasan').fill('Kiriman pemasok');
+  await drawer.getByRole('button', { name: 'Sesuaikan Stok' }).click();
+  await expect(desk.getByText('Stok Minyak Goreng Sawit 2 L ditambah 24, menjadi 24')).toBeVisible();
+  await expect(drawer.getByRole('row', { name: /\+24 24 Kiriman pemasok toko/ })).toBeVisible();
+  await expect(drawer.getByText('Stok sekarang: 24')).toBeVisible();
+
+  await searchStore(page, 'Minyak Goreng Sawit 2 L');
+  await expect(card(page, 'Minyak Goreng Sawit 2 L').getByRole('button', { name: 'Tambah Minyak Goreng Sawit 2 L ke keranjang' })).toBeEnabled();
+});
+
+test('groups are added and renamed, and the member\'s store front shows the new names', async ({ office, page, server }) => {
+  const desk = await openCatalogue(office, server);
+  await desk.getByRole('button', { name: 'Kelompok Barang' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Kelompok Barang' });
+  await dialog.getByRole('button', { name: 'Ganti nama Sembako' }).click();
+  await dialog.getByLabel('Nama baru').fill('Elektronik');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Nama kelompok Elektronik sudah dipakai');
+  await dialog.getByLabel('Nama baru').fill('Bahan Pokok');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog.getByRole('row', { name: /SMB Bahan Pokok 18/ })).toBeVisible();
+
+  await dialog.getByLabel('Kode kelompok').fill('OLR');
+  await dialog.getByLabel('Nama kelompok').fill('Olahraga');
+  await dialog.getByRole('button', { name: 'Tambah Kelompok' }).click();
+  await expect(dialog.getByRole('row', { name: /OLR Olahraga 0/ })).toBeVisible();
+  await audit(desk, 'catalogue: groups dialog');
+
+  await signIn(page, server);
+  await page.getByRole('button', { name: /Belanja/ }).click();
+  await expect(page.getByRole('button', { name: 'Bahan Pokok' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Olahraga' })).toBeVisible();
+});
