@@ -35,12 +35,24 @@ export interface EncodedPicture {
 
 const unreadable = () => httpError(400, 'Gambar rusak atau tidak dapat dibaca');
 
+// A picture near the pixel limit takes some 80 MB and half a second to decode: uploads at the same time wait in turn.
+let encoding: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = encoding.then(task);
+  encoding = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Decodes an uploaded picture and encodes it afresh at every size the app and the console show, so that what is
  * served is only ever what the server itself wrote: no metadata (a photo's location), no trailing bytes.
  * Anything but a whole JPEG, PNG or WebP picture is refused.
  */
-export async function encodePicture(base64: string): Promise<EncodedPicture> {
+export function encodePicture(base64: string): Promise<EncodedPicture> {
+  return oneAtATime(() => encode(base64));
+}
+
+async function encode(base64: string): Promise<EncodedPicture> {
   if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw httpError(400, 'Gambar bukan teks Base64');
   const upload = Buffer.from(base64, 'base64');
   if (upload.length > PICTURE_MAX_BYTES) throw httpError(400, `Gambar lebih dari ${PICTURE_MAX_BYTES / 1024 / 1024} MB`);
