@@ -1,31 +1,20 @@
-import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, officeUrl, signIn, type TestServer } from './fixtures';
 import { expectNoSeriousA11yViolations as audit } from './a11y';
 
 // The store officer keeps the catalogue in the console; the member reads it in the store of the app.
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A small PNG of one colour. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))), pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A small PNG of one colour, as the browser draws it. */
+async function solidPng(page: Page, size: number, colour: string): Promise<Buffer> {
+  const url = await page.evaluate(([side, fill]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, side, side);
+    return canvas.toDataURL('image/png');
+  }, [size, colour] as const);
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
 /** The member's store search, showing what it finds for `text`. */
@@ -72,7 +61,7 @@ test('a store officer adds a product with a picture, and the member finds it wit
   await drawer.getByLabel('Pilih gambar').setInputFiles({ name: 'bola.jpg', mimeType: 'text/plain', buffer: Buffer.from('bukan gambar') });
   await expect(drawer.getByRole('alert')).toHaveText('Pilih gambar JPEG, PNG atau WebP');
   await expect(drawer.getByRole('button', { name: 'Unggah Gambar' })).toBeDisabled();
-  await drawer.getByLabel('Pilih gambar').setInputFiles({ name: 'bola.png', mimeType: 'image/png', buffer: solidPng(64, [230, 120, 20]) });
+  await drawer.getByLabel('Pilih gambar').setInputFiles({ name: 'bola.png', mimeType: 'image/png', buffer: await solidPng(desk, 64, '#e67814') });
   await expect(drawer.getByRole('img', { name: 'Pratinjau gambar baru' })).toBeVisible();
   await audit(desk, 'catalogue: product drawer with a picture chosen');
   await drawer.getByRole('button', { name: 'Unggah Gambar' }).click();
