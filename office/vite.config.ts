@@ -7,6 +7,8 @@ export default defineConfig({
   base: '/office/',
   build: {
     target: 'es2020',
+    // As the member app: terser packs the start-up code a few kB (gzipped) smaller than esbuild.
+    minify: 'terser',
     chunkSizeWarningLimit: 600,
   },
   server: {

@@ -6,6 +6,11 @@ export function wibTimestamp(at: Date): string {
   return new Date(at.getTime() + WIB_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The moment a WIB day ("YYYY-MM-DD") begins, as an ISO time (17:00 UTC of the day before). */
+export function wibDayStart(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) - WIB_OFFSET_MS).toISOString();
+}
+
 /** "YYYYMMDD" in WIB, used in application numbers. */
 export function wibDay(at: Date): string {
   return wibTimestamp(at).slice(0, 10).replaceAll('-', '');

@@ -226,6 +226,21 @@ describe('the audit trail', () => {
     await expect(sql`delete from audit_trail`.execute(server.db)).rejects.toThrow(/append-only/);
   });
 
+  it('takes the dates of a range as WIB days', async () => {
+    const admin = await signInOfficer(server.app, 'admin');
+    const entry = (at: string, subject: string) => ({
+      at, actor_kind: 'cli' as const, actor: 'bench', action: 'test.range', subject_kind: 'test', subject, before: null, after: null, address: 'cli',
+    });
+    // 23:59:59 WIB on 1 March, and midnight WIB starting 2 March.
+    await server.db.insertInto('audit_trail').values([entry('2026-03-01T16:59:59.999Z', 'late-1-march'), entry('2026-03-01T17:00:00.000Z', 'early-2-march')]).execute();
+    const subjects = async (range: Record<string, string>) =>
+      ((await admin.get(E.officeAudit.path, { action: 'test.range', ...range })).body as { rows: { subject: string }[] }).rows.map((r) => r.subject);
+    expect(await subjects({ from: '2026-03-01', to: '2026-03-01' })).toEqual(['late-1-march']);
+    expect(await subjects({ from: '2026-03-02', to: '2026-03-02' })).toEqual(['early-2-march']);
+    expect(await subjects({ from: '2026-03-01' })).toEqual(['early-2-march', 'late-1-march']);
+    expect(await subjects({ to: '2026-02-28' })).toEqual([]);
+  });
+
   it('records nothing for a refused change', async () => {
     const admin = await signInOfficer(server.app, 'admin');
     const before = (await admin.get(E.officeAudit.path)).body as { total: number };

@@ -3,6 +3,7 @@ import type { AuditEntry } from '@koperasi/contract/office';
 import { pageOfQuery, type PageRequest } from '../db/paging.js';
 import { containsText } from '../db/dialect.js';
 import type { DB } from '../schema.js';
+import { wibDayStart } from '../time.js';
 
 export interface AuditFilter {
   q?: string;
@@ -10,7 +11,7 @@ export interface AuditFilter {
   action?: string;
   subjectKind?: string;
   subject?: string;
-  /** Dates (YYYY-MM-DD), both days included. */
+  /** Dates (YYYY-MM-DD) as the cooperative's days run (WIB), both days included. */
   from?: string;
   to?: string;
 }
@@ -25,9 +26,9 @@ export async function auditPage(db: Kysely<DB>, filter: AuditFilter, page: PageR
   if (filter.action) query = query.where('action', '=', filter.action);
   if (filter.subjectKind) query = query.where('subject_kind', '=', filter.subjectKind);
   if (filter.subject) query = query.where('subject', '=', filter.subject);
-  if (filter.from) query = query.where('at', '>=', filter.from);
-  // The whole last day: every ISO time of that day sorts before the next day's date.
-  if (filter.to) query = query.where('at', '<', nextDay(filter.to));
+  // The times are UTC; the officer's days are WIB ones, which begin at 17:00 UTC the day before.
+  if (filter.from) query = query.where('at', '>=', wibDayStart(filter.from));
+  if (filter.to) query = query.where('at', '<', wibDayStart(nextDay(filter.to)));
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) => eb.or([
