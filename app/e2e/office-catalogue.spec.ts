@@ -145,3 +145,15 @@ test('groups are added and renamed, and the member\'s store front shows the new 
   await expect(page.getByRole('button', { name: 'Bahan Pokok' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Olahraga' })).toBeVisible();
 });
+
+test('a viewer reads the catalogue and a product\'s stock ledger, with nothing to change', async ({ office, server }) => {
+  const desk = await office.as('viewer');
+  await desk.goto(officeUrl(server, 'catalogue?q=BRG0001'));
+  await desk.getByRole('button', { name: 'Rincian Beras Pandan Wangi 5 kg' }).click();
+  const drawer = desk.getByRole('dialog', { name: 'Barang BRG0001' });
+  await expect(drawer.getByRole('table', { name: 'Riwayat stok BRG0001' })).toBeVisible();
+  await expect(drawer.getByText('Belum ada penyesuaian')).toBeVisible();
+  await expect(drawer.getByRole('button', { name: /Simpan|Unggah|Sesuaikan/ })).toHaveCount(0);
+  await drawer.getByRole('button', { name: 'Tutup' }).click();
+  await expect(desk.getByRole('button', { name: 'Tambah Barang' })).toHaveCount(0);
+});

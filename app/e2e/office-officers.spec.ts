@@ -72,7 +72,7 @@ test('an admin adds an officer, who signs in with the password shown once and mu
   await rudi.getByLabel('Password Lama').fill(password!);
   await rudi.getByRole('button', { name: 'Simpan Password' }).click();
   await expect(rudi.getByRole('heading', { name: 'Selamat datang, Rudi Hartono' })).toBeVisible();
-  await expect(menu(rudi).getByRole('link')).toHaveText(['Beranda']);
+  await expect(menu(rudi).getByRole('link')).toHaveText(['Beranda', 'Katalog']);
 
   // The new password is the one that works from now on.
   await rudi.getByRole('button', { name: 'Keluar' }).click();
@@ -199,7 +199,7 @@ test('the audit trail lists the newest first and filters by actor, action, date 
 
 test('a viewer sees no admin page and no changing control, and reads "not allowed" at their addresses', async ({ office, server }) => {
   const desk = await office.as('viewer');
-  await expect(menu(desk).getByRole('link')).toHaveText(['Beranda']);
+  await expect(menu(desk).getByRole('link')).toHaveText(['Beranda', 'Katalog']);
   await expect(desk.getByRole('button', { name: /Tambah|Simpan|Nonaktifkan/ })).toHaveCount(0);
   await shot(desk, 'viewer-1-home');
   for (const path of ['officers', 'audit']) {
