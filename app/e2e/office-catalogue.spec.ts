@@ -157,3 +157,28 @@ test('a viewer reads the catalogue and a product\'s stock ledger, with nothing t
   await drawer.getByRole('button', { name: 'Tutup' }).click();
   await expect(desk.getByRole('button', { name: 'Tambah Barang' })).toHaveCount(0);
 });
+
+test('an adjustment decided on a stock another officer changed meanwhile is refused, and shows the stock as it is now', async ({ office, server }) => {
+  const [first, second] = [await openCatalogue(office, server, 'catalogue?q=BRG0001'), await openCatalogue(office, server, 'catalogue?q=BRG0001')];
+  const drawers = await Promise.all([first, second].map(async (desk) => {
+    await desk.getByRole('button', { name: 'Rincian Beras Pandan Wangi 5 kg' }).click();
+    const drawer = desk.getByRole('dialog', { name: 'Barang BRG0001' });
+    await expect(drawer.getByText('Stok sekarang: 3')).toBeVisible();
+    return drawer;
+  }));
+  const adjust = async (drawer: (typeof drawers)[number], delta: string, reason: string) => {
+    await drawer.getByLabel('Jumlah').fill(delta);
+    await drawer.getByLabel('Alasan').fill(reason);
+    await drawer.getByLabel('Alasan').press('Enter');
+  };
+  await adjust(drawers[0], '10', 'Kiriman pemasok');
+  await expect(drawers[0].getByText('Stok sekarang: 13')).toBeVisible();
+
+  await adjust(drawers[1], '-2', 'Karung sobek');
+  await expect(drawers[1].getByRole('alert')).toHaveText('Stok Beras Pandan Wangi 5 kg sudah berubah menjadi 13; periksa lagi sebelum menyesuaikan');
+  await expect(drawers[1].getByText('Stok sekarang: 13')).toBeVisible();
+  await drawers[1].getByLabel('Alasan').press('Enter');
+  await expect(drawers[1].getByText('Stok sekarang: 11')).toBeVisible();
+  await expect(drawers[1].getByRole('row', { name: /Karung sobek/ })).toContainText('-2');
+  await expect(drawers[1].getByRole('row', { name: /Kiriman pemasok/ })).toContainText('+10');
+});

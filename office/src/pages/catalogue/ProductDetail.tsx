@@ -41,7 +41,7 @@ export function ProductDetail({ kodebrg, groups, mayChange }: Props) {
           <h3>Gambar</h3>
           <PictureUpload product={product} />
           <h3>Penyesuaian stok</h3>
-          <AdjustStock key={product.stok} product={product} />
+          <AdjustStock product={product} />
         </>
       )}
       <h3>Riwayat stok</h3>
@@ -161,6 +161,8 @@ function AdjustStock({ product }: { product: CatalogueProduct }) {
   const adjust = useOfficeMutation(E.officeAdjustStock, {
     success: ({ product: p, entry }) => `Stok ${p.nama} ${entry.delta > 0 ? 'ditambah' : 'dikurangi'} ${Math.abs(entry.delta)}, menjadi ${entry.stok}`,
     invalidates: TOUCHED,
+    onSuccess: () => form.reset({ reason: '' }),
+    // The stock moved meanwhile: the drawer reads it again, and the officer decides afresh on what it is now.
     onRefused: (error) => { setRefusal(error.message); return true; },
   });
   return (
