@@ -364,6 +364,19 @@ describe('concurrent stock changes', () => {
     expect(await ledgerAddsUp(kodebrg, 10)).toBe(done);
   });
 
+  it('gives products added at once codes of their own', async () => {
+    const added = await Promise.all(Array.from({ length: 8 }, (_, i) => officers[i % officers.length].post(E.officeAddProduct.path, {
+      kodegrp: 'ATK', nama: `Map Arsip ${i}`, catatan: '', harga: 5000 + i, rekomendasi: false, stok: 1 + i,
+    })));
+    expect(added.map((r) => r.status)).toEqual(Array(8).fill(200));
+    const codes = added.map((r) => (r.body as CatalogueProduct).kodebrg);
+    expect(new Set(codes).size).toBe(8);
+    for (const r of added) {
+      const p = r.body as CatalogueProduct;
+      expect(await c.db.selectFrom('stock_ledger').select(['delta', 'stok']).where('kodebrg', '=', p.kodebrg).execute()).toEqual([{ delta: p.stok, stok: p.stok }]);
+    }
+  });
+
   it('keeps adjustments and members\' orders of the last units apart: no lost update, never below 0', async () => {
     const kodebrg = 'BRG0012';
     const members = Array.from({ length: 8 }, (_, i) => `K${String(i).padStart(4, '0')}`);
