@@ -117,12 +117,17 @@ function resetDatabase(databaseFile: string, template: string): void {
     // Last, as the inserts before move the counters on.
     if (listed.some((t) => t.name === 'sqlite_sequence')) tables.push('sqlite_sequence');
     const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+    // Tables that refuse to be emptied (the append-only audit trail) are let be for the moment of the reset:
+    // their guarding triggers go and come back within the transaction.
+    const guards = db.prepare("SELECT name, sql FROM main.sqlite_master WHERE type = 'trigger' AND sql LIKE '%RAISE(%'").all() as { name: string; sql: string }[];
     db.transaction(() => {
+      for (const guard of guards) db.exec(`DROP TRIGGER main.${quoted(guard.name)}`);
       for (const name of tables) {
         db.exec(`DELETE FROM main.${quoted(name)}; INSERT INTO main.${quoted(name)} SELECT * FROM template.${quoted(name)}`);
       }
       // The search index (kept up by triggers while the rows went and came) built again in one piece, as after seeding.
       for (const t of listed.filter((v) => v.type === 'virtual')) db.exec(`INSERT INTO main.${quoted(t.name)}(${quoted(t.name)}) VALUES ('rebuild')`);
+      for (const guard of guards) db.exec(guard.sql);
     }).immediate();
   } finally {
     db.close();

@@ -42,7 +42,7 @@ export interface DataTableProps<E extends ListEndpoint> {
   toolbar?: ReactNode;
 }
 
-const SEARCH_DELAY_MS = 300;
+const TYPING_PAUSE_MS = 300;
 
 /** A list with sortable column headers, a search box, filters, page size and page navigation. */
 export function DataTable<E extends ListEndpoint>({
@@ -105,7 +105,12 @@ export function DataTable<E extends ListEndpoint>({
   return (
     <section className="data-table" aria-label={caption}>
       <div className="table-toolbar">
-        {searchLabel && <SearchBox id={`${ids}-q`} label={searchLabel} value={q} onChange={(v) => update({ q: v })} />}
+        {searchLabel && (
+          <div className="field inline search">
+            <label htmlFor={`${ids}-q`}>{searchLabel}</label>
+            <TypedInput id={`${ids}-q`} type="search" maxLength={SEARCH_MAX} value={q} onChange={(v) => update({ q: v })} />
+          </div>
+        )}
         {filters.map((f) => (
           <div className="field inline" key={f.key}>
             <label htmlFor={`${ids}-${f.key}`}>{f.label}</label>
@@ -115,13 +120,7 @@ export function DataTable<E extends ListEndpoint>({
                 {f.options.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
               </select>
             ) : (
-              <input
-                id={`${ids}-${f.key}`}
-                type={f.type ?? 'text'}
-                maxLength={64}
-                value={read(f.key) ?? ''}
-                onChange={(e) => update({ [f.key]: e.target.value })}
-              />
+              <TypedInput id={`${ids}-${f.key}`} type={f.type ?? 'text'} maxLength={64} value={read(f.key) ?? ''} onChange={(v) => update({ [f.key]: v })} />
             )}
           </div>
         ))}
@@ -191,24 +190,20 @@ export function DataTable<E extends ListEndpoint>({
   );
 }
 
-/** The search box: the list follows a moment after typing stops, not at every key. */
-function SearchBox({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (value: string) => void }) {
+/** A text the list follows a moment after typing stops, not at every key. */
+function TypedInput({ value, onChange, ...input }: { id: string; type: string; maxLength: number; value: string; onChange: (value: string) => void }) {
   const [text, setText] = useState(value);
-  const [typed, setTyped] = useState(value);
-  if (value !== typed) {
-    setTyped(value);
+  const [shown, setShown] = useState(value);
+  // The address changed under it (back, a link): show what it says now.
+  if (value !== shown) {
+    setShown(value);
     setText(value);
   }
   const send = useEffectEvent((next: string) => onChange(next));
   useEffect(() => {
     if (text.trim() === value) return undefined;
-    const timer = setTimeout(() => send(text.trim()), SEARCH_DELAY_MS);
+    const timer = setTimeout(() => send(text.trim()), TYPING_PAUSE_MS);
     return () => clearTimeout(timer);
   }, [text, value]);
-  return (
-    <div className="field inline search">
-      <label htmlFor={id}>{label}</label>
-      <input id={id} type="search" maxLength={SEARCH_MAX} value={text} onChange={(e) => setText(e.target.value)} />
-    </div>
-  );
+  return <input {...input} value={text} onChange={(e) => setText(e.target.value)} />;
 }
