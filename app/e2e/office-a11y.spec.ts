@@ -24,6 +24,7 @@ const PAGES: AuditedPage[] = [
   { path: 'news', role: 'viewer', heading: 'Berita', loaded: (p) => row(p, 'Jalan Sehat Hari Koperasi') },
   { path: 'notices', role: 'admin', heading: 'Pemberitahuan', loaded: (p) => p.getByText('Tidak ada data') },
   { path: 'payroll', role: 'viewer', heading: 'Periode & SHU', loaded: (p) => p.getByText('SHU tahunan') },
+  { path: 'catalogue', role: 'store', heading: 'Katalog', loaded: (p) => row(p, 'Beras Pandan Wangi 5 kg') },
   { path: 'audit', role: 'admin', heading: 'Jejak Audit', loaded: (p) => p.getByText(/\d+ data · halaman 1/) },
   { path: 'account', role: 'credit', heading: 'Akun Saya', loaded: (p) => p.getByLabel('Password Lama') },
   { path: 'applications', role: 'credit', heading: 'Pengajuan', loaded: (p) => row(p, 'PJ202612140001') },

@@ -14,7 +14,10 @@ test('an officer signs in, is refused with a wrong password first, and signs out
 
   await officeSignIn(desk, 'admin', DEMO_OFFICERS.admin.password);
   await expect(desk.getByRole('heading', { name: 'Selamat datang, Hendra Gunawan' })).toBeVisible();
-  await expect(menu(desk).getByRole('link')).toHaveText(['Beranda', 'Pengajuan', 'Anggota', 'Pesanan Toko', 'Transaksi Digital', 'Berita', 'Pemberitahuan', 'Petugas', 'Jejak Audit']);
+  await expect(menu(desk).getByRole('link')).toHaveText([
+    'Beranda', 'Pengajuan', 'Anggota', 'Periode & SHU', 'Pesanan Toko', 'Katalog', 'Transaksi Digital', 'Berita', 'Pemberitahuan',
+    'Petugas', 'Jejak Audit',
+  ]);
 
   await desk.getByRole('button', { name: 'Keluar' }).click();
   await expect(desk.getByRole('heading', { name: 'Masuk' })).toBeVisible();

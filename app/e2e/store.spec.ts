@@ -105,6 +105,22 @@ test('search, a price filter and the lowest price first', async ({ page, server 
   await expect(page.getByText('Data tidak ditemukan')).toBeVisible();
 });
 
+test('a search sent while the screen is still opening shows its products once', async ({ page, server }) => {
+  await openStore(page, server);
+  // The filter's groups come first as the search screen opens: held back, the member searches meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route('**/api/dataFilterGrupBarang', async (route) => { await held; await route.continue(); });
+  await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
+  const field = page.getByPlaceholder('Cari disini .....');
+  await field.fill('Minyak Goreng Sawit 2 L');
+  await field.press('Enter');
+  release();
+  await expect(cards(page)).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  expect(await cardNames(page)).toEqual(['Minyak Goreng Sawit 2 L']);
+});
+
 test('scrolling to the end brings the next page, and the page stays small as the list grows', async ({ page, server }) => {
   let loaded = 0;
   page.on('response', async (r) => {

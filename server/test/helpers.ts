@@ -132,8 +132,9 @@ export interface Instances {
   url: string;
   /** How many servers share the database. */
   count: number;
-  /** The servers themselves, for requests of another kind (the office's). */
-  apps: readonly FastifyInstance[];
+  /** The servers, and each one's own database handle. */
+  apps: FastifyInstance[];
+  handles: Kysely<DB>[];
   /** A request to instance `i` (taken modulo the count): requests spread over the instances by their number. */
   post(i: number, path: string, fields?: Record<string, string>, headers?: Headers): Promise<Reply>;
   /** Instance `i` (taken modulo the count) itself, for requests of another shape (the office's JSON). */
@@ -156,6 +157,7 @@ export async function makeInstances(options: Omit<ServerOptions, 'seed'> = {}): 
     url: shared.url,
     count: apps.length,
     apps,
+    handles,
     async post(i, path, fields = {}, headers = {}) {
       const res = await apps[i % apps.length].inject({
         method: 'POST', url: path, payload: new URLSearchParams(fields).toString(),

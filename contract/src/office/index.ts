@@ -3,6 +3,7 @@
 import type { OfficeEndpoint } from './endpoint';
 import { applicationEndpoints } from './applications';
 import { auditEndpoints } from './audit';
+import { catalogueEndpoints } from './catalogue';
 import { authEndpoints } from './auth';
 import { officerEndpoints } from './officers';
 import { orderEndpoints } from './orders';
@@ -23,6 +24,7 @@ export * from './members';
 export * from './news';
 export * from './notices';
 export * from './payroll';
+export * from './catalogue';
 
 export const OFFICE_ENDPOINTS = {
   ...authEndpoints,
@@ -35,6 +37,7 @@ export const OFFICE_ENDPOINTS = {
   ...newsEndpoints,
   ...noticeEndpoints,
   ...payrollEndpoints,
+  ...catalogueEndpoints,
 } as const;
 
 export type OfficeEndpointName = keyof typeof OFFICE_ENDPOINTS;

@@ -5,3 +5,4 @@ export { officeRoutes } from './officeroutes.js';
 export { storeMedia as media } from './media.js';
 export { seedStore as seed } from './seed.js';
 export { creditLimitOf, lockMember } from './credit.js';
+export { adjustStock, type StockMove } from './stock.js';

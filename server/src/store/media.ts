@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,9 +18,44 @@ export const groupPicture = (kodegrp: string) => `${GROUP_PREFIX}${kodegrp}.png`
 /** Twice the 120 px the cards show them at, for the phones' denser screens. */
 export const PICTURE_PX = 240;
 
-/** The absolute address of a store picture as this request reached the server. */
-export function storePictureUrl(origin: { protocol: string; host: string }, file: string): string {
-  return `${origin.protocol}://${origin.host}${STORE_MEDIA_PREFIX}${encodeURIComponent(file)}`;
+/**
+ * The sizes an uploaded picture is kept at, as the bound of its longer side: the app's cards and lines (the
+ * drawn pictures' size), and the console's preview, where an officer judges the picture.
+ */
+export const PICTURE_SIZES = { small: PICTURE_PX, large: 2 * PICTURE_PX } as const;
+
+/** What a product's picture is made from. */
+export interface PictureSource {
+  kodebrg: string;
+  nama: string;
+  kodegrp: string;
+  gambar: string | null;
+}
+
+const UPLOADED = /^(.{1,16})-([0-9a-f]{16})-(\d{3})\.webp$/;
+
+const digest = (text: string) => crypto.hash('sha256', text, 'hex').slice(0, 12);
+
+/**
+ * A product's picture file: the uploaded one at `px` when there is one, else the drawing. Each picture has an
+ * address of its own (the upload's version, the drawing's texts), so a cached old one is never shown for it.
+ */
+export function productPicturePath(p: PictureSource, px: number = PICTURE_SIZES.small): { file: string; path: string } {
+  if (p.gambar !== null) {
+    const file = `${p.kodebrg}-${p.gambar}-${px}.webp`;
+    return { file, path: `${STORE_MEDIA_PREFIX}${encodeURIComponent(file)}` };
+  }
+  const file = productPicture(p.kodebrg);
+  return { file, path: `${STORE_MEDIA_PREFIX}${encodeURIComponent(file)}?v=${digest(`${p.nama}\u0000${p.kodegrp}`)}` };
+}
+
+export function groupPicturePath(g: { kodegrp: string; nama: string }): string {
+  return `${STORE_MEDIA_PREFIX}${encodeURIComponent(groupPicture(g.kodegrp))}?v=${digest(g.nama)}`;
+}
+
+/** The absolute address of a store picture's path as this request reached the server. */
+export function storePictureUrl(origin: { protocol: string; host: string }, path: string): string {
+  return `${origin.protocol}://${origin.host}${path}`;
 }
 
 // One colour pair per group, picked by the group's position.
@@ -91,27 +127,47 @@ export class PictureCache {
   }
 }
 
+/** An uploaded picture at one of its sizes, if `version` is still the product's picture. */
+async function uploadedPicture(db: Kysely<DB>, kodebrg: string, version: string, px: number): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('product_pictures')
+    .innerJoin('products', 'products.kodebrg', 'product_pictures.kodebrg')
+    .select('product_pictures.bytes')
+    .where('products.kodebrg', '=', kodebrg).where('products.gambar', '=', version).where('product_pictures.px', '=', px)
+    .executeTakeFirst();
+  return row ? Buffer.from(row.bytes) : undefined;
+}
+
+/** The drawing of a product or group picture file ("BRG0001", "grup-SMB"), or null when there is none. */
+async function drawingOf(db: Kysely<DB>, name: string): Promise<string | null> {
+  const groups = await db.selectFrom('product_groups').select(['kodegrp', 'nama', 'urut']).orderBy('urut').execute();
+  const colour = (kodegrp: string) => Math.max(0, groups.findIndex((g) => g.kodegrp === kodegrp));
+  if (name.startsWith(GROUP_PREFIX)) {
+    const g = groups.find((x) => x.kodegrp === name.slice(GROUP_PREFIX.length));
+    return g ? pictureSvg(g.nama, colour(g.kodegrp), initials(g.nama)) : null;
+  }
+  const p = await db.selectFrom('products').select(['nama', 'kodegrp']).where('kodebrg', '=', name).executeTakeFirst();
+  return p ? pictureSvg(p.nama, colour(p.kodegrp), initials(p.nama)) : null;
+}
+
 /**
- * Product and group pictures, drawn from the catalogue when first asked for and kept. Served without the
- * Bearer header: the app's <img> cannot send one.
+ * Product and group pictures: the uploaded ones as they were stored, the others drawn from the catalogue when
+ * first asked for and kept. Served without the Bearer header: the app's <img> cannot send one.
  */
 export async function storeMedia(app: FastifyInstance, db: Kysely<DB>, cache = new PictureCache()): Promise<void> {
   app.get<{ Params: { file: string } }>(`${STORE_MEDIA_PREFIX}:file`, { schema: { hide: true } }, async (request, reply) => {
-    const m = /^(.{1,64})\.png$/.exec(request.params.file);
-    let svg: string | null = null;
-    if (m) {
-      const groups = await db.selectFrom('product_groups').select(['kodegrp', 'nama', 'urut']).orderBy('urut').execute();
-      const colour = (kodegrp: string) => Math.max(0, groups.findIndex((g) => g.kodegrp === kodegrp));
-      if (m[1].startsWith(GROUP_PREFIX)) {
-        const g = groups.find((x) => x.kodegrp === m[1].slice(GROUP_PREFIX.length));
-        if (g) svg = pictureSvg(g.nama, colour(g.kodegrp), initials(g.nama));
-      } else {
-        const p = await db.selectFrom('products').select(['nama', 'kodegrp']).where('kodebrg', '=', m[1]).executeTakeFirst();
-        if (p) svg = pictureSvg(p.nama, colour(p.kodegrp), initials(p.nama));
-      }
+    const notFound = () => httpError(404, `Not found: GET ${request.url.split('?')[0]}`);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const upload = UPLOADED.exec(request.params.file);
+    if (upload) {
+      const bytes = await uploadedPicture(db, upload[1], upload[2], Number(upload[3]));
+      if (!bytes) throw notFound();
+      // The address names this picture and no other: it may be kept as long as anyone likes.
+      return reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('Content-Type', 'image/webp').send(bytes);
     }
-    if (m === null || svg === null) throw httpError(404, `Not found: GET ${request.url.split('?')[0]}`);
-    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600');
+    const m = /^(.{1,64})\.png$/.exec(request.params.file);
+    const svg = m ? await drawingOf(db, m[1]) : null;
+    if (m === null || svg === null) throw notFound();
+    reply.header('Cache-Control', 'public, max-age=3600');
     try {
       return await reply.header('Content-Type', 'image/png').send(await cache.png(m[1], svg));
     } catch {

@@ -91,6 +91,32 @@ export const storeMigrations: Record<string, Migration> = {
       if (dialectOf(db) === 'sqlite') await sql`UPDATE store_order_lines SET urut = rowid`.execute(db);
     },
   },
+  // The office's catalogue: uploaded pictures beside the drawn ones, and the ledger of stock adjustments.
+  '0930_catalogue_pictures_stock_ledger': {
+    async up(db: Kysely<unknown>) {
+      const postgres = dialectOf(db) === 'postgres';
+      await db.schema.alterTable('products').addColumn('gambar', 'text').execute();
+      await db.schema
+        .createTable('product_pictures')
+        .addColumn('kodebrg', 'text', (c) => c.notNull().references('products.kodebrg'))
+        .addColumn('px', 'integer', (c) => c.notNull())
+        .addColumn('bytes', postgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .addPrimaryKeyConstraint('product_pictures_pk', ['kodebrg', 'px'])
+        .execute();
+      await db.schema
+        .createTable('stock_ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kodebrg', 'text', (c) => c.notNull().references('products.kodebrg'))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('actor_kind', 'text', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('delta', 'integer', (c) => c.notNull().check(sql`delta <> 0`))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('stok', 'integer', (c) => c.notNull().check(sql`stok >= 0`))
+        .execute();
+      await db.schema.createIndex('stock_ledger_product').on('stock_ledger').columns(['kodebrg', 'id']).execute();
+    },
+  },
   // The office's queue: orders by state and date, and why one was cancelled.
   '0940_order_desk': {
     async up(db: Kysely<unknown>) {

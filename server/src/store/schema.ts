@@ -24,6 +24,30 @@ export interface ProductTable {
   diubah: string;
   /** Key of the "Acak" order: fixed per product, so pages of that order never repeat a product. */
   acak: number;
+  /** The uploaded picture's version (the start of its SHA-256), in its addresses; null: the drawn picture. */
+  gambar: string | null;
+}
+
+/** A product's uploaded picture, encoded once at each size it is served at. */
+export interface ProductPictureTable {
+  kodebrg: string;
+  /** The longer side's bound, in pixels. */
+  px: number;
+  bytes: Buffer;
+}
+
+/** Every adjustment of a product's stock: who, when, by how much, why, and what it left. Rows are only added. */
+export interface StockLedgerTable {
+  id: Generated<number>;
+  kodebrg: string;
+  /** ISO time. */
+  at: string;
+  actor_kind: 'officer' | 'cli';
+  actor: string;
+  delta: number;
+  reason: string;
+  /** The stock after the adjustment. */
+  stok: number;
 }
 
 /** Each member's purchase limit for the store and digital purchases. */
@@ -72,6 +96,8 @@ export interface StoreOrderLineTable {
 export interface StoreTables {
   product_groups: ProductGroupTable;
   products: ProductTable;
+  product_pictures: ProductPictureTable;
+  stock_ledger: StockLedgerTable;
   purchase_limits: PurchaseLimitTable;
   cart_lines: CartLineTable;
   store_orders: StoreOrderTable;

@@ -5,7 +5,7 @@ import { DEMO_MEMBERS } from '../member/index.js';
 import { CATALOGUE } from './catalogue.js';
 import type { ProductTable } from './schema.js';
 
-export type NewProduct = Omit<ProductTable, 'id'>;
+export type NewProduct = Omit<ProductTable, 'id' | 'gambar'>;
 
 const { demo, outsource, board, nocontracts, unregistered1, unregistered2 } = DEMO_MEMBERS;
 

@@ -8,17 +8,17 @@ import type { DB } from '../schema.js';
 import { containsText, dialectOf } from '../db/dialect.js';
 import type { ProductTable } from './schema.js';
 import { displayDate } from '../time.js';
-import { groupPicture, productPicture, storePictureUrl } from './media.js';
+import { groupPicturePath, productPicturePath, storePictureUrl } from './media.js';
 import type { Origin } from '../http/origin.js';
 
 export type { Origin } from '../http/origin.js';
 
-const PRODUCT_COLUMNS = [
+export const PRODUCT_COLUMNS = [
   'products.kodebrg', 'products.kodegrp', 'products.nama', 'products.catatan', 'products.harga', 'products.stok',
-  'products.rekomendasi', 'products.diubah', 'product_groups.nama as namagrp',
+  'products.rekomendasi', 'products.diubah', 'products.gambar', 'product_groups.nama as namagrp',
 ] as const;
 
-function products(db: Kysely<DB>) {
+export function products(db: Kysely<DB>) {
   return db.selectFrom('products').innerJoin('product_groups', 'product_groups.kodegrp', 'products.kodegrp');
 }
 
@@ -26,18 +26,18 @@ type ProductRow = Omit<ProductTable, 'id' | 'acak'> & { namagrp: string };
 
 /** The item record of a product; `line` holds the cart quantity and note when it is a cart line. */
 export function itemRecord(p: ProductRow, origin: Origin, line?: { qty: number; keterangan: string }): ItemRecord {
-  const picture = productPicture(p.kodebrg);
+  const picture = productPicturePath(p);
   return {
     IGROUP1: p.kodegrp,
     IKODEBRG: p.kodebrg,
     INAMABRG: p.nama,
-    ITHUMBNAIL: picture,
+    ITHUMBNAIL: picture.file,
     IHARGA: p.harga,
     INOTE: p.catatan,
     IQTY: line?.qty ?? 0,
     ISTOK: p.stok,
     INAMAGRP: p.namagrp,
-    IMGPATH: storePictureUrl(origin, picture),
+    IMGPATH: storePictureUrl(origin, picture.path),
     CIDATEUPDATE: displayDate(p.diubah),
     IRECOM: p.rekomendasi,
     ICHECK: 'false',
@@ -77,14 +77,14 @@ export async function cartOf(db: Kysely<DB>, noanggota: string, origin: Origin):
 
 export async function storeGroups(db: Kysely<DB>, origin: Origin): Promise<GroupRecord[]> {
   const rows = await db.selectFrom('product_groups').select(['kodegrp', 'nama']).orderBy('urut').execute();
-  return rows.map((g) => ({ IIMGPATH: storePictureUrl(origin, groupPicture(g.kodegrp)), INAMAGRP: g.nama }));
+  return rows.map((g) => ({ IIMGPATH: storePictureUrl(origin, groupPicturePath(g)), INAMAGRP: g.nama }));
 }
 
 export async function filterGroups(db: Kysely<DB>, cari: string, origin: Origin): Promise<FilterGroupRecord[]> {
   let q = db.selectFrom('product_groups').select(['kodegrp', 'nama']).orderBy('urut');
   if (cari !== '' && cari !== '%') q = q.where(containsText(db, 'nama', cari));
   const rows = await q.execute();
-  return rows.map((g) => ({ IGROUP1: g.kodegrp, INAMAGRP: g.nama, IIMGPATH: storePictureUrl(origin, groupPicture(g.kodegrp)), PILIH: 0 }));
+  return rows.map((g) => ({ IGROUP1: g.kodegrp, INAMAGRP: g.nama, IIMGPATH: storePictureUrl(origin, groupPicturePath(g)), PILIH: 0 }));
 }
 
 export async function recommended(db: Kysely<DB>, origin: Origin): Promise<ItemRecord[]> {
@@ -181,7 +181,8 @@ export async function orderLinesOf(db: Kysely<DB>, noanggota: string, inotrans: 
     .leftJoin('products', 'products.kodebrg', 'store_order_lines.kodebrg')
     .select([
       'store_order_lines.inotrans', 'store_order_lines.kodebrg', 'store_order_lines.nama', 'store_order_lines.harga',
-      'store_order_lines.qty', 'store_orders.total', 'products.kodebrg as stillSold',
+      'store_order_lines.qty', 'store_orders.total', 'products.kodebrg as stillSold', 'products.nama as soldAs',
+      'products.kodegrp', 'products.gambar',
     ])
     .where('store_orders.noanggota', '=', noanggota)
     .where('store_orders.inotrans', '=', inotrans)
@@ -192,7 +193,9 @@ export async function orderLinesOf(db: Kysely<DB>, noanggota: string, inotrans: 
     IKODEBRG: r.kodebrg,
     INAMABRG: r.nama,
     // A product no longer in the catalogue has no picture.
-    IMGPATH: r.stillSold === null ? null : storePictureUrl(origin, productPicture(r.kodebrg)),
+    IMGPATH: r.stillSold === null || r.soldAs === null || r.kodegrp === null
+      ? null
+      : storePictureUrl(origin, productPicturePath({ kodebrg: r.stillSold, nama: r.soldAs, kodegrp: r.kodegrp, gambar: r.gambar }).path),
     IHARGA: r.harga,
     IQTY: r.qty,
     ITOT: r.total,

@@ -140,7 +140,8 @@ export function RetCariBarangPage({ group }: { group: string }) {
     s.loading = true;
     redraw();
     await _getGroupProduct();
-    if (group === '') await _getDataProduct({ xnew: false });
+    // A first page of its own: a search the member sent while the groups came is then the one list shown, not two.
+    if (group === '') await _getDataProduct({ xnew: true });
     await getCartData();
     if (alive.current()) redraw();
   };
