@@ -92,6 +92,10 @@ describe('the store orders at the desk', () => {
     expect((await trailOf(s.db, READY)).map((e) => [e.action, JSON.parse(e.after ?? '')])).toEqual([
       ['order.cancel', { state: 'B', alasan: 'Barang rusak saat dikemas' }],
     ]);
+    // The units back on the shelf are in the stock ledger, as any adjustment is.
+    const ledger = await s.db.selectFrom('stock_ledger').select(['kodebrg', 'delta', 'reason', 'actor'])
+      .where('reason', 'like', `Pesanan ${READY}%`).orderBy('id').execute();
+    expect(ledger).toEqual(lines.map((l) => ({ kodebrg: l.kodebrg, delta: l.qty, reason: `Pesanan ${READY} dibatalkan: Barang rusak saat dikemas`, actor: 'toko' })));
   });
 
 });

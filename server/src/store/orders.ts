@@ -10,6 +10,7 @@ import type { DB } from '../schema.js';
 import { wibDay, wibTimestamp } from '../time.js';
 import { creditLimitOf, lockMember } from './credit.js';
 import { orderLines, storeOrderDetail } from './orderdesk.js';
+import { adjustStock } from './stock.js';
 import { cartItem, cartRows, memberExists, type CartRow, type Origin } from './tables.js';
 
 type Selection = { lines: CartRow[] } | { refusal: OrderRefusal };
@@ -128,9 +129,11 @@ export function cancelOrder(
     }
     await trx.updateTable('store_orders').set({ status: ORDER_STATE.CANCELLED, alasan: reason })
       .where('inotrans', '=', cancel.inotrans).where('status', '=', before.state).execute();
-    // A product taken out of the catalogue since has no shelf to go back to.
+    // The units go back on the shelf as an adjustment, so the stock ledger explains them; a product taken out of
+    // the catalogue since has no shelf to go back to.
     for (const line of await orderLines(trx, cancel.inotrans)) {
-      await trx.updateTable('products').set((eb) => ({ stok: eb('stok', '+', line.qty) })).where('kodebrg', '=', line.kodebrg).execute();
+      if (!(await trx.selectFrom('products').select('kodebrg').where('kodebrg', '=', line.kodebrg).executeTakeFirst())) continue;
+      await adjustStock(trx, actor, { kodebrg: line.kodebrg, delta: line.qty, reason: `Pesanan ${cancel.inotrans} dibatalkan: ${reason}` }, at);
     }
     await recordChange(trx, actor, {
       action: 'order.cancel', subjectKind: 'store-order', subject: cancel.inotrans,
