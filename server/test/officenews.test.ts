@@ -172,7 +172,7 @@ describe('news in the office', () => {
     }, 400],
     ['an empty file', async () => '', 400],
     ['text that is not Base64', async () => 'bukan gambar!', 400],
-    ['a picture of too many pixels', async () => b64(await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer()), 400],
+    ['a picture of too many pixels', async () => b64(await sharp({ create: { width: 9000, height: 6000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer()), 400],
     ['a file over the size limit', async () => b64(Buffer.concat([await png(10, 10), Buffer.alloc(NEWS_PICTURE_MAX_BYTES)])), 400],
   ])('refuses %s as a picture, saving nothing', async (_what, picture, status) => {
     const before = await snapshot(s.db);
