@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -28,8 +30,30 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+const ionicReact = fileURLToPath(new URL('./src/ui/ionicreact.ts', import.meta.url));
+const ionicModal = fileURLToPath(new URL('./src/ui/ionicmodal.ts', import.meta.url));
+
+/**
+ * The app's imports of `@ionic/react` go to src/ui/ionicreact.ts: the same wrappers of only the
+ * components the app draws, after Ionic's set-up. The package's own module (router, tabs, overlay
+ * machinery) is taken only by src/ui/ionicmodal.ts, with the first sheet.
+ */
+function leanIonicReact(): Plugin {
+  return {
+    name: 'lean-ionic-react',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/react' || !importer) return null;
+      const from = path.normalize(importer.split('?')[0]);
+      if (!from.startsWith(srcDir) || from === ionicModal || from === ionicReact) return null;
+      return ionicReact;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts(), contractWire()],
+  plugins: [leanIonicReact(), react(), preloadFirstFonts(), contractWire()],
   // Relative asset paths so the same build works under Capacitor and behind the server.
   base: './',
   build: {
