@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contractWire } from './contractwire';
 
 /**
@@ -52,8 +53,53 @@ function leanIonicReact(): Plugin {
   };
 }
 
+/**
+ * The web app's manifest and its service worker. The worker holds every file of one build, so a
+ * returning member's app starts without the network for its code; a new build's worker waits until
+ * the app is next started (no skipWaiting), so a running app never mixes chunks of two builds. The
+ * API's replies are personal and never cached: only the build's own files are.
+ */
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  // Registered by the app itself, on the web only (src/lib/platform/serviceworker.ts).
+  injectRegister: false,
+  registerType: 'prompt',
+  // The icons are among the build's files already.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Koperasi Karyawan VRK',
+    short_name: 'Kop VRK',
+    description: 'Simpanan, pinjaman dan belanja anggota koperasi',
+    lang: 'id',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#00bcd4',
+    background_color: '#00bcd4',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,webp,woff2,wasm}'],
+    // The statement's PDF code is the largest file of a build.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Only the app's own pages: never the API, the media, the console or its documentation.
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//, /^\/office(\/|$)/, /^\/docs(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [leanIonicReact(), react(), preloadFirstFonts(), contractWire()],
+  plugins: [leanIonicReact(), react(), preloadFirstFonts(), contractWire(), pwa],
   // Relative asset paths so the same build works under Capacitor and behind the server.
   base: './',
   build: {

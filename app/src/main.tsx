@@ -10,6 +10,7 @@ import { RestartContainer } from './ui/restart';
 import { goBack } from './ui/backstack';
 import { listenBack } from './lib/platform/backbutton';
 import { lockPortrait } from './lib/platform/orientation';
+import { registerServiceWorker } from './lib/platform/serviceworker';
 import { screenElement } from './ui/screens';
 import { registerAllScreens } from './screens';
 import { onSignInLost } from './lib/session';
@@ -49,6 +50,7 @@ function main(): void {
       <RestartContainer>{() => <MyApp />}</RestartContainer>
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();
