@@ -22,5 +22,8 @@ export default defineConfig({
       args: chromiumArgs,
     },
     trace: 'off',
+    // The build's service worker would answer requests the tests route or count, and keep files between a
+    // test's loads: only the tests of the worker itself (e2e/pwa.spec.ts) let it run.
+    serviceWorkers: 'block',
   },
 });

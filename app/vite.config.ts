@@ -1,6 +1,9 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contractWire } from './contractwire';
 
 /**
@@ -28,8 +31,75 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+const ionicReact = fileURLToPath(new URL('./src/ui/ionicreact.ts', import.meta.url));
+const ionicModal = fileURLToPath(new URL('./src/ui/ionicmodal.ts', import.meta.url));
+
+/**
+ * The app's imports of `@ionic/react` go to src/ui/ionicreact.ts: the same wrappers of only the
+ * components the app draws, after Ionic's set-up. The package's own module (router, tabs, overlay
+ * machinery) is taken only by src/ui/ionicmodal.ts, with the first sheet.
+ */
+function leanIonicReact(): Plugin {
+  return {
+    name: 'lean-ionic-react',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/react' || !importer) return null;
+      const from = path.normalize(importer.split('?')[0]);
+      if (!from.startsWith(srcDir) || from === ionicModal || from === ionicReact) return null;
+      return ionicReact;
+    },
+  };
+}
+
+/**
+ * The web app's manifest and its service worker. The worker holds every file of one build, so a
+ * returning member's app starts without the network for its code; a new build's worker waits until
+ * the app is next started (no skipWaiting), so a running app never mixes chunks of two builds. The
+ * API's replies are personal and never cached: only the build's own files are.
+ */
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  // Registered by the app itself, on the web only (src/lib/platform/serviceworker.ts).
+  injectRegister: false,
+  registerType: 'prompt',
+  // The icons are among the build's files already.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Koperasi Karyawan VRK',
+    short_name: 'Kop VRK',
+    description: 'Simpanan, pinjaman dan belanja anggota koperasi',
+    lang: 'id',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#00bcd4',
+    background_color: '#00bcd4',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,webp,woff2,wasm}'],
+    // The statement's PDF code is the largest file of a build.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Only the app's own pages: never the API, the media, the console or its documentation.
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//, /^\/office(\/|$)/, /^\/docs(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts(), contractWire()],
+  plugins: [leanIonicReact(), react(), preloadFirstFonts(), contractWire(), pwa],
   // Relative asset paths so the same build works under Capacitor and behind the server.
   base: './',
   build: {

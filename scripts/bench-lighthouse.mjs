@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Lighthouse (mobile preset) on the login screen and on the signed-in dashboard of the web build,
 // served by the real server on a throw-away database, in Debian's Chromium (CHROME_PATH, default
-// /usr/bin/chromium). Prints the Performance, Accessibility and Best Practices scores; with
+// /usr/bin/chromium), cold and again on a repeat visit with the service worker warm. Prints the Performance, Accessibility and Best Practices scores; with
 // LIGHTHOUSE_REPORT_DIR set, the full reports are written there as JSON too.
 // Run through `npm run bench`, which builds the app first.
 import fs from 'node:fs';
@@ -74,6 +74,16 @@ async function main() {
     runs.push(['dashboard, signed in', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
     // The stored sign-in must have taken the reload to the dashboard, or the figures are the login's again.
     if (!(await page.evaluate(() => document.body.innerText.includes('Selamat Datang')))) throw new Error('the dashboard run did not end on the dashboard');
+
+    // A returning member: the service worker installed by the visits above holds the build, so only
+    // the API goes to the network. Lighthouse keeps the storage (and the worker) when told to.
+    await page.goto(server.url);
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    runs.push(['dashboard, repeat', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
+    const repeatPage = await browser.newPage();
+    await repeatPage.goto(server.url);
+    await repeatPage.evaluate(async () => { await navigator.serviceWorker.ready; });
+    runs.push(['login screen, repeat', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, repeatPage)]);
 
     const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
     if (reportDir) {

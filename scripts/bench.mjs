@@ -13,8 +13,8 @@ import { root, startServer } from './bench-server.mjs';
 const appDir = path.join(root, 'app');
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const TARGET_KB = 98.5;
-const TARGET_RATIO = 1.3;
+const TARGET_KB = 90;
+const TARGET_RATIO = 1.0;
 const LOGIN_TEXT = 'Log In';
 const BLANK_TEXT = 'Halaman kosong';
 

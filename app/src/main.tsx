@@ -10,10 +10,11 @@ import { RestartContainer } from './ui/restart';
 import { goBack } from './ui/backstack';
 import { listenBack } from './lib/platform/backbutton';
 import { lockPortrait } from './lib/platform/orientation';
+import { registerServiceWorker } from './lib/platform/serviceworker';
 import { screenElement } from './ui/screens';
 import { registerAllScreens } from './screens';
 import { onSignInLost } from './lib/session';
-import { IonicApp, setupIonic } from './ui/ionicshell';
+import { IonicApp, markIonicPage } from './ui/ionicshell';
 
 // Kept in its own module so screens and tests can use it without starting the app.
 export { RestartContainer, useRestart, type Restart } from './ui/restart';
@@ -40,8 +41,7 @@ export function MyApp() {
 
 function main(): void {
   registerAllScreens();
-  // Back is decided by the app (dialogs first, then screens), on Android and in the browser alike.
-  setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  markIonicPage();
   void lockPortrait();
   document.title = APP_TITLE;
   listenBack(goBack);
@@ -50,6 +50,7 @@ function main(): void {
       <RestartContainer>{() => <MyApp />}</RestartContainer>
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

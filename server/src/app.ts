@@ -143,6 +143,23 @@ function webAppPolicy(publicUrl: string | undefined) {
 // Whose a contract, an application or a purchase is: each domain looks up its own.
 const owners: OwnerLookups = { ...finance.owners, ...loans.owners, ...payments.owners };
 
+/**
+ * How long browsers keep the app's files: the page, the service worker and the manifest are asked
+ * again every time (a new build is found at once), the build's hashed files never change.
+ */
+function webAppCaching(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const name = path.basename(file);
+  if (name === 'sw.js' || name === 'index.html' || name === 'manifest.webmanifest') {
+    res.setHeader('Cache-Control', 'no-cache');
+    // The worker may control the whole app, whatever folder it is served from.
+    if (name === 'sw.js') res.setHeader('Service-Worker-Allowed', '/');
+  } else if (/[\\/]assets[\\/]/.test(file) || /^workbox-[\w-]+\.js$/.test(name)) {
+    res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  } else {
+    res.setHeader('Cache-Control', 'public, max-age=0');
+  }
+}
+
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 
 
@@ -260,7 +277,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const webRoot = deps.webRoot;
     await app.register(async (scope) => {
       await scope.register(helmet, webHeaders);
-      await scope.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
+      await scope.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, cacheControl: false, setHeaders: webAppCaching });
     });
   }
   if (deps.officeRoot && fs.existsSync(path.join(deps.officeRoot, 'index.html'))) {

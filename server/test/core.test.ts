@@ -255,6 +255,31 @@ describe('headers', () => {
       }
     });
 
+    it('asks again for the page, the service worker and the manifest every time, and keeps the hashed files', async () => {
+      fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      fs.writeFileSync(path.join(dir, 'workbox-1a2b3c.js'), 'export {};');
+      fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Kop VRK"}');
+      const db = openDatabase(':memory:');
+      await migrate(db);
+      web = await buildServer({ db, apiToken: TEST_TOKEN, webRoot: dir });
+      web.addHook('onClose', async () => { await db.destroy(); });
+      const forever = 'public, max-age=31536000, immutable';
+      for (const [url, cacheControl, type] of [
+        ['/', 'no-cache', /^text\/html/],
+        ['/index.html', 'no-cache', /^text\/html/],
+        ['/sw.js', 'no-cache', /javascript/],
+        ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+        ['/workbox-1a2b3c.js', forever, /javascript/],
+        ['/assets/index.js', forever, /javascript/],
+      ] as const) {
+        const res = await web.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['cache-control'], url).toBe(cacheControl);
+        expect(res.headers['content-type'], url).toMatch(type);
+        expect(policyOf(res.headers['content-security-policy'])['worker-src'], url).toContain("'self'");
+      }
+    });
+
     it('serves the office console at /office/ with the same headers, its pages as its one document, never the API', async () => {
       const db = openDatabase(':memory:');
       await migrate(db);

@@ -1,37 +1,41 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 
 /**
- * The few Ionic pieces drawn before the member is signed in, taken straight from Ionic's web
- * components. The React wrappers of @ionic/react come as one module holding every wrapper the
- * app uses anywhere; keeping it out of the start-up code lets the splash and login screens load
- * without it. Screens shown later use @ionic/react as usual.
+ * The Ionic pieces drawn before the member is signed in, with none of Ionic's code: Ionic's
+ * runtime and set-up (ionicsetup.ts) come with the first screen that draws an Ionic component,
+ * so the splash and login screens load without them.
  */
 
-/** What `setupIonicReact` does: mark the custom-elements build and apply the config. */
-export function setupIonic(config: IonicConfig): void {
+/** Marks the custom-elements build, as `setupIonicReact` does; Ionic's styles key on it. */
+export function markIonicPage(): void {
   document.documentElement.classList.add('ion-ce');
-  initialize(config);
 }
 
-/** `<ion-app>`. Ionic React's overlay hooks that mount React components (useIonModal, useIonPopover) need IonApp instead. */
+/**
+ * `<ion-app>`, laid out by Ionic's page class until its code comes and upgrades it. Ionic React's
+ * overlay hooks that mount React components (useIonModal, useIonPopover) need IonApp instead.
+ */
 export function IonicApp({ children }: { children: ReactNode }) {
-  defineIonApp();
-  return createElement('ion-app', null, children);
+  return createElement('ion-app', { class: 'ion-page' }, children);
 }
 
-/** `<ion-spinner>`, as IonSpinner draws it. */
-export function Spinner({ name = 'crescent', color, className, style, label }: {
-  name?: 'crescent' | 'circular' | 'dots' | 'lines';
+/** A turning ring in the current colour (`color` names an Ionic colour), like Ionic's crescent spinner. */
+export function Spinner({ color, className, style, label }: {
+  name?: 'crescent';
   color?: string;
   className?: string;
   style?: CSSProperties;
   label?: string;
 }) {
-  defineIonSpinner();
-  return createElement('ion-spinner', { name, color, className, style, 'aria-label': label });
+  const colour = color ? { color: `var(--ion-color-${color})` } : undefined;
+  return (
+    <span
+      className={className ? `app-spinner ${className}` : 'app-spinner'}
+      style={{ ...colour, ...style }}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
 }
 
 /** IonPage outside a router outlet: a full-size page box. */

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { openOverlay } from './overlays';
 
 // Loaded on first use, so the start-up code does not carry Ionic's React wrappers.
-const IonModal = lazy(() => import('@ionic/react').then(({ IonModal: modal }) => ({ default: modal })));
+const IonModal = lazy(() => import('./ionicmodal').then(({ IonModal: modal }) => ({ default: modal })));
 
 function Sheet({ register, onClosed, label, children }: {
   register: (close: () => void) => void;
