@@ -224,6 +224,12 @@ describe('in the office console', () => {
         .toMatchObject({ status: 200, body: { bulan: '2026-12', deducted: 100_000 } });
       expect((await credit.call(E.officePostPeriod, { bulan: '2026-12', file: 'NOANGGOTA;DIPOTONG\nA0004;0\n' })).status).toBe(409);
       expect((await credit.call(E.officeCheckResult, { bulan: '2026-12', file: 'NAMA\nx\n' })).status).toBe(422);
+      // A payroll office's whole result is far beyond the 64 kB of other requests: it is read, row by row.
+      const large = `NOANGGOTA;DIPOTONG\n${Array.from({ length: 20_000 }, (_, i) => `Z${String(i).padStart(5, '0')};100.000`).join('\n')}\n`;
+      expect(large.length).toBeGreaterThan(300_000);
+      const checked = await credit.call(E.officeCheckResult, { bulan: '2026-12', file: large });
+      expect(checked.status).toBe(200);
+      expect((checked.body as { problems: unknown[] }).problems).toHaveLength(20_000);
 
       const shares = { simpanan: 40, sukarela: 20, pinjaman: 25, toko: 10, pengurus: 5 };
       expect(await credit.call(E.officeDraftShu, { tahun: '2026', surplus: 1_000_000, ...shares })).toMatchObject({ status: 200, body: { tahun: '2026', remainder: 0 } });

@@ -3,8 +3,10 @@ import { defineOfficeEndpoints, listQuery, pageOf, READERS } from './endpoint';
 
 const PERIOD = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', description: 'YYYY-MM' });
 const YEAR = Type.String({ pattern: '^\\d{4}$', description: 'YYYY' });
-/** The employer's result file as text; the server's body limit keeps it to some 60,000 characters (a larger one: the command line). */
-export const RESULT_FILE_MAX = 60_000;
+/** The employer's result file as text: some 80 characters a member leave room for 50,000 members and more. */
+export const RESULT_FILE_MAX = 4_000_000;
+// In JSON each line's end is two characters and a quote or backslash may be escaped: twice the text, and the rest.
+const RESULT_BODY_LIMIT = 2 * RESULT_FILE_MAX + 1024;
 const PERCENT = Type.Number({ minimum: 0, maximum: 100, multipleOf: 0.01 });
 const CHANGERS = ['credit'] as const;
 
@@ -85,6 +87,7 @@ export const payrollEndpoints = defineOfficeEndpoints({
     roles: CHANGERS,
     summary: "Checks the employer's result file against the period, changing nothing",
     input: Type.Object({ bulan: PERIOD, file: Type.String({ minLength: 1, maxLength: RESULT_FILE_MAX }) }),
+    bodyLimit: RESULT_BODY_LIMIT,
     reply: Type.Object({ rows: Type.Integer(), deducted: Type.Number(), problems: Type.Array(ResultProblem) }),
   },
   officePostPeriod: {
@@ -95,6 +98,7 @@ export const payrollEndpoints = defineOfficeEndpoints({
     summary: "Posts the employer's result: savings, instalments, orders paid; what was not deducted is carried",
     description: 'Refused whole (422) while the file has a bad row; a posted period cannot be posted again (409).',
     input: Type.Object({ bulan: PERIOD, file: Type.String({ minLength: 1, maxLength: RESULT_FILE_MAX }) }),
+    bodyLimit: RESULT_BODY_LIMIT,
     reply: Type.Object({
       bulan: Type.String(), members: Type.Integer(), drafted: Type.Number(), deducted: Type.Number(), owing: Type.Number(), excess: Type.Number(),
     }),
