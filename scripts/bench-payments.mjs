@@ -27,7 +27,7 @@ await seedIfEmpty(db);
 // Twenty members like the demo member (same password and PIN), each with a limit that never runs out here.
 const template = await db.selectFrom('members').selectAll().where('noanggota', '=', DEMO_MEMBERS.demo.noanggota).executeTakeFirstOrThrow();
 const buyers = Array.from({ length: MEMBERS }, (_, i) => ({ noanggota: `B${String(i + 1).padStart(4, '0')}`, userid: `bench${i + 1}` }));
-await db.insertInto('members').values(buyers.map((b, i) => ({ ...template, ...b, kode_bucket: template.kode_bucket + i + 1 }))).execute();
+await db.insertInto('members').values(buyers.map((b, i) => ({ ...template, ...b, nik: null, kode_bucket: template.kode_bucket + i + 1 }))).execute();
 await db.insertInto('purchase_limits').values(buyers.map((b) => ({ noanggota: b.noanggota, plafon: 1_000_000_000 }))).execute();
 await db.updateTable('purchase_limits').set({ plafon: 1_000_000_000 }).where('noanggota', '=', DEMO_MEMBERS.demo.noanggota).execute();
 

@@ -32,9 +32,9 @@ async function populate(db) {
     for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500)).execute();
   };
   const ids = Array.from({ length: MEMBERS }, (_, i) => number(i));
-  await chunk(ids.map((noanggota) => ({ noanggota, nama: `Anggota ${noanggota}`, statuskaryawan: 'TETAP', pengurus: 'N',
+  await chunk(ids.map((noanggota, i) => ({ noanggota, nik: `NIK${i}`, nama: `Anggota ${noanggota}`, statuskaryawan: 'TETAP', pengurus: 'N',
     kode_otorisasi_hash: 'x', kode_bucket: 0, userid: noanggota, password_hash: null, pin_hash: null, fcm: '', photo: null })), 'members');
-  await chunk(ids.map((noanggota, i) => ({ noanggota, nik: `NIK${i}`, iuran: 100_000, aktif: 1 })), 'payroll_members');
+  await chunk(ids.map((noanggota) => ({ noanggota, iuran: 100_000, aktif: 1 })), 'payroll_members');
   await chunk(ids.map((noanggota) => ({ noanggota, saldo_wajib: 1_000_000, saldo_sukarela: 500_000 })), 'savings');
   const loans = ids.filter((_, i) => i % 3 === 0);
   await chunk(loans.map((noanggota) => ({ kodetrans: `K${noanggota}`, noanggota, tglkontrak: '2026-06-01', totalpinjaman: 1_200_000,

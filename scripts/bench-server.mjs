@@ -289,7 +289,7 @@ async function topUpCase(serverRoot, url, urls, API, demo) {
   const db = openDatabase(url);
   try {
     const template = await db.selectFrom('members').selectAll().where('noanggota', '=', demo.noanggota).executeTakeFirstOrThrow();
-    await db.insertInto('members').values(buyers.map((b, i) => ({ ...template, ...b, kode_bucket: template.kode_bucket + i + 1 }))).execute();
+    await db.insertInto('members').values(buyers.map((b, i) => ({ ...template, ...b, nik: null, kode_bucket: template.kode_bucket + i + 1 }))).execute();
     await db.insertInto('purchase_limits').values(buyers.map((b) => ({ noanggota: b.noanggota, plafon: 1e12 }))).execute();
   } finally {
     await db.destroy();
