@@ -32,7 +32,7 @@ export async function seedMembers(serverRoot, url, template) {
   try {
     const row = await db.selectFrom('members').selectAll().where('noanggota', '=', template.noanggota).executeTakeFirstOrThrow();
     await insertAll(db, 'members', members.map((m) => ({
-      ...row, noanggota: m.noanggota, userid: m.userid, nama: `ANGGOTA ${m.i + 1}`, fcm: '', kode_bucket: (row.kode_bucket ?? 0) + m.i + 100,
+      ...row, noanggota: m.noanggota, nik: null, userid: m.userid, nama: `ANGGOTA ${m.i + 1}`, fcm: '', kode_bucket: (row.kode_bucket ?? 0) + m.i + 100,
     })));
     await insertAll(db, 'savings', members.map((m) => ({ noanggota: m.noanggota, saldo_wajib: 1_200_000 + m.i, saldo_sukarela: 350_000 + m.i })));
     await insertAll(db, 'purchase_limits', members.map((m) => ({ noanggota: m.noanggota, plafon: 5_000_000 })));
