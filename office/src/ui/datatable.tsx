@@ -16,6 +16,20 @@ export type RowOf<E extends ListEndpoint> = OfficeReply<E> extends { rows: (infe
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Columns<Row> = ColumnDef<Row, any>[];
 
+/**
+ * The last column of a list: one button a row that opens it ("Rincian", "Kelola"), its accessible name
+ * naming the row, under a header only a screen reader reads.
+ */
+export function openColumn<Row>(label: string, nameOf: (row: Row) => string, onOpen: (row: Row) => void): ColumnDef<Row> {
+  return {
+    id: 'open',
+    header: () => <span className="visually-hidden">Tindakan</span>,
+    cell: (c) => (
+      <button type="button" onClick={() => onOpen(c.row.original)} aria-label={`${label} ${nameOf(c.row.original)}`}>{label}</button>
+    ),
+  };
+}
+
 export interface TableFilter {
   /** The query key the endpoint takes. */
   key: string;

@@ -1,4 +1,6 @@
 // Rupiah are kept as reals with cents; sums of many of them are done in whole cents so nothing drifts.
+import { addMonths } from '../finance/index.js';
+
 export const toCents = (rupiah: number): number => Math.round(rupiah * 100);
 export const toRupiah = (cents: number): number => cents / 100;
 export const sumCents = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
@@ -15,10 +17,7 @@ export function periodText(bulan: string): string {
 }
 
 /** The first day of the month after `bulan`, "YYYY-MM-01": everything dated before it falls in or before the period. */
-export function periodEnd(bulan: string): string {
-  const [y, m] = bulan.split('-').map(Number);
-  return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`;
-}
+export const periodEnd = (bulan: string): string => `${addMonths(bulan, 1)}-01`;
 
 /** An electronics loan is deducted as goods ("POTBARANG"), any other contract as a cash loan ("POTUANG"). */
 export const isGoodsLoan = (keterangan: string): boolean => /elektronik/i.test(keterangan);

@@ -8,7 +8,7 @@ import {
 import { formatRupiah } from '../../lib/money';
 import { useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer } from '../../ui/dialog';
 import { Decisions } from './Decisions';
 import { applicationTime, KIND_TEXT } from './texts';
@@ -47,13 +47,7 @@ export default function ApplicationsPage() {
     column.accessor('amount', { header: 'Jumlah', cell: (c) => formatRupiah(c.getValue()) }),
     column.accessor('status', { header: 'Status', cell: (c) => stateText(c.getValue(), c.row.original.withdrawn) }),
     column.accessor('tgltrans', { header: 'Tanggal', cell: (c) => applicationTime(c.getValue()) }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => open(c.row.original.kodetrans)} aria-label={`Rincian ${c.row.original.kodetrans}`}>Rincian</button>
-      ),
-    }),
+    openColumn<ApplicationRow>('Rincian', (a) => a.kodetrans, (a) => open(a.kodetrans)),
   ], [open]);
   return (
     <>

@@ -4,7 +4,7 @@ import { OFFICE_ENDPOINTS as E, roleAllows, type CatalogueProduct } from '@koper
 import { useSchemaForm } from '../../lib/forms';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer, Modal } from '../../ui/dialog';
 import { SchemaForm, TextField } from '../../ui/form';
 import { GroupsPanel } from './GroupsPanel';
@@ -41,13 +41,7 @@ export default function CataloguePage() {
     column.accessor('harga', { header: 'Harga', cell: (c) => rupiah(c.getValue()) }),
     column.accessor('stok', { header: 'Stok', cell: (c) => (c.getValue() === 0 ? 'Habis' : c.getValue()) }),
     column.accessor('rekomendasi', { header: 'Rekomendasi', cell: (c) => (c.getValue() ? 'Ya' : 'Tidak') }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => setSelected(c.row.original.kodebrg)} aria-label={`Rincian ${c.row.original.nama}`}>Rincian</button>
-      ),
-    }),
+    openColumn<CatalogueProduct>('Rincian', (p) => p.nama, (p) => setSelected(p.kodebrg)),
   ], []);
   return (
     <>

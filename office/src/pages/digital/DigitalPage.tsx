@@ -7,7 +7,7 @@ import { errorText, queryString } from '../../lib/api';
 import { formatDateTime, formatRupiah } from '../../lib/labels';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer } from '../../ui/dialog';
 import { ReasonForm } from '../../ui/reasonform';
 
@@ -26,13 +26,7 @@ export default function DigitalPage() {
     column.accessor('keterangan', { header: 'Produk', enableSorting: false, cell: (c) => `${c.getValue()} · ${c.row.original.notagihan}` }),
     column.accessor('total', { header: 'Total', cell: (c) => formatRupiah(c.getValue()) }),
     column.accessor('state', { header: 'Status', cell: (c) => PURCHASE_STATE_TEXT[c.getValue()] }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => setSelected(c.row.original.inotrans)} aria-label={`Rincian ${c.row.original.inotrans}`}>Rincian</button>
-      ),
-    }),
+    openColumn<DigitalPurchaseRow>('Rincian', (p) => p.inotrans, (p) => setSelected(p.inotrans)),
   ], []);
   return (
     <>

@@ -9,7 +9,7 @@ import { formatDateTime } from '../../lib/labels';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
 import { useConfirm } from '../../ui/confirm';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer, Modal } from '../../ui/dialog';
 import { FormRefusal, SchemaForm, TextAreaField, TextField } from '../../ui/form';
 import { NewsPreview } from './NewsPreview';
@@ -42,13 +42,7 @@ export default function NewsPage() {
     column.accessor('judul', { header: 'Judul' }),
     column.accessor('terbit', { header: 'Tanggal', cell: (c) => formatDay(c.getValue()) }),
     column.accessor('published', { header: 'Status', cell: (c) => <StateBadge published={c.getValue()} /> }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => setSelected(c.row.original.inotrans)} aria-label={`Rincian ${c.row.original.judul}`}>Rincian</button>
-      ),
-    }),
+    openColumn<NewsSummary>('Rincian', (n) => n.judul, (n) => setSelected(n.inotrans)),
   ], []);
   return (
     <>

@@ -11,7 +11,7 @@ import { ROLE_OPTIONS } from '../../lib/roles';
 import { useOfficer } from '../../session';
 import { useConfirm } from '../../ui/confirm';
 import { CopyText } from '../../ui/copytext';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer, Modal } from '../../ui/dialog';
 import { SchemaForm, SelectField, TextField } from '../../ui/form';
 
@@ -34,13 +34,7 @@ export default function OfficersPage() {
       enableSorting: false,
       cell: (c) => (c.getValue() ? 'Aktif' : 'Nonaktif') + (c.row.original.mustChangePassword ? ' · harus ganti password' : ''),
     }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => setSelected(c.row.original)} aria-label={`Kelola ${c.row.original.userid}`}>Kelola</button>
-      ),
-    }),
+    openColumn<Officer>('Kelola', (o) => o.userid, setSelected),
   ], []);
   return (
     <>

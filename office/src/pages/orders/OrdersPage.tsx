@@ -8,7 +8,7 @@ import { formatDateTime, formatRupiah } from '../../lib/labels';
 import { useOfficeMutation, useOfficeQuery } from '../../lib/queries';
 import { useOfficer } from '../../session';
 import { useConfirm } from '../../ui/confirm';
-import { DataTable } from '../../ui/datatable';
+import { DataTable, openColumn } from '../../ui/datatable';
 import { DetailDrawer } from '../../ui/dialog';
 import { ReasonForm } from '../../ui/reasonform';
 
@@ -33,13 +33,7 @@ export default function OrdersPage() {
     column.accessor('tgl', { header: 'Tanggal', cell: (c) => formatDateTime(c.getValue()) }),
     column.accessor('total', { header: 'Total', cell: (c) => formatRupiah(c.getValue()) }),
     column.accessor('state', { header: 'Status', cell: (c) => ORDER_STATE_TEXT[c.getValue()] }),
-    column.display({
-      id: 'open',
-      header: () => <span className="visually-hidden">Tindakan</span>,
-      cell: (c) => (
-        <button type="button" onClick={() => setSelected(c.row.original.inotrans)} aria-label={`Rincian ${c.row.original.inotrans}`}>Rincian</button>
-      ),
-    }),
+    openColumn<StoreOrderRow>('Rincian', (o) => o.inotrans, (o) => setSelected(o.inotrans)),
   ], []);
   return (
     <>
