@@ -123,8 +123,11 @@ test('a search sent while the screen is still opening shows its products once', 
 
 test('scrolling to the end brings the next page, and the page stays small as the list grows', async ({ page, server }) => {
   let loaded = 0;
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/api/cariBarang')) loaded += ((await r.json()) as unknown[]).length;
+  // Counted as each page passes through, not read back afterwards: a busy browser may have let go of a body by then.
+  await page.route('**/api/cariBarang', async (route) => {
+    const response = await route.fetch();
+    loaded += ((await response.json()) as unknown[]).length;
+    await route.fulfill({ response });
   });
   await openStore(page, server);
   await page.locator('.ret-bar').getByRole('button', { name: 'Cari' }).click();
