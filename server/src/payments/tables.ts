@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { nextDayNumber } from '../db/counters.js';
 import type { DB } from '../schema.js';
 import { wibDay } from '../time.js';
 import type { BillInquiryTable, DigitalPurchaseTable } from './schema.js';
@@ -49,27 +50,9 @@ export async function newReference(trx: Kysely<DB>, prefix: string): Promise<str
   throw new Error('no free reference');
 }
 
-/**
- * The next purchase number of the day: "DG", the date and a four-digit (or longer) count. The day's counter
- * row stays locked until the transaction ends (PostgreSQL), so take it just before the purchase is written.
- */
-export async function nextPurchaseNumber(trx: Kysely<DB>, at: Date): Promise<string> {
-  const day = wibDay(at);
-  const prefix = `DG${day}`;
-  const bumped = await trx.updateTable('purchase_numbers').set((eb) => ({ last: eb('last', '+', 1) }))
-    .where('day', '=', day).returning('last').executeTakeFirst();
-  let last = bumped?.last;
-  if (last === undefined) {
-    // The day's first: after any purchase of the day written without the counter (demo data, an older release).
-    const rows = await trx.selectFrom('digital_purchases').select('inotrans').where('inotrans', 'like', `${prefix}%`).execute();
-    const before = rows.reduce((max, r) => Math.max(max, Number(r.inotrans.slice(prefix.length)) || 0), 0);
-    // Another request may have begun the day meanwhile: then it counts on from there.
-    const row = await trx.insertInto('purchase_numbers').values({ day, last: before + 1 })
-      .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ last: eb('purchase_numbers.last', '+', 1) })))
-      .returning('last').executeTakeFirstOrThrow();
-    last = row.last;
-  }
-  return `${prefix}${String(last).padStart(4, '0')}`;
+/** The next purchase number of the day: "DG", the date and a four-digit (or longer) count (see nextDayNumber). */
+export function nextPurchaseNumber(trx: Kysely<DB>, at: Date): Promise<string> {
+  return nextDayNumber(trx, { counter: 'purchase_numbers', numbered: 'digital_purchases' }, 'DG', wibDay(at));
 }
 
 export async function addPurchase(trx: Kysely<DB>, purchase: Insertable<DigitalPurchaseTable>): Promise<void> {

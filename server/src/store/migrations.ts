@@ -126,4 +126,25 @@ export const storeMigrations: Record<string, Migration> = {
       await db.schema.createIndex('store_orders_total').on('store_orders').columns(['total', 'inotrans']).execute();
     },
   },
+  // The last order number of each day. The numbers were the day's highest plus one, taken as text, which past
+  // 9999 comes out lower than the day's last; each day's counter starts from its orders' numbers read as numbers.
+  '0970_order_numbers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_numbers')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('last', 'integer', (c) => c.notNull())
+        .execute();
+      const { rows } = await sql<{ inotrans: string }>`SELECT inotrans FROM store_orders WHERE inotrans LIKE 'TK%'`.execute(db);
+      const last = new Map<string, number>();
+      for (const { inotrans } of rows) {
+        const number = /^TK(\d{8})(\d+)$/.exec(inotrans);
+        if (number) last.set(number[1], Math.max(last.get(number[1]) ?? 0, Number(number[2])));
+      }
+      const days = [...last].map(([day, n]) => ({ day, last: n }));
+      for (let i = 0; i < days.length; i += 500) {
+        await db.insertInto('order_numbers' as never).values(days.slice(i, i + 500) as never).execute();
+      }
+    },
+  },
 };

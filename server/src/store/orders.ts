@@ -4,6 +4,7 @@ import {
 } from '@koperasi/contract';
 import type { StoreOrderDetail, StoreOrderMove } from '@koperasi/contract/office';
 import { recordChange, type Actor } from '../audit/index.js';
+import { nextDayNumber } from '../db/counters.js';
 import { lockingTransaction, writeTransaction } from '../db/index.js';
 import { conflict, httpError } from '../http/errors.js';
 import type { DB } from '../schema.js';
@@ -33,14 +34,6 @@ export async function checkLines(db: Kysely<DB>, noanggota: string, codes: strin
   return 'refusal' in s ? s.refusal : [REPLY_OK, s.lines.map((l) => cartItem(l, origin))];
 }
 
-async function nextOrderNumber(trx: Kysely<DB>, at: Date): Promise<string> {
-  const stem = `TK${wibDay(at)}`;
-  const row = await trx.selectFrom('store_orders').select((eb) => eb.fn.max('inotrans').as('last'))
-    .where('inotrans', 'like', `${stem}%`).executeTakeFirst();
-  const last = row?.last ? Number(String(row.last).slice(stem.length)) : 0;
-  return `${stem}${String(last + 1).padStart(4, '0')}`;
-}
-
 /**
  * The rows an order checks: the member's (cart lines and limit, see lockMember) and then the products' (their
  * stock, which every order lowers), in the order of their codes, so two orders wait for each other and never
@@ -66,7 +59,7 @@ export function placeOrder(
     const limit = (await creditLimitOf(trx, noanggota)) ?? 0;
     if (!fitsCreditLimit(limit, total)) return [STORE_REPLY.OVER_LIMIT];
 
-    const inotrans = await nextOrderNumber(trx, at);
+    const inotrans = await nextDayNumber(trx, { counter: 'order_numbers', numbered: 'store_orders' }, 'TK', wibDay(at));
     await trx.insertInto('store_orders').values({
       inotrans, noanggota, tgl: wibTimestamp(at), total, keterangan: note, status: ORDER_STATE.NEW, lunas: 0,
     }).execute();

@@ -93,6 +93,13 @@ export interface StoreOrderLineTable {
   urut: number;
 }
 
+/** The last order number a day's orders took ("TK", the day, the number). */
+export interface OrderNumberTable {
+  /** "YYYYMMDD" (WIB). */
+  day: string;
+  last: number;
+}
+
 export interface StoreTables {
   product_groups: ProductGroupTable;
   products: ProductTable;
@@ -102,4 +109,5 @@ export interface StoreTables {
   cart_lines: CartLineTable;
   store_orders: StoreOrderTable;
   store_order_lines: StoreOrderLineTable;
+  order_numbers: OrderNumberTable;
 }
