@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError } from './configerror.js';
+import { LONG_QUERY_TIMEOUT_MS, QUERY_TIMEOUT_MS } from './db/postgres.js';
 import { pushSettingsOf, type PushSettings } from './notify/settings.js';
 import { hashCostOf, PRODUCTION_HASH_COST } from './security/hashing.js';
 import { NAMED_RANGES, privateNetwork, type TrustProxy } from './security/proxy.js';
@@ -49,6 +50,8 @@ export interface Config {
   push: PushSettings;
   /** HASH_COST=low: secrets hashed at argon2's least cost, which only a test run may accept. */
   lowHashCost: boolean;
+  /** How long a PostgreSQL statement may go unanswered, and one of the office's long runs. */
+  database: { queryTimeoutMs: number; longQueryTimeoutMs: number };
 }
 
 function proxyEntryValid(entry: string): boolean {
@@ -107,6 +110,16 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   return n;
 }
 
+function databaseTimeoutsOf(env: NodeJS.ProcessEnv): Config['database'] {
+  const seconds = (name: string, fallbackMs: number) => 1000 * wholeNumber(name, env[name], fallbackMs / 1000, 3600);
+  const queryTimeoutMs = seconds('DATABASE_QUERY_TIMEOUT_SECONDS', QUERY_TIMEOUT_MS);
+  const longQueryTimeoutMs = seconds('DATABASE_LONG_QUERY_TIMEOUT_SECONDS', LONG_QUERY_TIMEOUT_MS);
+  if (longQueryTimeoutMs < queryTimeoutMs) {
+    throw new ConfigError('DATABASE_LONG_QUERY_TIMEOUT_SECONDS must be at least DATABASE_QUERY_TIMEOUT_SECONDS');
+  }
+  return { queryTimeoutMs, longQueryTimeoutMs };
+}
+
 function lowHashCostOf(value: string | undefined): boolean {
   try {
     return hashCostOf(value) !== PRODUCTION_HASH_COST;
@@ -156,5 +169,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     push: pushSettingsOf(env),
     lowHashCost: lowHashCostOf(env.HASH_COST),
+    database: databaseTimeoutsOf(env),
   };
 }

@@ -1,7 +1,7 @@
 // The database as this server's domains make it: their tables and their migrations, collected here so that
 // db/ knows none of them.
 import type { Kysely } from 'kysely';
-import { joinMigrations, migrate as runMigrations, openDatabase as openWith } from './db/index.js';
+import { joinMigrations, migrate as runMigrations, openDatabase as openWith, type DatabaseOptions } from './db/index.js';
 import type { DB } from './schema.js';
 import * as member from './member/index.js';
 import * as home from './home/index.js';
@@ -31,8 +31,8 @@ export const MIGRATIONS = joinMigrations(
 );
 
 /** The database DATABASE_URL names (see db/index.ts), with this server's tables. */
-export function openDatabase(url: string): Kysely<DB> {
-  return openWith<DB>(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): Kysely<DB> {
+  return openWith<DB>(url, options);
 }
 
 /** Brings the database up to this server's migrations. */

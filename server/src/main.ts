@@ -1,6 +1,7 @@
 import { buildServer, CONNECTION_LIMITS } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './database.js';
+import { longQueries } from './db/index.js';
 import { databaseAway } from './http/errors.js';
 import { drainOnClose } from './http/shutdown.js';
 import { notifierFor } from './notify/index.js';
@@ -17,11 +18,11 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, config.database);
   let seeded;
   try {
     await migrate(db);
-    seeded = await seedIfEmpty(db);
+    seeded = await longQueries(() => seedIfEmpty(db));
   } catch (e) {
     // Not a fault of the server's: the operator is told what to look at, without a trace (nor the address,
     // which may hold a password).

@@ -78,8 +78,22 @@ describe('settings', () => {
   it.each([
     ['SESSION_IDLE_DAYS', '0'], ['SESSION_IDLE_DAYS', '-3'], ['SESSION_IDLE_DAYS', '1.5'], ['SESSION_IDLE_DAYS', 'a week'],
     ['MAX_CONNECTIONS', '0'], ['MAX_CONNECTIONS', 'many'], ['MAX_CONNECTIONS', '1e3'],
+    ['DATABASE_QUERY_TIMEOUT_SECONDS', '0'], ['DATABASE_QUERY_TIMEOUT_SECONDS', '2.5'], ['DATABASE_QUERY_TIMEOUT_SECONDS', '10s'],
+    ['DATABASE_LONG_QUERY_TIMEOUT_SECONDS', '3601'],
   ])('%s=%j is refused', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  it.each([
+    [{}, { queryTimeoutMs: 10_000, longQueryTimeoutMs: 120_000 }],
+    [{ DATABASE_QUERY_TIMEOUT_SECONDS: '3' }, { queryTimeoutMs: 3_000, longQueryTimeoutMs: 120_000 }],
+    [{ DATABASE_QUERY_TIMEOUT_SECONDS: '20', DATABASE_LONG_QUERY_TIMEOUT_SECONDS: '20' }, { queryTimeoutMs: 20_000, longQueryTimeoutMs: 20_000 }],
+  ])('the statement bounds of %j are %j', (env, bounds) => {
+    expect(loadConfig(env).database).toEqual(bounds);
+  });
+
+  it('refuses a long runs\' bound below the one of every statement', () => {
+    expect(() => loadConfig({ DATABASE_QUERY_TIMEOUT_SECONDS: '200' })).toThrow(/at least DATABASE_QUERY_TIMEOUT_SECONDS/);
   });
 
   it.each([

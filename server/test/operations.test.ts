@@ -5,14 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql, type KyselyPlugin } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API } from '@koperasi/contract';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, STORE_REPLY } from '@koperasi/contract';
 import { runBackup } from '../src/backup.js';
 import { migrate, openDatabase } from '../src/database.js';
-import { writeTransaction } from '../src/db/index.js';
+import { longQueries, writeTransaction } from '../src/db/index.js';
 import { backupSqlite, openSqliteFile, StatementCache } from '../src/db/sqlite.js';
 import { buildServer } from '../src/app.js';
 import { savingsOf } from '../src/finance/tables.js';
+import { databaseAway } from '../src/http/errors.js';
 import { healthOf } from '../src/http/health.js';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
@@ -84,11 +85,29 @@ describe('GET /healthz', () => {
 
 /**
  * A stand-in for the PostgreSQL server's port: `away` cuts every connection through it and closes the port,
- * as a stopped server does; `back` opens it again.
+ * as a stopped server does; `back` opens it again. `stall` holds what either side sends, on open connections
+ * and new ones, as a stopped (SIGSTOP) server or a network that drops packets does; `resume` lets it through.
  */
 async function relayTo(target: URL) {
   const open = new Set<net.Socket>();
+  // Connections from the server under test on which something is held.
+  const stuck = new Set<net.Socket>();
   let silent = false;
+  let stalled = false;
+  const held: { from: net.Socket; to: net.Socket; chunk: Buffer }[] = [];
+  let stallAt: { text: Buffer; after: boolean } | undefined;
+  const forward = (from: net.Socket, to: net.Socket, client: net.Socket, toDatabase: boolean) => from.on('data', (chunk: Buffer) => {
+    const trigger = toDatabase && stallAt && chunk.includes(stallAt.text) ? stallAt : undefined;
+    if (trigger) stallAt = undefined;
+    if (trigger && !trigger.after) stalled = true;
+    if (stalled) {
+      stuck.add(client);
+      held.push({ from, to, chunk });
+    } else {
+      to.write(chunk);
+    }
+    if (trigger?.after) stalled = true;
+  });
   const relay = net.createServer((client) => {
     if (silent) {
       open.add(client);
@@ -99,9 +118,14 @@ async function relayTo(target: URL) {
     const upstream = net.connect(Number(target.port), target.hostname);
     for (const [a, b] of [[client, upstream], [upstream, client]]) {
       open.add(a);
-      a.on('close', () => { open.delete(a); b.destroy(); });
+      a.on('close', () => {
+        open.delete(a);
+        stuck.delete(a);
+        // What it sent before it closed is still on its way while the stall lasts (see resume).
+        if (!held.some((h) => h.from === a)) b.destroy();
+      });
       a.on('error', () => {});
-      a.pipe(b);
+      forward(a, b, client, a === client);
     }
   });
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
@@ -120,6 +144,24 @@ async function relayTo(target: URL) {
       silent = true;
       for (const socket of open) socket.destroy();
     },
+    stall: () => { stalled = true; },
+    /** Stalls once the server under test sends `text`: before it reaches the database, or just after. */
+    stallAt: (text: string, options: { after: boolean }) => { stallAt = { text: Buffer.from(text), ...options }; },
+    /**
+     * Lets what was held through. What a connection sent before it closed arrives only when `late`, as TCP
+     * delivers it once the path is back, and the connection then ends; otherwise it is lost with the connection.
+     */
+    resume: ({ late = false } = {}) => {
+      stalled = false;
+      const closed = new Set<net.Socket>();
+      for (const { from, to, chunk } of held.splice(0)) {
+        if (from.destroyed) closed.add(to);
+        if ((late || !from.destroyed) && !to.destroyed) to.write(chunk);
+      }
+      for (const to of closed) if (late) to.end(); else to.destroy();
+    },
+    /** How many of the server's connections that met the stall are still open. */
+    stuck: () => stuck.size,
     close: () => new Promise<void>((resolve) => { relay.close(() => resolve()); for (const socket of open) socket.destroy(); }),
   };
 }
@@ -206,6 +248,109 @@ describe.runIf(onPostgres)('a PostgreSQL server that takes connections but does 
       await fresh.drop();
     }
   }, 20_000);
+});
+
+describe.runIf(onPostgres)('a PostgreSQL server that stops answering on open connections', () => {
+  const BOUND_MS = 1_000;
+  const auth = { authorization: `Bearer ${TEST_TOKEN}` };
+
+  async function behindRelay(options: { memberSessions: 'required' | 'off' }) {
+    const fresh = await freshDatabase();
+    const relay = await relayTo(new URL(fresh.url));
+    const db = openDatabase(relay.url, { queryTimeoutMs: BOUND_MS });
+    const app = await buildServer({ db, apiToken: TEST_TOKEN, ...options });
+    return {
+      fresh, relay, db, app,
+      async close() {
+        await app.close();
+        await db.destroy();
+        await relay.close();
+        await fresh.drop();
+      },
+    };
+  }
+
+  it('is answered 503 with Retry-After once a statement\'s bound runs out, drops those connections, and serves again when it answers', async () => {
+    const t = await behindRelay({ memberSessions: 'required' });
+    try {
+      const signIn = { method: 'POST', url: API.getLogData, headers: auth, payload: { cuserlog: demo.userid, cuserpass: demo.password, cfcm: '' } } as const;
+      const session = { [SESSION_HEADER]: (await t.app.inject(signIn)).json<{ ISESSION: string }[]>()[0].ISESSION };
+      // A read over the pool, a member's read (its session read over the pipelined connection) and a write.
+      const requests = [
+        { method: 'GET', url: API.getCStelp, headers: auth },
+        { method: 'POST', url: API.getInfoKontrak, headers: { ...auth, ...session }, payload: { cuserlog: demo.noanggota } },
+        signIn,
+      ] as const;
+      const statuses = async () => Promise.all(requests.map(async (r) => (await t.app.inject(r)).statusCode));
+      expect(await statuses()).toEqual([200, 200, 200]);
+
+      t.relay.stall();
+      for (const res of await Promise.all(requests.map((r) => t.app.inject(r)))) {
+        expect(res.statusCode, res.body).toBe(503);
+        expect(res.headers['retry-after']).toBe('5');
+      }
+      // Each connection left waiting was closed rather than handed to the next request.
+      await vi.waitFor(() => expect(t.relay.stuck()).toBe(0));
+
+      t.relay.resume();
+      expect(await statuses()).toEqual([200, 200, 200]);
+      expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
+
+  // Whether the database committed is not known to the server then: the member is told to try again, never
+  // that the order went through, and trying again cannot order twice (an order takes its lines out of the cart).
+  it.each([
+    ['held on its way and then lost with the connection', { after: false }, { late: false }, 0, 'OK'],
+    ['held on its way and delivered once the database answers', { after: false }, { late: true }, 1, [STORE_REPLY.NOT_IN_CART]],
+    ['committed, its answer held', { after: true }, { late: false }, 1, [STORE_REPLY.NOT_IN_CART]],
+  ])('a store order whose COMMIT is %s is answered 503, never "OK"; trying again orders it once', async (_what, at, resume, ordered, again) => {
+    const t = await behindRelay({ memberSessions: 'off' });
+    try {
+      await t.fresh.db.deleteFrom('cart_lines').where('noanggota', '=', demo.noanggota).execute();
+      await t.fresh.db.updateTable('products').set({ stok: 5 }).where('kodebrg', '=', 'BRG0001').execute();
+      await t.fresh.db.insertInto('cart_lines').values({ noanggota: demo.noanggota, kodebrg: 'BRG0001', qty: 1, keterangan: '' }).execute();
+      const orders = async () => (await t.fresh.db.selectFrom('store_orders').select('inotrans').where('noanggota', '=', demo.noanggota).execute()).length;
+      const before = await orders();
+      const order = () => t.app.inject({
+        method: 'POST', url: API.beliCart, headers: auth, payload: { iuser: demo.noanggota, iket: '', ikodebrg: JSON.stringify(['BRG0001']) },
+      });
+
+      t.relay.stallAt('commit\0', at);
+      const res = await order();
+      expect(res.statusCode, res.body).toBe(503);
+      expect(res.headers['retry-after']).toBe('5');
+      await vi.waitFor(() => expect(t.relay.stuck()).toBe(0));
+      t.relay.resume(resume);
+
+      await vi.waitFor(async () => expect(await orders()).toBe(before + ordered));
+      expect((await order()).json()).toEqual(again);
+      expect(await orders()).toBe(before + 1);
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
+
+  it.each([
+    ['a statement past the bound fails as the database away', false, 3, 'failed'],
+    ['the same statement in a long run is answered', true, 3, 'answered'],
+    ['a long run\'s statement past the long bound fails as the database away', true, 8, 'failed'],
+  ])('%s', async (_what, long, tenths, outcome) => {
+    const fresh = await freshDatabase({ seed: false });
+    const db = openDatabase(fresh.url, { queryTimeoutMs: 200, longQueryTimeoutMs: 600 });
+    try {
+      const statement = () => sql`select pg_sleep(${tenths / 10})`.execute(db);
+      const result = await (long ? longQueries(statement) : statement()).then(() => 'answered', (e: unknown) => (databaseAway(e) ? 'failed' : String(e)));
+      expect(result).toBe(outcome);
+      // The pool goes on with connections that answer.
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+      await fresh.drop();
+    }
+  });
 });
 
 // These run on SQLite files of their own: once is enough when the suite runs again on PostgreSQL.

@@ -1,14 +1,18 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, isPostgresUrl } from './dialect.js';
-import { openPostgres, readCommittedTransaction, serializableTransaction } from './postgres.js';
+import { longQueries, openPostgres, readCommittedTransaction, serializableTransaction, type PostgresOptions } from './postgres.js';
 import { openSqlite } from './sqlite.js';
+
+export { longQueries };
+/** How long PostgreSQL's statements may go unanswered; SQLite, in the process, has no such bound. */
+export type DatabaseOptions = Pick<PostgresOptions, 'queryTimeoutMs' | 'longQueryTimeoutMs'>;
 
 /**
  * Opens the database named by DATABASE_URL: "postgres://…" (or "postgresql://…") for a PostgreSQL server,
  * otherwise a SQLite file path (optionally "file:" or "sqlite:" prefixed) or ":memory:".
  */
-export function openDatabase<D>(url: string): Kysely<D> {
-  if (isPostgresUrl(url)) return openPostgres<D>(url);
+export function openDatabase<D>(url: string, options: DatabaseOptions = {}): Kysely<D> {
+  if (isPostgresUrl(url)) return openPostgres<D>(url, options);
   return openSqlite<D>(url);
 }
 
@@ -30,9 +34,10 @@ export function joinMigrations(...sets: Migrations[]): Migrations {
   return joined;
 }
 
+/** Runs the migrations not yet run; theirs is the long runs' bound, waiting for another instance's included. */
 export async function migrate<D>(db: Kysely<D>, migrations: Migrations): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error } = await longQueries(() => new Migrator({ db, provider }).migrateToLatest());
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect, type DialectAdapter, type QueryExecutorProvider } from 'kysely';
@@ -126,6 +127,10 @@ export function pipelinedRead<R>(db: QueryExecutorProvider & { isTransaction?: b
 export interface PostgresOptions {
   /** Connections this process may hold; every instance of the server has its own pool. */
   max?: number;
+  /** How long a statement may go unanswered (see QUERY_TIMEOUT_MS). */
+  queryTimeoutMs?: number;
+  /** The same for the statements of a long run (see longQueries). */
+  longQueryTimeoutMs?: number;
 }
 
 // A server that does not answer (a host gone from the network, a stopped VM) would otherwise hold a request
@@ -133,6 +138,39 @@ export interface PostgresOptions {
 // the 503 of a database away (a pool busy that long is as good as away). Waiting for a free connection of
 // the pool counts against it too.
 export const CONNECT_TIMEOUT_MS = 5_000;
+
+// The same on a connection already open: a member's statements take milliseconds, and one waiting on another
+// transaction's row lock a little longer, so a statement unanswered this long is taken for a database gone
+// silent. Its connection is closed (the pool drops it, PostgreSQL ends its transaction) and the request is a 503.
+export const QUERY_TIMEOUT_MS = 10_000;
+// The office's period runs, imports and exports read and write every member's rows in a statement.
+export const LONG_QUERY_TIMEOUT_MS = 120_000;
+
+const longRun = new AsyncLocalStorage<true>();
+
+/** Runs `fn` with the longer bound on each of its statements (see LONG_QUERY_TIMEOUT_MS). */
+export function longQueries<T>(fn: () => Promise<T>): Promise<T> {
+  return longRun.run(true, fn);
+}
+
+const timedOut = (e: unknown) => e instanceof Error && e.message === 'Query read timeout';
+
+/**
+ * Gives each statement of a pool client its bound: past it, pg fails the statement but the connection still
+ * waits for its answer, so the client is ended (its socket closed at once, as a query is under way). Ending
+ * marks it before it goes back, so the pool drops it rather than hand it out again, and a transaction's
+ * rollback fails at once rather than waiting as long again.
+ */
+function bounded(client: pg.PoolClient, short: number, long: number): void {
+  const query = client.query.bind(client) as (config: pg.QueryConfig & { query_timeout: number }) => Promise<pg.QueryResult>;
+  client.query = ((text: string, values?: unknown[]) => {
+    const result = query({ text, values, query_timeout: longRun.getStore() ? long : short });
+    result.catch((e: unknown) => {
+      if (timedOut(e)) client.end().catch(() => {});
+    });
+    return result;
+  }) as typeof client.query;
+}
 
 function poolSize(): number {
   const text = process.env.DATABASE_POOL_SIZE ?? '';
@@ -143,12 +181,20 @@ function poolSize(): number {
 }
 
 export function openPostgres<D>(url: string, options: PostgresOptions = {}): Kysely<D> {
-  const config = { connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
+  const short = options.queryTimeoutMs ?? QUERY_TIMEOUT_MS;
+  const long = Math.max(short, options.longQueryTimeoutMs ?? LONG_QUERY_TIMEOUT_MS);
+  // The server itself gives up a statement past the longest bound, one the client no longer waits for included.
+  const config = {
+    connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, query_timeout: short, statement_timeout: long,
+  };
   const pool = new pg.Pool({ ...config, max: options.max ?? poolSize() });
   // A connection the server drops while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {});
-  // One cut while in use (the server stopped mid-query) fails its query, and must not take the process down either.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    // One cut while in use (the server stopped mid-query) fails its query, and must not take the process down either.
+    client.on('error', () => {});
+    bounded(client, short, long);
+  });
   return new Kysely<D>({ dialect: new PortablePostgresDialect(pool, new PipelinedReads(config)) });
 }
 

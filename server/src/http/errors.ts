@@ -26,10 +26,11 @@ export function httpError(status: RefusalStatus, message: string, headers?: Reco
 }
 
 // Node's codes for a server out of reach, PostgreSQL's SQLSTATEs for one going down or full (class 08 is the
-// connection's own failure), and SQLite's for a file that cannot be read or written.
-const AWAY_CODES = /^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|08...|57P0[123]|53300|SQLITE_(?:CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)(?:_\w+)?)$/;
-// pg's own errors for a connection that ended, which carry no code.
-const AWAY_MESSAGES = /^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+// connection's own failure) or giving up a statement that ran past its bound (57014), and SQLite's for a file
+// that cannot be read or written.
+const AWAY_CODES = /^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|08...|57P0[123]|57014|53300|SQLITE_(?:CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)(?:_\w+)?)$/;
+// pg's own errors for a connection that ended or a statement left unanswered past its bound, which carry no code.
+const AWAY_MESSAGES = /^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Query read timeout)/;
 
 /**
  * The database is out of reach (stopped, restarting, its file unreadable) rather than the request wrong: the

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig } from '../config.js';
 import { migrate, openDatabase } from '../database.js';
 import { isPostgresUrl } from '../db/dialect.js';
+import { longQueries } from '../db/index.js';
 import { sqliteFile } from '../db/sqlite.js';
 import { createRecordingNotifier, notifierFor, type Notifier } from '../notify/index.js';
 import type { DB } from '../schema.js';
@@ -68,21 +69,23 @@ export async function run(args: string[], io: OfficerIo): Promise<ExitCode> {
     settings = loadConfig({
       DATABASE_URL: env.DATABASE_URL, FCM_SERVICE_ACCOUNT: env.FCM_SERVICE_ACCOUNT, FCM_PROJECT_ID: env.FCM_PROJECT_ID,
       FCM_ENDPOINT: env.FCM_ENDPOINT, FCM_TOKEN_URL: env.FCM_TOKEN_URL,
+      DATABASE_QUERY_TIMEOUT_SECONDS: env.DATABASE_QUERY_TIMEOUT_SECONDS, DATABASE_LONG_QUERY_TIMEOUT_SECONDS: env.DATABASE_LONG_QUERY_TIMEOUT_SECONDS,
     });
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     return print(io, { code: 2, output: e.message });
   }
-  const { databaseUrl, push } = settings;
+  const { databaseUrl, push, database } = settings;
   const file = sqliteFile(databaseUrl);
   if (!isPostgresUrl(databaseUrl) && file !== ':memory:' && !fs.existsSync(path.resolve(file))) {
     return print(io, { code: 1, output: `No database at ${file}: start the server once to create it, or set DATABASE_URL.` });
   }
-  const db = openDatabase(databaseUrl);
+  const db = openDatabase(databaseUrl, database);
   try {
     await migrate(db);
     const now = () => new Date();
-    return print(io, await command({ db, now, notifier: notifierFor(push, db, { now }), actor: commandLineActor() }));
+    // The officer's runs (imports, exports, the period and the year) work on every member's rows at once.
+    return print(io, await longQueries(() => command({ db, now, notifier: notifierFor(push, db, { now }), actor: commandLineActor() })));
   } finally {
     await db.destroy();
   }
