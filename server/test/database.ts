@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { inject } from 'vitest';
-import { migrate, openDatabase, type DB } from '../src/database.js';
+import { migrate, MIGRATIONS, openDatabase, type DB } from '../src/database.js';
 import { isPostgresUrl } from '../src/db/dialect.js';
 import { seedIfEmpty } from '../src/seed.js';
 
@@ -84,4 +84,11 @@ export async function freshDatabase(options: { seed?: boolean; shared?: boolean;
 /** The names of the database's own tables (no views, no migration bookkeeping), sorted. */
 export async function tableNames(db: Kysely<DB>): Promise<string[]> {
   return (await db.introspection.getTables()).filter((t) => !t.isView).map((t) => t.name).sort();
+}
+
+/** Runs the migrations before `name` only, as a database of the release before it has them. */
+export async function migrateBefore(db: Kysely<DB>, name: string): Promise<void> {
+  const before = Object.keys(MIGRATIONS).sort().filter((n) => n < name).at(-1)!;
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo(before);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,12 +1,12 @@
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { NEWS_PICTURE_MAX_BYTES, OFFICE_ENDPOINTS as E, type NewsItem, type NewsSummary } from '@koperasi/contract/office';
-import { migrate, MIGRATIONS } from '../src/database.js';
+import { migrate } from '../src/database.js';
 import { cleanNewsHtml } from '../src/home/newshtml.js';
 import { DEMO_DRAFT } from '../src/home/seed.js';
-import { freshDatabase } from './database.js';
+import { freshDatabase, migrateBefore } from './database.js';
 import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
 import { signInOfficer, type OfficeClient } from './office.js';
 import { snapshot } from './snapshot.js';
@@ -228,9 +228,7 @@ describe('the publishing migration', () => {
   it('keeps the news a database already had published, as of its date', async () => {
     const { db, drop } = await freshDatabase({ blank: true });
     try {
-      const before = Object.keys(MIGRATIONS).sort().filter((name) => name < '0960_news_publishing').at(-1)!;
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
-      expect((await migrator.migrateTo(before)).error).toBeUndefined();
+      await migrateBefore(db, '0960_news_publishing');
       const old = db as unknown as Kysely<Record<string, Record<string, string>>>;
       await old.insertInto('news').values({ inotrans: 'BR2025001', judul: 'Lama', isi: '<p>x</p>', gambar: 'a.svg', terbit: '2025-05-01' }).execute();
       await migrate(db);

@@ -1,8 +1,8 @@
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API, ORDER_STATE } from '@koperasi/contract';
-import { migrate, MIGRATIONS, type DB } from '../src/database.js';
-import { freshDatabase } from './database.js';
+import { migrate, type DB } from '../src/database.js';
+import { freshDatabase, migrateBefore } from './database.js';
 import { makeInstances, makeServer, type Instances, type TestServer } from './helpers.js';
 
 const NOW = Date.parse('2026-12-21T03:00:00Z');
@@ -56,9 +56,7 @@ describe('the counter migration', () => {
   it('starts each day\'s counter after its highest number read as a number', async () => {
     const { db, drop } = await freshDatabase({ blank: true });
     try {
-      const before = Object.keys(MIGRATIONS).sort().filter((name) => name < '0970_order_numbers').at(-1)!;
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
-      expect((await migrator.migrateTo(before)).error).toBeUndefined();
+      await migrateBefore(db, '0970_order_numbers');
       const old = db as unknown as Kysely<Record<string, Record<string, string | number>>>;
       await old.insertInto('members').values({ noanggota: 'C0000', nama: 'C0000', statuskaryawan: 'TETAP', pengurus: 'N', kode_otorisasi_hash: '-', fcm: '' }).execute();
       await ordersWritten(db, ['TK202612209999', 'TK2026122010000', 'TK202612190007', 'TK202612190012']);
