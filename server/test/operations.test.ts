@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, STORE_REPLY } from '@koperasi/contract';
+import { OFFICE_ENDPOINTS } from '@koperasi/contract/office';
 import { runBackup } from '../src/backup.js';
 import { migrate, openDatabase } from '../src/database.js';
 import { longQueries, writeTransaction } from '../src/db/index.js';
@@ -19,6 +20,7 @@ import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { freshDatabase, onPostgres } from './database.js';
 import { makeServer, TEST_TOKEN, type TestServer } from './helpers.js';
+import { OFFICER_OF_ROLE, signInOfficer } from './office.js';
 import { SESSION_HEADER } from '../src/session/sessions.js';
 import { startServerProcess } from './serverprocess.js';
 
@@ -330,6 +332,35 @@ describe.runIf(onPostgres)('a PostgreSQL server that stops answering on open con
       expect(await orders()).toBe(before + 1);
     } finally {
       await t.close();
+    }
+  }, 30_000);
+
+  it('keeps the long runs\' bound on the office\'s "Periode & SHU": its list waits out a lock that a member\'s read is given up on', async () => {
+    const fresh = await freshDatabase();
+    const db = openDatabase(fresh.url, { queryTimeoutMs: 500, longQueryTimeoutMs: 20_000 });
+    const app = await buildServer({ db, apiToken: TEST_TOKEN, memberSessions: 'off' });
+    try {
+      const officer = await signInOfficer(app, OFFICER_OF_ROLE.viewer);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => { release = resolve; });
+      let locked!: () => void;
+      const isLocked = new Promise<void>((resolve) => { locked = resolve; });
+      const holder = fresh.db.transaction().execute(async (trx) => {
+        await sql`lock table payroll_periods, help_contacts in access exclusive mode`.execute(trx);
+        locked();
+        await released;
+      });
+      await isLocked;
+      const periods = officer.call(OFFICE_ENDPOINTS.officePeriods, {});
+      const help = await app.inject({ method: 'GET', url: API.getCStelp, headers: auth });
+      expect(help.statusCode, help.body).toBe(503);
+      release();
+      await holder;
+      expect((await periods).status).toBe(200);
+    } finally {
+      await app.close();
+      await db.destroy();
+      await fresh.drop();
     }
   }, 30_000);
 
