@@ -199,6 +199,24 @@ test.describe('checkout', () => {
     await expect(page.getByRole('dialog', { name: /Pesanan\s+diterima/ })).toBeVisible();
   });
 
+  test('an order the server cannot take now says so as a connection error, not as missing stock, and can be sent again', async ({ page, server }) => {
+    const [a] = await products(server, 1);
+    await cartOf(server, [[a, 1]]);
+    await openCart(page, server);
+    await page.getByLabel(`Pilih ${a.name}`).check();
+    await page.getByRole('button', { name: /Cek Out/ }).click();
+    await page.route('**/api/beliCart', (route) => route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, contentType: 'application/json', body: '{"message":"Service Unavailable"}' }), { times: 1 });
+    await page.getByRole('button', { name: /Pesan Sekarang/ }).click();
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByText('Ada kesalahan koneksi')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: /Melebihi Stok/ })).toHaveCount(0);
+    await expect(page.getByText('Konfirmasi Pesanan')).toBeVisible();
+
+    await page.getByRole('button', { name: /Pesan Sekarang/ }).click();
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByRole('dialog', { name: /Pesanan\s+diterima/ })).toBeVisible();
+  });
+
   test('a total one rupiah above the limit is refused on the cart and on the confirmation; equal to it is ordered', async ({ page, server }) => {
     const [a] = await products(server, 1);
     await cartOf(server, [[a, 2]]);

@@ -90,6 +90,12 @@ export function RetCekOut() {
       nav.close(ORDER_PLACED);
       return;
     }
+    // The server could not take the order at all (its database away): that is no stock problem, and
+    // nothing was ordered, so the member may try again.
+    if (reply.status >= 500) {
+      showToast(CONNECTION_ERROR);
+      return;
+    }
     await showStockDialog(refusedItemNames(reply));
   };
 
