@@ -27,8 +27,18 @@ export function usePicture(url: string): { shown: PictureState; onLoad: () => vo
   return { shown, onLoad: () => setState({ url, shown: 'loaded' }), onError: () => setState({ url, shown: 'failed' }) };
 }
 
-/** A network picture with the placeholder shown while it loads and in its place when it fails. */
-export function NetImage({ src, className, alt = '' }: { src: unknown; className?: string; alt?: string }) {
+/**
+ * A network picture with the placeholder shown while it loads and in its place when it fails.
+ * `width` and `height`, when the picture's size is known, reserve its box before it comes.
+ */
+export function NetImage({ src, className, alt = '', width, height, fetchPriority }: {
+  src: unknown;
+  className?: string;
+  alt?: string;
+  width?: number;
+  height?: number;
+  fetchPriority?: 'high' | 'low';
+}) {
   const url = serverImageUrl(src);
   const { shown, onLoad, onError } = usePicture(url);
   const failed = shown === 'failed';
@@ -40,6 +50,9 @@ export function NetImage({ src, className, alt = '' }: { src: unknown; className
           className="net-image-picture"
           src={url}
           alt={alt}
+          width={width}
+          height={height}
+          fetchPriority={fetchPriority}
           style={shown === 'loaded' ? undefined : { position: 'absolute', opacity: 0, pointerEvents: 'none' }}
           onLoad={onLoad}
           onError={onError}

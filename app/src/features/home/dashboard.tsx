@@ -8,14 +8,11 @@ import { getPref, setLogOut } from '../../lib/prefs';
 import { textOrNull } from '../../ui/format';
 import { loadMemberName, streamController, useMemberName } from '../account';
 import { prefetchInTurn } from '../../ui/lazyscreen';
-import { preloadScreen, prefetchScreens, screenElement } from '../../ui/screens';
+import { prefetchScreens, screenElement } from '../../ui/screens';
 import type { ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import './dashboard.css';
-
-// The first page is fetched together with the dashboard.
-void preloadScreen('HomePage').catch(() => undefined);
 
 const QR_BUTTON = 5;
 
