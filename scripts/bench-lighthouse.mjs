@@ -67,9 +67,12 @@ async function main() {
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await signIn(page, server.url);
-    // A cold load all the same: the cache goes, the sign-in stays (Lighthouse would clear both).
+    // A cold load all the same: the HTTP cache, the service worker and the build it holds go, the
+    // sign-in stays (Lighthouse would clear both). With the worker left, the dashboard's code would
+    // come from it and the run would measure a returning member instead.
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'service_workers,cache_storage' });
     await cdp.detach();
     runs.push(['dashboard, signed in', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
     // The stored sign-in must have taken the reload to the dashboard, or the figures are the login's again.
