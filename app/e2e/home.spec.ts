@@ -109,8 +109,26 @@ test('while the carousel\'s code is still coming, the newest news stands in its 
   await expect(page.getByText(NEWEST)).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
 
+  // From here on, every frame in which the band shows the empty picture instead of the news (the
+  // copies beside the screen may still be loading theirs).
+  await page.evaluate(() => {
+    const w = window as unknown as { placeholderFrames: number };
+    w.placeholderFrames = 0;
+    const onScreen = (img: Element) => {
+      const r = img.getBoundingClientRect();
+      return img.checkVisibility() && r.width > 0 && r.right > 1 && r.left < window.innerWidth - 1;
+    };
+    const tick = () => {
+      const shown = [...document.querySelectorAll('.home-news .net-image-placeholder')].some(onScreen);
+      if (shown) w.placeholderFrames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   release();
   await carouselStarted(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { placeholderFrames: number }).placeholderFrames)).toBe(0);
   // The carousel draws its first slide where the still one stood: nothing moves when it comes.
   expect(await (await slideOnScreen(page, NEWEST)).boundingBox()).toEqual(still);
   await expect(page.getByRole('img', { name: 'Berita 2 dari 4' })).toBeVisible({ timeout: 15_000 });

@@ -7,7 +7,7 @@ import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
 import { Spinner } from '../../ui/ionicshell';
 import { CartBadge } from '../store';
-import { NewsCarousel, preloadNewsCarousel, type Slide } from './newscarousel';
+import { NewsCarousel, type Slide } from './newscarousel';
 import noResultFound from '../../assets/imgs/noresultfound.svg';
 import imgPengajuan from '../../assets/imgs/pengajuan.svg';
 import imgKontrak from '../../assets/imgs/kontrak.svg';
@@ -76,11 +76,7 @@ export function HomePage() {
   const [slides, setSlides] = useState<Slide[] | null>(null);
   const open = useOpener(nav);
 
-  useStartOnce(() => {
-    // The carousel's code comes while the news are being asked for.
-    preloadNewsCarousel();
-    return xfuturebuilder().then(setSlides);
-  });
+  useStartOnce(() => xfuturebuilder().then(setSlides));
   // _initStart: the store tile's badge shows the cart as the server has it now.
   useStartOnce(() => getCartData());
 

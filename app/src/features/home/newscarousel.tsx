@@ -1,27 +1,28 @@
-import { Suspense } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { preloadable } from '../../ui/lazyscreen';
 import { NewsDots, SlideButton, type Slide } from './newsslides';
 
 export type { Slide } from './newsslides';
 
 /**
- * Swiper is most of the home page's code. It comes on its own, asked for with the page, so the
- * page and its first picture are drawn without waiting for it.
+ * Swiper is most of the home page's code. It is asked for once the first picture is in (or could
+ * not come), so the two never share a slow connection, and at the latest after this long.
  */
-const swiperCarousel = preloadable(() => import('./newsswiper').then((m) => m.NewsSwiper));
+const CAROUSEL_AT_LATEST_MS = 2000;
 
-/** Asks for the carousel's code ahead of the news, which arrive later. */
-export function preloadNewsCarousel(): void {
-  void swiperCarousel.preload().catch(() => undefined);
-}
+let carouselCode = false;
+const swiperCarousel = preloadable(() => import('./newsswiper').then((m) => {
+  carouselCode = true;
+  return m.NewsSwiper;
+}));
 
 /** The first slide standing still where the carousel draws it, until the carousel's code is there. */
-function FirstSlide({ slides, onOpen }: { slides: Slide[]; onOpen: (slide: Slide) => void }) {
+function FirstSlide({ slides, onOpen, onPictureSettled }: { slides: Slide[]; onOpen: (slide: Slide) => void; onPictureSettled: () => void }) {
   return (
     <div className="news-carousel">
       <div className="news-swiper news-still">
         <div className="news-slide">
-          <SlideButton slide={slides[0]} first onOpen={onOpen} />
+          <SlideButton slide={slides[0]} first onOpen={onOpen} onPictureSettled={onPictureSettled} />
         </div>
       </div>
       <NewsDots current={0} count={slides.length} />
@@ -34,10 +35,18 @@ function FirstSlide({ slides, onOpen }: { slides: Slide[]; onOpen: (slide: Slide
  * false and while a finger rests on it. Takes at least one slide.
  */
 export function NewsCarousel({ slides, running, onOpen }: { slides: Slide[]; running: boolean; onOpen: (slide: Slide) => void }) {
+  const [ready, setReady] = useState(carouselCode);
+  const fetchCarousel = useCallback(() => {
+    // A failed fetch leaves the first slide standing; the next visit of the page tries again.
+    void swiperCarousel.preload().then(() => setReady(true), () => undefined);
+  }, []);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(fetchCarousel, CAROUSEL_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [ready, fetchCarousel]);
   const Carousel = swiperCarousel.Component;
-  return (
-    <Suspense fallback={<FirstSlide slides={slides} onOpen={onOpen} />}>
-      <Carousel slides={slides} running={running} onOpen={onOpen} />
-    </Suspense>
-  );
+  return ready
+    ? <Carousel slides={slides} running={running} onOpen={onOpen} />
+    : <FirstSlide slides={slides} onOpen={onOpen} onPictureSettled={fetchCarousel} />;
 }

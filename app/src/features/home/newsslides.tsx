@@ -26,7 +26,13 @@ export function loopSlides<T>(records: readonly T[]): T[] {
 }
 
 /** One slide: its picture, a tap opens its news. The first one shown is asked for before the others. */
-export function SlideButton({ slide, first, onOpen }: { slide: Slide; first: boolean; onOpen: (slide: Slide) => void }) {
+export function SlideButton({ slide, first, onOpen, onPictureSettled }: {
+  slide: Slide;
+  first: boolean;
+  onOpen: (slide: Slide) => void;
+  /** Told once the picture has come or could not come. */
+  onPictureSettled?: () => void;
+}) {
   return (
     <button type="button" className="news-slide-button" aria-label={slide.title || 'Berita'} onClick={() => onOpen(slide)}>
       <NetImage
@@ -35,6 +41,7 @@ export function SlideButton({ slide, first, onOpen }: { slide: Slide; first: boo
         width={PICTURE_WIDTH}
         height={PICTURE_HEIGHT}
         fetchPriority={first ? 'high' : undefined}
+        onSettled={onPictureSettled}
       />
     </button>
   );
