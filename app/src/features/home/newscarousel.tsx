@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { preloadable } from '../../ui/lazyscreen';
+import { preloadable, whenIdle } from '../../ui/lazyscreen';
 import { NewsDots, SlideButton, type Slide } from './newsslides';
 
 export type { Slide } from './newsslides';
 
 /**
- * Swiper is most of the home page's code. It is asked for once the first picture is in (or could
- * not come), so the two never share a slow connection, and at the latest after this long.
+ * Swiper is most of the home page's code, and the carousel first moves only after SLIDE_DELAY_MS.
+ * So its code is asked for a while after the first picture is in (or could not come), when that
+ * picture has been decoded and drawn, and at the latest after CAROUSEL_AT_LATEST_MS: the two never
+ * share a slow connection nor the phone's time for the first frames.
  */
+const CAROUSEL_AFTER_PICTURE_MS = 500;
 const CAROUSEL_AT_LATEST_MS = 2000;
 
 let carouselCode = false;
@@ -38,7 +41,7 @@ export function NewsCarousel({ slides, running, onOpen }: { slides: Slide[]; run
   const [ready, setReady] = useState(carouselCode);
   const fetchCarousel = useCallback(() => {
     // A failed fetch leaves the first slide standing; the next visit of the page tries again.
-    void swiperCarousel.preload().then(() => setReady(true), () => undefined);
+    setTimeout(() => whenIdle(() => void swiperCarousel.preload().then(() => setReady(true), () => undefined)), CAROUSEL_AFTER_PICTURE_MS);
   }, []);
   useEffect(() => {
     if (ready) return;
