@@ -44,6 +44,18 @@ function shortfalls(result) {
     .map((ref) => `${id}: ${ref.id} (${lhr.audits[ref.id].displayValue ?? lhr.audits[ref.id].score})`));
 }
 
+/**
+ * One Lighthouse run, `prepare`d first and run again, prepared anew, when Lighthouse lost the trace's
+ * start (NO_NAVSTART: it asks for another run; a busy machine drops trace events now and then).
+ */
+async function measure(prepare, run) {
+  for (let attempt = 1; ; attempt++) {
+    await prepare();
+    const result = await run();
+    if (result?.lhr?.runtimeError?.code !== 'NO_NAVSTART' || attempt >= 3) return result;
+  }
+}
+
 async function main() {
   const dist = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('app/dist is missing: run "npm run build -w app" first');
@@ -62,28 +74,34 @@ async function main() {
     const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES };
 
     const runs = [];
-    runs.push(['login screen', await lighthouse(server.url, flags)]);
+    const nothing = async () => undefined;
+    runs.push(['login screen', await measure(nothing, () => lighthouse(server.url, flags))]);
 
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await signIn(page, server.url);
-    // A cold load all the same: the cache goes, the sign-in stays (Lighthouse would clear both).
-    const cdp = await page.createCDPSession();
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.detach();
-    runs.push(['dashboard, signed in', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
+    // A cold load all the same: the HTTP cache, the service worker and the build it holds go, the
+    // sign-in stays (Lighthouse would clear both). With the worker left, the dashboard's code would
+    // come from it and the run would measure a returning member instead.
+    const coldStart = async () => {
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'service_workers,cache_storage' });
+      await cdp.detach();
+    };
+    runs.push(['dashboard, signed in', await measure(coldStart, () => lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page))]);
     // The stored sign-in must have taken the reload to the dashboard, or the figures are the login's again.
     if (!(await page.evaluate(() => document.body.innerText.includes('Selamat Datang')))) throw new Error('the dashboard run did not end on the dashboard');
 
     // A returning member: the service worker installed by the visits above holds the build, so only
     // the API goes to the network. Lighthouse keeps the storage (and the worker) when told to.
-    await page.goto(server.url);
-    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
-    runs.push(['dashboard, repeat', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page)]);
+    const warm = (tab) => async () => {
+      await tab.goto(server.url);
+      await tab.evaluate(async () => { await navigator.serviceWorker.ready; });
+    };
+    runs.push(['dashboard, repeat', await measure(warm(page), () => lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, page))]);
     const repeatPage = await browser.newPage();
-    await repeatPage.goto(server.url);
-    await repeatPage.evaluate(async () => { await navigator.serviceWorker.ready; });
-    runs.push(['login screen, repeat', await lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, repeatPage)]);
+    runs.push(['login screen, repeat', await measure(warm(repeatPage), () => lighthouse(server.url, { ...flags, disableStorageReset: true }, undefined, repeatPage))]);
 
     const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
     if (reportDir) {

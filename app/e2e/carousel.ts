@@ -17,3 +17,8 @@ export async function slideOnScreen(page: Page, name: string): Promise<Locator> 
   }).toBe(true);
   return found!;
 }
+
+/** Waits for the carousel's own code: until it comes, the first slide stands still in its place. */
+export async function carouselStarted(page: Page): Promise<void> {
+  await expect(page.locator('.news-swiper.swiper-initialized')).toBeVisible();
+}

@@ -138,7 +138,7 @@ test.describe('pages of the bottom bar', () => {
       const item = barItem(page, label);
       const colour = await item.locator('.dash-bar-label').evaluate((el) => getComputedStyle(el).color);
       expect((1.05) / (luminance(colour) + 0.05), label).toBeGreaterThanOrEqual(4.5);
-      await expect(item.locator('ion-icon'), label).toHaveCSS('color', 'rgba(0, 0, 0, 0.12)');
+      await expect(item.locator('.dash-bar-icon'), label).toHaveCSS('color', 'rgba(0, 0, 0, 0.12)');
     }
     await expect(barItem(page, 'Home').locator('.dash-bar-label')).toHaveCSS('color', 'rgb(255, 152, 0)');
   });
@@ -215,7 +215,7 @@ async function countBlankFrames(page: Page): Promise<() => Promise<number>> {
     const w = window as unknown as { blankFrames: number };
     w.blankFrames = 0;
     const tick = () => {
-      const bars = [...document.querySelectorAll('ion-toolbar, .screen-waiting-bar')];
+      const bars = [...document.querySelectorAll('ion-toolbar, .dash-header, .screen-waiting-bar')];
       if (!bars.some((bar) => bar.getBoundingClientRect().height > 0 && bar.checkVisibility())) w.blankFrames += 1;
       requestAnimationFrame(tick);
     };

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Route } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
-import { slideOnScreen } from './carousel';
+import { carouselStarted, slideOnScreen } from './carousel';
 
 const NEWEST = 'Jadwal Layanan Koperasi Selama Libur Lebaran';
 const TAINTED = 'Promo Toko Koperasi Bulan Ini';
@@ -30,6 +30,7 @@ test('the carousel stands still while another screen covers it and while a finge
   await signIn(page, server);
   const dots = page.getByRole('img', { name: /^Berita \d dari 4$/ });
   await expect(dots).toBeVisible();
+  await carouselStarted(page);
   await page.clock.pauseAt(Date.now() + 1000);
   const position = async () => Number(/Berita (\d)/.exec((await dots.getAttribute('aria-label')) ?? '')?.[1]);
   const next = (n: number) => (n % 4) + 1;
@@ -71,6 +72,7 @@ test('a single news item still moves every 4 seconds, onto itself, with one dot'
   await page.clock.install();
   await signIn(page, server);
   await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+  await carouselStarted(page);
   await page.clock.pauseAt(Date.now() + 1000);
   const name = 'Pembagian SHU Tahun Buku 2025';
   const copies = page.getByRole('button', { name, exact: true });
@@ -85,6 +87,51 @@ test('a single news item still moves every 4 seconds, onto itself, with one dot'
   await page.clock.runFor(1000);
   await expect.poll(onScreen).not.toBe(before);
   await expect(page.getByRole('img', { name: 'Berita 1 dari 1' })).toBeVisible();
+});
+
+test('while the carousel\'s code is still coming, the newest news stands in its place, opens on a tap, then moves on', async ({ page, server }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(/\/assets\/newsswiper-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 4' })).toBeVisible();
+  const newest = page.getByRole('button', { name: NEWEST, exact: true });
+  await expect(newest).toHaveCount(1);
+  const picture = newest.locator('img.net-image-picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const still = await newest.boundingBox();
+
+  await newest.click();
+  await expect(page.getByText('Info Berita')).toBeVisible();
+  await expect(page.getByText(NEWEST)).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // From here on, every frame in which the band shows the empty picture instead of the news (the
+  // copies beside the screen may still be loading theirs).
+  await page.evaluate(() => {
+    const w = window as unknown as { placeholderFrames: number };
+    w.placeholderFrames = 0;
+    const onScreen = (img: Element) => {
+      const r = img.getBoundingClientRect();
+      return img.checkVisibility() && r.width > 0 && r.right > 1 && r.left < window.innerWidth - 1;
+    };
+    const tick = () => {
+      const shown = [...document.querySelectorAll('.home-news .net-image-placeholder')].some(onScreen);
+      if (shown) w.placeholderFrames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  release();
+  await carouselStarted(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { placeholderFrames: number }).placeholderFrames)).toBe(0);
+  // The carousel draws its first slide where the still one stood: nothing moves when it comes.
+  expect(await (await slideOnScreen(page, NEWEST)).boundingBox()).toEqual(still);
+  await expect(page.getByRole('img', { name: 'Berita 2 dari 4' })).toBeVisible({ timeout: 15_000 });
 });
 
 test('a tap on a slide opens its news with the text cleaned', async ({ page, server }) => {

@@ -15,6 +15,7 @@ import { screenElement } from './ui/screens';
 import { registerAllScreens } from './screens';
 import { onSignInLost } from './lib/session';
 import { IonicApp, markIonicPage } from './ui/ionicshell';
+import { firstScreen } from './features/account/splashscreen';
 
 // Kept in its own module so screens and tests can use it without starting the app.
 export { RestartContainer, useRestart, type Restart } from './ui/restart';
@@ -24,7 +25,7 @@ export const APP_TITLE = 'Kop VRK';
 export function MyApp() {
   const [stack, setStack] = useState<{ generation: number; first: ReactElement }>(() => ({
     generation: 0,
-    first: screenElement('SplashScreen', { colour: 'cyan', title: 'KOPERASI' }),
+    first: firstScreen(),
   }));
   // When the server no longer takes the stored sign-in, the login screen replaces every screen, as after a logout.
   useEffect(() => onSignInLost(() => {

@@ -1,9 +1,16 @@
 import { lazyScreen, registerScreens, type PropsOfScreens } from './ui/screens';
 import { firstScreens } from './features/account/screens';
 
-// What a sign-in opens: the dashboard's code is asked for straight away, not after the table of the others.
+const homePage = () => import('./features/home/home').then((m) => m.HomePage);
+
+// What a sign-in opens: the dashboard's code is asked for straight away, not after the table of the
+// others, and its first page with it rather than once the dashboard's own code has come and run.
 const signedInScreens = {
-  DashboardPage: lazyScreen(() => import('./features/home/dashboard').then((m) => m.DashboardPage)),
+  DashboardPage: lazyScreen(() => {
+    void signedInScreens.HomePage.preload().catch(() => undefined);
+    return import('./features/home/dashboard').then((m) => m.DashboardPage);
+  }),
+  HomePage: lazyScreen(homePage),
 };
 
 declare module './ui/screens' {

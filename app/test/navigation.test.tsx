@@ -7,7 +7,7 @@ import { goBack } from '../src/ui/backstack';
 import { RestartContainer, useRestart, type Restart } from '../src/ui/restart';
 import { prefetchInTurn, preloadable, whenIdle } from '../src/ui/lazyscreen';
 import { streamController } from '../src/features/account/membername';
-import { SplashScreen } from '../src/features/account/splashscreen';
+import { SplashScreen, firstScreen } from '../src/features/account/splashscreen';
 import { registerAllScreens } from '../src/screens';
 
 const push = vi.hoisted(() => ({ fails: false }));
@@ -326,5 +326,29 @@ describe('start sequence', () => {
     expect(container.querySelector('button')?.textContent).toBe('Log In');
     expect(container.textContent).not.toContain('KOPERASI');
     expect(document.getElementById('toast-root')?.textContent ?? '').toBe(toast);
+  });
+
+  it.each([
+    ['nothing stored: the login screen is the first thing drawn', () => sessionStorage.setItem('userid', ''), false],
+    ['a stored sign-in: the splash first, which signs in again', () => sessionStorage.setItem('userid', 'demo'), true],
+    ['a store that cannot be read: the splash first, which says so', () => {
+      vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => { throw new Error('storage broken'); });
+    }, true],
+  ])('%s', async (_case, store, splashFirst) => {
+    store();
+    // No server here: a sign-in gets no reply.
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    let splashDrawn = false;
+    const watch = new MutationObserver(() => { splashDrawn ||= (container.textContent ?? '').includes('KOPERASI'); });
+    watch.observe(container, { childList: true, subtree: true, characterData: true });
+    try {
+      await render(<ScreenStack first={firstScreen()} />);
+      await settle();
+    } finally {
+      watch.disconnect();
+      sessionStorage.clear();
+    }
+    expect(splashDrawn).toBe(splashFirst);
+    expect(container.querySelector('button')?.textContent).toBe('Log In');
   });
 });

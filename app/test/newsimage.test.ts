@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serverImageUrl } from '../src/ui/netimage';
-import { loopSlides } from '../src/features/home/newscarousel';
+import { loopSlides } from '../src/features/home/newsslides';
 import { serverBaseAddress } from '../src/lib/config';
 
 describe('news picture addresses', () => {

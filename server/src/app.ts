@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -160,6 +161,13 @@ function webAppCaching(res: { setHeader(name: string, value: string): unknown },
   }
 }
 
+/**
+ * The web builds' text files go out compressed: on a phone's slow connection the start-up code is
+ * most of the wait for the first screen. Only these scopes: the API's replies stay as they are.
+ * Pictures and fonts are compressed already and are left alone (the library's type list).
+ */
+const webCompression: FastifyCompressOptions = { global: true, encodings: ['br', 'gzip'] };
+
 const isApi = (url: string) => /^\/api(?:[/?]|$)/.test(url);
 
 
@@ -277,6 +285,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const webRoot = deps.webRoot;
     await app.register(async (scope) => {
       await scope.register(helmet, webHeaders);
+      await scope.register(compress, webCompression);
       await scope.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, cacheControl: false, setHeaders: webAppCaching });
     });
   }
@@ -284,6 +293,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const officeRoot = deps.officeRoot;
     await app.register(async (scope) => {
       await scope.register(helmet, webHeaders);
+      await scope.register(compress, webCompression);
       await scope.register(fastifyStatic, { root: officeRoot, prefix: '/office/', wildcard: false });
       scope.get('/office', (_request, reply) => reply.redirect('/office/', 301));
       // The console routes in the browser: any page of it opens its one document. Not the API's addresses, and

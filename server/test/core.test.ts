@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@koperasi/contract';
 import { buildServer } from '../src/app.js';
@@ -278,6 +279,37 @@ describe('headers', () => {
         expect(res.headers['content-type'], url).toMatch(type);
         expect(policyOf(res.headers['content-security-policy'])['worker-src'], url).toContain("'self'");
       }
+    });
+
+    it.each([
+      ['br', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      [undefined, undefined, (body: Buffer) => body],
+      ['identity', undefined, (body: Buffer) => body],
+    ] as const)('sends the build\'s text files compressed as %j asks (%s), its pictures as they are, the API never', async (accept, encoding, decode) => {
+      const code = `export const news = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Berita ${i}`))};`;
+      fs.writeFileSync(path.join(dir, 'assets', 'index.js'), code);
+      const picture = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+      fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), picture);
+      const db = openDatabase(':memory:');
+      await migrate(db);
+      web = await buildServer({ db, apiToken: TEST_TOKEN, webRoot: dir, officeRoot: dir });
+      web.addHook('onClose', async () => { await db.destroy(); });
+      const headers = accept ? { 'accept-encoding': accept } : {};
+      for (const [url, file] of [['/', 'index.html'], ['/assets/index.js', 'assets/index.js'], ['/office/assets/index.js', 'assets/index.js']]) {
+        const res = await web.inject({ method: 'GET', url, headers });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(decode(res.rawPayload).toString(), url).toBe(fs.readFileSync(path.join(dir, file), 'utf8'));
+        if (encoding) expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      }
+      const png = await web.inject({ method: 'GET', url: '/assets/logo.png', headers });
+      expect(png.headers['content-encoding']).toBeUndefined();
+      expect(png.rawPayload).toEqual(picture);
+      const api = await web.inject({ method: 'GET', url: `/${API.getCStelp}`, headers: { ...headers, authorization: auth } });
+      expect(api.statusCode).toBe(200);
+      expect(api.headers['content-encoding']).toBeUndefined();
     });
 
     it('serves the office console at /office/ with the same headers, its pages as its one document, never the API', async () => {

@@ -1,4 +1,4 @@
-import { plainStore, secureStore } from './platform/storage';
+import { plainStore, secureStore, secureValueNow } from './platform/storage';
 
 /**
  * "session" is the member session secret the server hands out with a sign-in (none from an older server);
@@ -16,6 +16,12 @@ function storeFor(key: PrefKey) {
 /** Reads a member preference; an absent key reads as the empty text. */
 export async function getPref(key: PrefKey): Promise<string> {
   return (await storeFor(key).get(key)) ?? '';
+}
+
+/** Whether a sign-in is stored, where that is known at once (in a browser); undefined where it is not. */
+export function storedSignInNow(): boolean | undefined {
+  const userid = secureValueNow('userid');
+  return userid === undefined ? undefined : (userid ?? '') !== '';
 }
 
 type WriteListener = (key: PrefKey, value: string) => void;

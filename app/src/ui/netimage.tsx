@@ -27,11 +27,37 @@ export function usePicture(url: string): { shown: PictureState; onLoad: () => vo
   return { shown, onLoad: () => setState({ url, shown: 'loaded' }), onError: () => setState({ url, shown: 'failed' }) };
 }
 
-/** A network picture with the placeholder shown while it loads and in its place when it fails. */
-export function NetImage({ src, className, alt = '' }: { src: unknown; className?: string; alt?: string }) {
+/**
+ * A network picture with the placeholder shown while it loads and in its place when it fails.
+ * `width` and `height`, when the picture's size is known, reserve its box before it comes.
+ */
+export function NetImage({ src, className, alt = '', width, height, fetchPriority, onSettled }: {
+  src: unknown;
+  className?: string;
+  alt?: string;
+  width?: number;
+  height?: number;
+  fetchPriority?: 'high' | 'low';
+  /** Told when the picture has come or could not come. */
+  onSettled?: () => void;
+}) {
   const url = serverImageUrl(src);
-  const { shown, onLoad, onError } = usePicture(url);
+  const picture = usePicture(url);
+  const { shown } = picture;
   const failed = shown === 'failed';
+  const onLoad = () => {
+    picture.onLoad();
+    onSettled?.();
+  };
+  const onError = () => {
+    picture.onError();
+    onSettled?.();
+  };
+  // A picture the page holds already (the same one drawn elsewhere a moment ago) is shown in the
+  // first frame, not after a frame of the placeholder.
+  const takeHeld = (img: HTMLImageElement | null) => {
+    if (img && shown === 'loading' && img.complete && img.naturalWidth > 0) onLoad();
+  };
   return (
     <span className={`net-image ${className ?? ''}`}>
       {shown !== 'loaded' && <img className="net-image-placeholder" src={noResultFound} alt={failed ? alt : ''} />}
@@ -40,7 +66,11 @@ export function NetImage({ src, className, alt = '' }: { src: unknown; className
           className="net-image-picture"
           src={url}
           alt={alt}
+          width={width}
+          height={height}
+          fetchPriority={fetchPriority}
           style={shown === 'loaded' ? undefined : { position: 'absolute', opacity: 0, pointerEvents: 'none' }}
+          ref={takeHeld}
           onLoad={onLoad}
           onError={onError}
           draggable={false}

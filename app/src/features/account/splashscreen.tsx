@@ -1,12 +1,13 @@
+import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { startPush } from '../push';
-import { getPref, setPref } from '../../lib/prefs';
+import { getPref, setPref, storedSignInNow } from '../../lib/prefs';
 import { showToast } from '../../ui/toast';
 import { textOrNull } from '../../ui/format';
 import { useNav } from '../../ui/navigation';
 import { CONNECTION_ERROR } from '../../ui/loading';
 import { Page } from '../../ui/ionicshell';
-import { preloadScreen } from '../../ui/screens';
+import { preloadScreen, screenElement } from '../../ui/screens';
 import { signIn } from '../../lib/signin';
 import { useStartBeforePaint } from '../../lib/startonce';
 
@@ -61,4 +62,13 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
       </div>
     </Page>
   );
+}
+
+/**
+ * The app's first screen: the splash, which signs in again with a stored sign-in; or, where it is
+ * known at once that none is stored (a browser), the login screen itself, without a splash drawn
+ * for one frame before it.
+ */
+export function firstScreen(): ReactElement {
+  return storedSignInNow() === false ? screenElement('LoginPage') : screenElement('SplashScreen', { colour: 'cyan', title: 'KOPERASI' });
 }

@@ -1,4 +1,3 @@
-import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { home, keypad, person, helpCircle, qrCode } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
@@ -8,21 +7,20 @@ import { getPref, setLogOut } from '../../lib/prefs';
 import { textOrNull } from '../../ui/format';
 import { loadMemberName, streamController, useMemberName } from '../account';
 import { prefetchInTurn } from '../../ui/lazyscreen';
-import { preloadScreen, prefetchScreens, screenElement } from '../../ui/screens';
+import { prefetchScreens, screenElement } from '../../ui/screens';
 import type { ReplyData } from '../../lib/reply';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
+import { Page, Spinner } from '../../ui/ionicshell';
+import { SvgIcon } from '../../ui/svgicon';
 import './dashboard.css';
-
-// The first page is fetched together with the dashboard.
-void preloadScreen('HomePage').catch(() => undefined);
 
 const QR_BUTTON = 5;
 
 function PageSlot({ hidden = false, children }: { hidden?: boolean; children: ReactNode }) {
   return (
     <div className="dash-page" hidden={hidden}>
-      <Suspense fallback={<div className="dash-page-loading"><IonSpinner name="crescent" aria-label="Memuat" /></div>}>
+      <Suspense fallback={<div className="dash-page-loading"><Spinner label="Memuat" /></div>}>
         {children}
       </Suspense>
     </div>
@@ -37,7 +35,7 @@ function BarItem({ icon, label, selected, onClick }: { icon: string; label: stri
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" className="dash-bar-icon" />
+      <SvgIcon icon={icon} size={24} className="dash-bar-icon" />
       <span className="dash-bar-label">{label}</span>
     </button>
   );
@@ -113,15 +111,14 @@ export function DashboardPage() {
   };
 
   return (
-    <IonPage className="dashboard">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <h1 className="dash-title">
-            <span className="dash-title-greeting">Selamat Datang</span>
-            <span className="dash-title-name">{name}</span>
-          </h1>
-        </IonToolbar>
-      </IonHeader>
+    <Page className="dashboard">
+      {/* Drawn as Ionic's app bar looks, without its code: the dashboard is the first screen after a sign-in. */}
+      <header className="dash-header">
+        <h1 className="dash-title">
+          <span className="dash-title-greeting">Selamat Datang</span>
+          <span className="dash-title-name">{name}</span>
+        </h1>
+      </header>
 
       <main className="dash-body">
         {selectedIndex === 0 && <PageSlot>{screenElement('HomePage')}</PageSlot>}
@@ -135,12 +132,12 @@ export function DashboardPage() {
         <BarItem icon={keypad} label="Simulasi" selected={selectedIndex === 1} onClick={() => _onItemTapped(1)} />
         <div className="dash-bar-middle">
           <button type="button" className="dash-qr-button" aria-label="Tampilkan kode QR" onClick={() => _onItemTapped(QR_BUTTON)}>
-            <IonIcon icon={qrCode} aria-hidden="true" />
+            <SvgIcon icon={qrCode} size={26} />
           </button>
         </div>
         <BarItem icon={person} label="Akun" selected={selectedIndex === 2} onClick={() => _onItemTapped(2)} />
         <BarItem icon={helpCircle} label="Bantuan" selected={selectedIndex === 3} onClick={() => _onItemTapped(3)} />
       </nav>
-    </IonPage>
+    </Page>
   );
 }

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ENDPOINTS } from '@koperasi/contract';
 import { getCartData } from '../store';
@@ -6,6 +5,7 @@ import { useNav, type NavContext } from '../../ui/navigation';
 import { prefetchScreens, type PropsArg, type ScreenName } from '../../ui/screens';
 import { sendRequest } from '../../lib/request';
 import { useStartOnce } from '../../lib/startonce';
+import { Spinner } from '../../ui/ionicshell';
 import { CartBadge } from '../store';
 import { NewsCarousel, type Slide } from './newscarousel';
 import noResultFound from '../../assets/imgs/noresultfound.svg';
@@ -90,7 +90,7 @@ export function HomePage() {
     <div className="home-page">
       <section className="home-news" aria-label="Berita">
         {slides === null ? (
-          <IonSpinner name="crescent" className="home-news-ring" aria-label="Memuat berita" />
+          <Spinner className="home-news-ring" label="Memuat berita" />
         ) : slides.length > 0 ? (
           <NewsCarousel slides={slides} running={nav.isTop} onOpen={(s) => open('InfoBerita', { inotrans: s.inotrans })} />
         ) : (

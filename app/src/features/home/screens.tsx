@@ -2,7 +2,6 @@ import { lazyScreen, type PropsOfScreens } from '../../ui/screens';
 import { ScreenLoading } from '../../ui/screenbar';
 
 export const homeScreens = {
-  HomePage: lazyScreen(() => import('./home').then((m) => m.HomePage)),
   BantuanPage: lazyScreen(() => import('./bantuan').then((m) => m.BantuanPage)),
   InfoBerita: lazyScreen(() => import('./infoberita').then((m) => m.InfoBerita), <ScreenLoading title="Info Berita" />),
 };

@@ -46,6 +46,19 @@ const webSecureStore: KeyValueStore = {
   },
 };
 
+/**
+ * A secure-store value read at once where the store allows it (Web Storage, in a browser); undefined
+ * inside the app, whose store answers later. A store that cannot be read also gives undefined.
+ */
+export function secureValueNow(key: string): string | null | undefined {
+  if (isNative()) return undefined;
+  try {
+    return sessionStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Keychain on iOS, Keystore-backed storage on Android, sessionStorage on the web. */
 export const secureStore: KeyValueStore = {
   get: (key) => (isNative() ? nativeSecureStore : webSecureStore).get(key),
