@@ -1,7 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, isPostgresUrl } from './dialect.js';
 import { openPostgres, readCommittedTransaction, serializableTransaction } from './postgres.js';
-import { openSqlite } from './sqlite.js';
+import { groupedWrite, openSqlite } from './sqlite.js';
 
 /**
  * Opens the database named by DATABASE_URL: "postgres://…" (or "postgresql://…") for a PostgreSQL server,
@@ -68,7 +68,7 @@ export async function lockingTransaction<D, T>(
 }
 
 function immediateTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
+  return groupedWrite(db, fn) ?? db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
       const result = await fn(conn);
