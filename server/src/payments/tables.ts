@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { dialectOf } from '../db/dialect.js';
 import type { DB } from '../schema.js';
 import { wibDay } from '../time.js';
 import type { BillInquiryTable, DigitalPurchaseTable } from './schema.js';
@@ -74,6 +75,34 @@ export async function nextPurchaseNumber(trx: Kysely<DB>, at: Date): Promise<str
 
 export async function addPurchase(trx: Kysely<DB>, purchase: Insertable<DigitalPurchaseTable>): Promise<void> {
   await trx.insertInto('digital_purchases').values(purchase).execute();
+}
+
+/**
+ * Numbers the purchase (see nextPurchaseNumber) and writes it, answering its number. On PostgreSQL, once the
+ * day has its counter row, both are one statement: the row is locked only from that statement to the commit
+ * right after it, where two statements would hold it over one more round trip and every purchase of every
+ * member waits its turn on it. Run it last in the transaction.
+ */
+export async function addNumberedPurchase(trx: Kysely<DB>, at: Date, purchase: Omit<Insertable<DigitalPurchaseTable>, 'inotrans'>): Promise<string> {
+  const day = wibDay(at);
+  const counted = dialectOf(trx) === 'postgres'
+    && await trx.selectFrom('purchase_numbers').select('day').where('day', '=', day).executeTakeFirst() !== undefined;
+  if (!counted) {
+    const inotrans = await nextPurchaseNumber(trx, at);
+    await addPurchase(trx, { ...purchase, inotrans });
+    return inotrans;
+  }
+  // Four digits or more, as nextPurchaseNumber writes them. The counter row is never deleted, so it is there still.
+  const row = await trx
+    .with('bumped', (db) => db.updateTable('purchase_numbers').set((eb) => ({ last: eb('last', '+', 1) })).where('day', '=', day).returning('last'))
+    .insertInto('digital_purchases')
+    .values({
+      ...purchase,
+      inotrans: (eb) => eb.selectFrom('bumped').select(sql<string>`${`DG${day}`} || lpad(cast(last as text), greatest(4, length(cast(last as text))), '0')`.as('n')),
+    })
+    .returning('inotrans')
+    .executeTakeFirstOrThrow();
+  return row.inotrans;
 }
 
 export function purchaseByNumber(db: Kysely<DB>, inotrans: string): Promise<Purchase | undefined> {
