@@ -115,6 +115,17 @@ describe('the PIN check', () => {
     expect((await cekPin(s.as(board.userid), board.userid)).body).toBe('OK');
   });
 
+  it('forgets with a correct PIN the member\'s counts from every network, and no other user id\'s', async () => {
+    const at = c.now().getTime();
+    const row = (key: string) => ({ key, failures: 2, window_start: at, last_failure: at, locked_until: 0 });
+    const pair = (userid: string, network: string) => `pin.pair:${JSON.stringify([userid, network])}`;
+    const others = [pair(`${demo.userid}2`, '10.0.0.1'), `pin.subject:${demo.userid}2`, pair(`${demo.userid}"`, '10.0.0.1'),
+      pair(`x${demo.userid}`, '10.0.0.1'), 'pin.network:10.0.0.1'];
+    await s.db.insertInto('throttles').values([pair(demo.userid, '10.0.0.1'), pair(demo.userid, '10.0.0.2'), `pin.subject:${demo.userid}`, ...others].map(row)).execute();
+    expect((await cekPin(budi, demo.userid)).body).toBe('OK');
+    expect((await s.db.selectFrom('throttles').select('key').execute()).map((r) => r.key).sort()).toEqual(others.sort());
+  });
+
   it('lets four wrong PINs and then the right one through', async () => {
     for (let i = 0; i < 4; i++) await cekPin(budi, demo.userid, '000000');
     expect((await cekPin(budi, demo.userid)).body).toBe('OK');
