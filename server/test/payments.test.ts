@@ -5,10 +5,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  API, billTotal, chargedAmount, doubleText, priceWithFee, type BillInquiryRecord, type OrderRecord,
+  API, PIN_GRANT_MS, billTotal, chargedAmount, doubleText, priceWithFee, type BillInquiryRecord, type OrderRecord,
 } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
+import { addGrant, takeGrant } from '../src/payments/tables.js';
 import type { Biller } from '../src/payments/biller.js';
 import { buyTopUp } from '../src/payments/purchases.js';
 import { sandboxBiller, sandboxToken } from '../src/payments/sandbox.js';
@@ -185,6 +186,17 @@ describe('top-ups', () => {
     c.advance(2 * MINUTE);
     expect((await budi.post(API.apiProsesDefaultTopUp, pulsa())).status).toBe(403);
     expect(await purchasesOf()).toEqual([]);
+  });
+
+  // A purchase reads the clock as it comes in, then waits its turn; a PIN check recorded meanwhile, just past the
+  // expiry, must leave that purchase its own grant and keep the new one for the purchase it was checked for.
+  it('keeps a grant that just expired for the purchase that came before its expiry, beside a new PIN check', async () => {
+    const expiry = c.now().getTime() + PIN_GRANT_MS;
+    await s.db.insertInto('pin_grants').values({ noanggota: demo.noanggota, expires_at: expiry }).execute();
+    await addGrant(s.db, demo.noanggota, expiry + 1, expiry + 1 + PIN_GRANT_MS);
+    expect(await takeGrant(s.db, demo.noanggota, expiry - 1)).toBe(true);
+    expect(await takeGrant(s.db, demo.noanggota, expiry + 2)).toBe(true);
+    expect(await takeGrant(s.db, demo.noanggota, expiry + 2)).toBe(false);
   });
 
   it('does not let one member\'s PIN pay for another', async () => {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { PIN_GRANT_MS } from '@koperasi/contract';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
 import type { DB } from '../schema.js';
@@ -22,9 +23,15 @@ export async function pinHashOf(db: Kysely<DB>, userid: string): Promise<{ noang
   return db.selectFrom('members').select(['noanggota', 'pin_hash']).where('userid', '=', userid).executeTakeFirst();
 }
 
+// A purchase reads its clock when it comes in, before it waits its turn on the member, so a grant it saw live
+// may have expired by the time a new PIN check beside it is recorded: left a while longer, that grant is still
+// the purchase's to take (takeGrant judges by the purchase's clock), and the new one is left to the purchase it
+// was checked for.
+const SPENT_GRANTS_KEPT_MS = PIN_GRANT_MS;
+
 export async function addGrant(trx: Kysely<DB>, noanggota: string, at: number, expiresAt: number): Promise<void> {
-  // Spent grants of the member go with each new one, so the table holds only live ones.
-  await trx.deleteFrom('pin_grants').where('noanggota', '=', noanggota).where('expires_at', '<=', at).execute();
+  // Spent grants of the member go with each new one, so the table holds only the live and the lately expired.
+  await trx.deleteFrom('pin_grants').where('noanggota', '=', noanggota).where('expires_at', '<=', at - SPENT_GRANTS_KEPT_MS).execute();
   await trx.insertInto('pin_grants').values({ noanggota, expires_at: expiresAt }).execute();
 }
 
