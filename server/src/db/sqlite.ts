@@ -160,8 +160,9 @@ interface GroupedWrite {
   reject: (error: unknown) => void;
 }
 
-// A group holds the connection while its writes run one after another; beyond this many, the rest wait for the next.
-const LARGEST_GROUP = 100;
+// A group runs in one turn of the event loop and holds the connection meanwhile: beyond this many writes the rest
+// wait for the next group, so that requests (and new connections, which Node accepts one a turn) are not held long.
+const LARGEST_GROUP = 32;
 
 /**
  * The write transactions of one SQLite file, committed in groups. synchronous=FULL syncs the log on each

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { PIN_GRANT_MS } from '@koperasi/contract';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB } from '../schema.js';
 import { wibDay } from '../time.js';
@@ -9,8 +10,12 @@ import type { BillInquiryTable, DigitalPurchaseTable } from './schema.js';
 export type Purchase = Selectable<DigitalPurchaseTable>;
 export type Inquiry = Selectable<BillInquiryTable>;
 
+// Read by every PIN check and purchase, outside their transactions but for the PIN's second look.
+const settingsRow = compiledOnce((db: Kysely<DB>) => db.selectFrom('payment_settings').selectAll().where('id', '=', 1));
+const pinRow = compiledOnce((db: Kysely<DB>, userid: string) => db.selectFrom('members').select(['noanggota', 'pin_hash']).where('userid', '=', userid));
+
 export async function feeSettings(db: Kysely<DB>): Promise<{ prosen: number; pulsaallow: number[] }> {
-  const row = await db.selectFrom('payment_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  const [row] = await settingsRow(db);
   if (!row) return { prosen: 0, pulsaallow: [] };
   const allowed = JSON.parse(row.pulsaallow) as unknown;
   return {
@@ -20,7 +25,7 @@ export async function feeSettings(db: Kysely<DB>): Promise<{ prosen: number; pul
 }
 
 export async function pinHashOf(db: Kysely<DB>, userid: string): Promise<{ noanggota: string; pin_hash: string | null } | undefined> {
-  return db.selectFrom('members').select(['noanggota', 'pin_hash']).where('userid', '=', userid).executeTakeFirst();
+  return (await pinRow(db, userid))[0];
 }
 
 // A purchase reads its clock when it comes in, before it waits its turn on the member, so a grant it saw live
