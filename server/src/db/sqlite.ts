@@ -198,7 +198,10 @@ class WriteGroups {
     this.#scheduled = true;
     // The group begins once this turn of the event loop is over, so the requests that came in together join it.
     setImmediate(() => {
-      void db.connection().execute((conn) => this.#commitGroup(conn)).catch(() => {}).finally(() => {
+      // #commitGroup answers every write it takes; what fails before it runs fails the writes still waiting.
+      void db.connection().execute((conn) => this.#commitGroup(conn)).catch((error: unknown) => {
+        for (const write of this.#waiting.splice(0)) write.reject(error);
+      }).finally(() => {
         this.#scheduled = false;
         if (this.#waiting.length > 0) this.#schedule(db);
       });
@@ -206,34 +209,34 @@ class WriteGroups {
   }
 
   async #commitGroup(conn: Kysely<unknown>): Promise<void> {
-    const group: GroupedWrite[] = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      // Nothing is taken from the queue before the lock: when it cannot be had, the writes wait for the next group.
       await sql`begin immediate`.execute(conn);
     } catch (error) {
+      // Another process held the lock past busy_timeout: these fail, as a transaction that could not begin did.
       for (const write of this.#waiting.splice(0, LARGEST_GROUP)) write.reject(error);
       return;
     }
+    // Every write taken from the queue is in `group` until it is answered.
+    const group: GroupedWrite[] = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
       while (group.length < LARGEST_GROUP && this.#waiting.length > 0) {
         const write = this.#waiting.shift()!;
+        group.push(write);
         await sql`savepoint grouped`.execute(conn);
         try {
           const value = await write.fn(conn);
           await sql`release grouped`.execute(conn);
-          group.push(write);
           outcomes.push({ ok: true, value });
         } catch (error) {
           if (!this.#cache.inTransaction) {
+            group.pop();
             write.reject(error);
             this.#waiting.unshift(...group);
-            group.length = 0;
             return;
           }
           await sql`rollback to grouped`.execute(conn);
           await sql`release grouped`.execute(conn);
-          group.push(write);
           outcomes.push({ ok: false, error });
         }
       }
