@@ -96,6 +96,15 @@ describe(`${AT_ONCE} payments at once`, () => {
     const numbers = await c.db.selectFrom('digital_purchases').select('inotrans').where('inotrans', 'like', 'DG20261219%').orderBy('inotrans').execute();
     expect(numbers.map((p) => p.inotrans)).toEqual(Array.from({ length: AT_ONCE + 1 }, (_, k) => `DG20261219${String(k + 1).padStart(4, '0')}`));
   });
+
+  it('past the day\'s 9,999th: the count goes on in five digits', async () => {
+    await c.db.insertInto('purchase_numbers').values({ day: '20261221', last: 9_990 }).execute();
+    for (const m of MEMBERS) await grant(m.noanggota, AT_ONCE / MEMBERS.length);
+    const replies = await atOnce(AT_ONCE, (k) => c.post(k, API.apiProsesDefaultTopUp, topUp(MEMBERS[k % MEMBERS.length].noanggota)));
+    expect(replies.map((r) => [r.status, r.body])).toEqual(Array(AT_ONCE).fill([200, 'OK']));
+    const numbers = await c.db.selectFrom('digital_purchases').select('inotrans').where('inotrans', 'like', 'DG20261221%').execute();
+    expect(numbers.map((p) => p.inotrans).sort()).toEqual(Array.from({ length: AT_ONCE }, (_, k) => `DG20261221${9_991 + k}`).sort());
+  });
 });
 
 describe('one member charged by store orders and top-ups at once', () => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase, type DB } from '../src/database.js';
 import { isConstraintViolation, isPostgresUrl, isRetryable, isUniqueViolation } from '../src/db/dialect.js';
 import { writeTransaction } from '../src/db/index.js';
@@ -93,6 +93,75 @@ describe('a write transaction meeting a unique key', () => {
         });
       };
       expect((await Promise.all([write(), write()])).sort()).toEqual(['seen', 'wrote']);
+    } finally {
+      await drop();
+    }
+  });
+});
+
+// On SQLite the writes sent at once are committed together; each must still be a transaction of its own.
+describe('write transactions sent at once', () => {
+  const row = (key: string, failures = 1) => ({ key, failures, window_start: 0, last_failure: 0, locked_until: 0 });
+
+  it('each keeps its own outcome: a refused one leaves nothing, the others commit, and each is answered once another connection sees it', async () => {
+    const { db, url, drop } = await freshDatabase({ seed: false, shared: true });
+    const other = openDatabase(url);
+    try {
+      const seenOnAnswer: (string | undefined)[] = [];
+      const writes = Array.from({ length: 20 }, (_, i) => writeTransaction(db, async (trx) => {
+        await trx.insertInto('throttles').values(row(`k${i}`)).execute();
+        if (i % 5 === 2) throw new Error(`refused ${i}`);
+        return `k${i}`;
+      }).then(async (key) => {
+        const found = await other.selectFrom('throttles').select('key').where('key', '=', key).executeTakeFirst();
+        seenOnAnswer.push(found?.key);
+        return key;
+      }));
+      const outcomes = await Promise.allSettled(writes);
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)))
+        .toEqual(Array.from({ length: 20 }, (_, i) => (i % 5 === 2 ? `refused ${i}` : `k${i}`)));
+      expect(seenOnAnswer.sort()).toEqual(outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : [])).sort());
+      const stored = await db.selectFrom('throttles').select('key').orderBy('key').execute();
+      expect(stored.map((r) => r.key).sort()).toEqual(seenOnAnswer.sort());
+    } finally {
+      await other.destroy();
+      await drop();
+    }
+  });
+
+  it('read and write one row in turn: none is lost', async () => {
+    const { db, drop } = await freshDatabase({ seed: false });
+    try {
+      await db.insertInto('throttles').values(row('n', 0)).execute();
+      await Promise.all(Array.from({ length: 50 }, () => writeTransaction(db, async (trx) => {
+        const { failures } = await trx.selectFrom('throttles').select('failures').where('key', '=', 'n').executeTakeFirstOrThrow();
+        await trx.updateTable('throttles').set({ failures: failures + 1 }).where('key', '=', 'n').execute();
+      })));
+      expect((await db.selectFrom('throttles').select('failures').where('key', '=', 'n').executeTakeFirstOrThrow()).failures).toBe(50);
+    } finally {
+      await drop();
+    }
+  });
+
+  // What ends the whole SQLite transaction (a full disk does) takes the work of the others before it in the group.
+  it.skipIf(onPostgres)('one that ends the whole transaction fails alone: those before it run again and commit', async () => {
+    const { db, drop } = await freshDatabase({ seed: false });
+    try {
+      const runs = new Map<string, number>();
+      const write = (key: string, endAll = false) => writeTransaction(db, async (trx) => {
+        runs.set(key, (runs.get(key) ?? 0) + 1);
+        await trx.insertInto('throttles').values(row(key)).execute();
+        if (endAll) {
+          await sql`rollback`.execute(trx);
+          throw new Error('transaction gone');
+        }
+        return key;
+      });
+      const outcomes = await Promise.allSettled([write('a'), write('b'), write('c', true), write('d')]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+      expect((await db.selectFrom('throttles').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['a', 'b', 'd']);
+      expect(runs.get('a')).toBe(2);
+      expect(runs.get('c')).toBe(1);
     } finally {
       await drop();
     }

@@ -140,6 +140,19 @@ describe('sign-in throttling', () => {
     expect(await signedIn(demo.userid, demo.password)).toBe(true);
   });
 
+  it('the counters of guessed user ids are forgotten once spent, by a later failure', async () => {
+    const c = clock();
+    s = await server({ now: c.now });
+    const keys = async () => (await s.db.selectFrom('throttles').select('key').orderBy('key').execute()).map((r) => r.key);
+    const mine = ['login.network:127.0.0.1', 'login.pair:["demo","127.0.0.1"]', 'login.subject:demo'];
+    for (const round of [['guess-a', 'guess-b'], ['guess-c']]) {
+      for (const guess of round) await fail(guess, 1, c);
+      c.advance(61 * MINUTE);
+      await fail(demo.userid, 1, c);
+      expect(await keys()).toEqual(mine);
+    }
+  });
+
   it('locks one user id only', async () => {
     const c = clock();
     s = await server({ now: c.now });

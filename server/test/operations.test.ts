@@ -77,7 +77,10 @@ describe('GET /healthz', () => {
     const t = await makeServer({ seed: false });
     // The one connection is held by a transaction that does not end before the check gives up.
     let release!: () => void;
-    const held = writeTransaction(t.db, () => new Promise<void>((resolve) => { release = resolve; }));
+    let begun!: () => void;
+    const holding = new Promise<void>((resolve) => { begun = resolve; });
+    const held = writeTransaction(t.db, () => new Promise<void>((resolve) => { release = resolve; begun(); }));
+    await holding;
     expect(await healthOf(t.db, [], 50)).toEqual({ status: 'unavailable', reason: 'database unreachable' });
     release();
     await held;

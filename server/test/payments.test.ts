@@ -5,10 +5,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  API, billTotal, chargedAmount, doubleText, priceWithFee, type BillInquiryRecord, type OrderRecord,
+  API, PIN_GRANT_MS, billTotal, chargedAmount, doubleText, priceWithFee, type BillInquiryRecord, type OrderRecord,
 } from '@koperasi/contract';
 import { DEMO_MEMBERS } from '../src/member/demo.js';
 import { DEMO_FEE, DEMO_PIN } from '../src/payments/seed.js';
+import { addGrant, takeGrant } from '../src/payments/tables.js';
 import type { Biller } from '../src/payments/biller.js';
 import { buyTopUp } from '../src/payments/purchases.js';
 import { sandboxBiller, sandboxToken } from '../src/payments/sandbox.js';
@@ -115,6 +116,17 @@ describe('the PIN check', () => {
     expect((await cekPin(s.as(board.userid), board.userid)).body).toBe('OK');
   });
 
+  it('forgets with a correct PIN the member\'s counts from every network, and no other user id\'s', async () => {
+    const at = c.now().getTime();
+    const row = (key: string) => ({ key, failures: 2, window_start: at, last_failure: at, locked_until: 0 });
+    const pair = (userid: string, network: string) => `pin.pair:${JSON.stringify([userid, network])}`;
+    const others = [pair(`${demo.userid}2`, '10.0.0.1'), `pin.subject:${demo.userid}2`, pair(`${demo.userid}"`, '10.0.0.1'),
+      pair(`x${demo.userid}`, '10.0.0.1'), 'pin.network:10.0.0.1'];
+    await s.db.insertInto('throttles').values([pair(demo.userid, '10.0.0.1'), pair(demo.userid, '10.0.0.2'), `pin.subject:${demo.userid}`, ...others].map(row)).execute();
+    expect((await cekPin(budi, demo.userid)).body).toBe('OK');
+    expect((await s.db.selectFrom('throttles').select('key').execute()).map((r) => r.key).sort()).toEqual(others.sort());
+  });
+
   it('lets four wrong PINs and then the right one through', async () => {
     for (let i = 0; i < 4; i++) await cekPin(budi, demo.userid, '000000');
     expect((await cekPin(budi, demo.userid)).body).toBe('OK');
@@ -174,6 +186,17 @@ describe('top-ups', () => {
     c.advance(2 * MINUTE);
     expect((await budi.post(API.apiProsesDefaultTopUp, pulsa())).status).toBe(403);
     expect(await purchasesOf()).toEqual([]);
+  });
+
+  // A purchase reads the clock as it comes in, then waits its turn; a PIN check recorded meanwhile, just past the
+  // expiry, must leave that purchase its own grant and keep the new one for the purchase it was checked for.
+  it('keeps a grant that just expired for the purchase that came before its expiry, beside a new PIN check', async () => {
+    const expiry = c.now().getTime() + PIN_GRANT_MS;
+    await s.db.insertInto('pin_grants').values({ noanggota: demo.noanggota, expires_at: expiry }).execute();
+    await addGrant(s.db, demo.noanggota, expiry + 1, expiry + 1 + PIN_GRANT_MS);
+    expect(await takeGrant(s.db, demo.noanggota, expiry - 1)).toBe(true);
+    expect(await takeGrant(s.db, demo.noanggota, expiry + 2)).toBe(true);
+    expect(await takeGrant(s.db, demo.noanggota, expiry + 2)).toBe(false);
   });
 
   it('does not let one member\'s PIN pay for another', async () => {

@@ -77,6 +77,19 @@ export function startsWith(column: string, prefix: string): RawBuilder<boolean> 
   return sql<boolean>`substr(${sql.ref(column)}, 1, length(cast(${prefix} as text))) = cast(${prefix} as text)`;
 }
 
+/**
+ * `column` starts with `prefix`, as a range of the column's index where that is the same: SQLite compares texts
+ * by their bytes, so those that start with the prefix are exactly those from it up to the prefix with its last
+ * character raised by one. PostgreSQL compares by the database's collation, which need not sort by bytes, so
+ * there (and for a prefix whose last character cannot be raised so simply) it is startsWith.
+ */
+export function startsWithByIndex(db: Database, column: string, prefix: string): Expression<SqlBool> {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  if (dialectOf(db) !== 'sqlite' || !(last < 0xd7ff)) return startsWith(column, prefix);
+  const above = `${prefix.slice(0, -1)}${String.fromCharCode(last + 1)}`;
+  return sql<SqlBool>`(${sql.ref(column)} >= ${prefix} and ${sql.ref(column)} < ${above})`;
+}
+
 const codeOf = (e: unknown): string =>
   typeof e === 'object' && e !== null ? String((e as { code?: unknown }).code ?? '') : '';
 

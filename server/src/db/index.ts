@@ -1,7 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { dialectOf, isPostgresUrl } from './dialect.js';
 import { longQueries, openPostgres, readCommittedTransaction, serializableTransaction, type PostgresOptions } from './postgres.js';
-import { openSqlite } from './sqlite.js';
+import { groupedWrite, openSqlite } from './sqlite.js';
 
 export { longQueries };
 /** How long PostgreSQL's statements may go unanswered; SQLite, in the process, has no such bound. */
@@ -73,7 +73,7 @@ export async function lockingTransaction<D, T>(
 }
 
 function immediateTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
+  return groupedWrite(db, fn) ?? db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
       const result = await fn(conn);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  Kysely, SqliteDialect, type CompiledQuery, type DialectAdapter, type QueryExecutorProvider, type SqliteDatabase,
+  Kysely, sql, SqliteDialect, type CompiledQuery, type DialectAdapter, type QueryExecutorProvider, type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 
@@ -151,6 +151,124 @@ export function onStatementCache(db: QueryExecutorProvider): boolean {
  */
 export function readNow<R>(db: QueryExecutorProvider, query: CompiledQuery<R>): R[] | undefined {
   return caches.get(db.getExecutor().adapter)?.readNow(query.sql, query.parameters) as R[] | undefined;
+}
+
+/** One write transaction waiting for its group: its work, and how its caller learns the outcome. */
+interface GroupedWrite {
+  fn: (trx: Kysely<unknown>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+// A group runs in one turn of the event loop and holds the connection meanwhile: beyond this many writes the rest
+// wait for the next group, so that requests (and new connections, which Node accepts one a turn) are not held long.
+const LARGEST_GROUP = 32;
+
+/**
+ * The write transactions of one SQLite file, committed in groups. synchronous=FULL syncs the log on each
+ * commit, and that sync, on the event loop's own thread (better-sqlite3 is synchronous), is what a small write
+ * costs most: one commit per request holds every request to a few hundred writes a second. The writes that
+ * arrive within one turn of the event loop instead run one after another in one SQLite transaction, each in a
+ * savepoint of its own, and are committed by one sync; each caller is answered only once that commit is
+ * durable, and gets its own outcome: what a refused write did is rolled back to its savepoint alone.
+ *
+ * Each write sees the ones before it in the group, as it would have once they committed, and they commit or
+ * fail together, so the outcome is that of running them one after another. A write whose failure ends the
+ * whole SQLite transaction (a full disk) fails; those before it in the group run again in the next one, which
+ * writeTransaction's callers allow (their work may run more than once).
+ */
+class WriteGroups {
+  readonly #cache: StatementCache;
+  readonly #waiting: GroupedWrite[] = [];
+  #scheduled = false;
+
+  constructor(cache: StatementCache) {
+    this.#cache = cache;
+  }
+
+  run<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.push({ fn: fn as GroupedWrite['fn'], resolve: resolve as GroupedWrite['resolve'], reject });
+      this.#schedule(db as unknown as Kysely<unknown>);
+    });
+  }
+
+  #schedule(db: Kysely<unknown>): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    // The group begins once this turn of the event loop is over, so the requests that came in together join it.
+    setImmediate(() => {
+      // #commitGroup answers every write it takes; what fails before it runs fails the writes still waiting.
+      void db.connection().execute((conn) => this.#commitGroup(conn)).catch((error: unknown) => {
+        for (const write of this.#waiting.splice(0)) write.reject(error);
+      }).finally(() => {
+        this.#scheduled = false;
+        if (this.#waiting.length > 0) this.#schedule(db);
+      });
+    });
+  }
+
+  async #commitGroup(conn: Kysely<unknown>): Promise<void> {
+    try {
+      await sql`begin immediate`.execute(conn);
+    } catch (error) {
+      // Another process held the lock past busy_timeout: these fail, as a transaction that could not begin did.
+      for (const write of this.#waiting.splice(0, LARGEST_GROUP)) write.reject(error);
+      return;
+    }
+    // Every write taken from the queue is in `group` until it is answered.
+    const group: GroupedWrite[] = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      while (group.length < LARGEST_GROUP && this.#waiting.length > 0) {
+        const write = this.#waiting.shift()!;
+        group.push(write);
+        await sql`savepoint grouped`.execute(conn);
+        try {
+          const value = await write.fn(conn);
+          await sql`release grouped`.execute(conn);
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          if (!this.#cache.inTransaction) {
+            group.pop();
+            write.reject(error);
+            this.#waiting.unshift(...group);
+            return;
+          }
+          await sql`rollback to grouped`.execute(conn);
+          await sql`release grouped`.execute(conn);
+          outcomes.push({ ok: false, error });
+        }
+      }
+      await sql`commit`.execute(conn);
+    } catch (error) {
+      if (this.#cache.inTransaction) await sql`rollback`.execute(conn).catch(() => {});
+      for (const write of group) write.reject(error);
+      return;
+    }
+    group.forEach((write, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) write.resolve(outcome.value);
+      else write.reject(outcome.error);
+    });
+  }
+}
+
+const writeGroups = new WeakMap<StatementCache, WriteGroups>();
+
+/**
+ * Runs `fn` as a write transaction of a SQLite database opened here, committed in a group (see WriteGroups);
+ * undefined for any other database.
+ */
+export function groupedWrite<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> | undefined {
+  const cache = caches.get(db.getExecutor().adapter);
+  if (!cache) return undefined;
+  let groups = writeGroups.get(cache);
+  if (!groups) {
+    groups = new WriteGroups(cache);
+    writeGroups.set(cache, groups);
+  }
+  return groups.run(db, fn);
 }
 
 const ALL_PAGES = 0x7fffffff;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { lockingTransaction, writeTransaction } from '../db/index.js';
 import type { RouteDeps } from '../http/deps.js';
 import type { DB } from '../schema.js';
-import { PIN_POLICY, forgetSubject, settleAttempt, verifySecret } from '../security/index.js';
+import { PIN_POLICY, settleAttempt, settleProvenAttempt, verifySecret } from '../security/index.js';
 import { lockMember } from '../store/index.js';
 import { addGrant, pinHashOf } from './tables.js';
 
@@ -22,8 +22,11 @@ export async function checkPin(deps: RouteDeps, from: string, userid: string, pi
   const settle = async (trx: Kysely<DB>): Promise<PinReply> => {
     // A PIN changed while this one was checked does not grant with the old one.
     const correct = matches && (await pinHashOf(trx, userid))?.pin_hash === member.pin_hash;
-    if (!(await settleAttempt(trx, PIN_POLICY, attempt, correct, deps.now())) || !correct) return PAYMENT_REPLY.WRONG_PIN;
-    await forgetSubject(trx, PIN_POLICY, userid);
+    if (!correct) {
+      await settleAttempt(trx, PIN_POLICY, attempt, false, deps.now());
+      return PAYMENT_REPLY.WRONG_PIN;
+    }
+    if (!(await settleProvenAttempt(trx, PIN_POLICY, attempt, deps.now()))) return PAYMENT_REPLY.WRONG_PIN;
     const at = deps.now().getTime();
     await addGrant(trx, member.noanggota, at, at + PIN_GRANT_MS);
     return PAYMENT_REPLY.OK;

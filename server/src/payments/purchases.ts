@@ -14,7 +14,7 @@ import { wibTimestamp } from '../time.js';
 import type { Biller, ProviderOutcome } from './biller.js';
 import { refuse } from './refusal.js';
 import {
-  addPurchase, feeSettings, inquiryById, markInquiryPaid, newReference, nextPurchaseNumber, settlePurchase, takeGrant,
+  addNumberedPurchase, addPurchase, feeSettings, inquiryById, markInquiryPaid, newReference, nextPurchaseNumber, settlePurchase, takeGrant,
 } from './tables.js';
 
 export type TopUpFields = FieldsOf<typeof ENDPOINTS.apiProsesDefaultTopUp>;
@@ -107,13 +107,16 @@ async function reserve(
     if (limit === null) throw refuse.unknownMember();
     if (!fitsCreditLimit(limit, amount)) throw refuse.overLimit();
     const reffid = record.reffid ?? await newReference(trx, 'REF');
+    const purchase = {
+      noanggota, tgl: wibTimestamp(now), kodeproduk: record.kodeproduk, keterangan: record.keterangan,
+      notagihan: record.notagihan, total: amount, token: '-', reffid, status: ORDER_STATE.PACKING, bukti: '0', lunas: 0,
+    };
+    // A bill's claim marks the inquiry with the purchase's number, between numbering and writing it.
+    if (!claim) return { inotrans: await addNumberedPurchase(trx, now, purchase), reffid };
     const inotrans = await nextPurchaseNumber(trx, now);
-    await claim?.(trx, inotrans);
+    await claim(trx, inotrans);
     try {
-      await addPurchase(trx, {
-        inotrans, noanggota, tgl: wibTimestamp(now), kodeproduk: record.kodeproduk, keterangan: record.keterangan,
-        notagihan: record.notagihan, total: amount, token: '-', reffid, status: ORDER_STATE.PACKING, bukti: '0', lunas: 0,
-      });
+      await addPurchase(trx, { ...purchase, inotrans });
     } catch (e) {
       // Only the payment of a bill brings its own reference, and a purchase holds it once the bill is paid.
       if (isUniqueViolation(e) && record.reffid !== undefined) throw refuse.alreadyPaid();

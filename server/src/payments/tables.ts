@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { PIN_GRANT_MS } from '@koperasi/contract';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
+import { dialectOf } from '../db/dialect.js';
 import { nextDayNumber } from '../db/counters.js';
 import type { DB } from '../schema.js';
 import { wibDay } from '../time.js';
@@ -8,8 +11,12 @@ import type { BillInquiryTable, DigitalPurchaseTable } from './schema.js';
 export type Purchase = Selectable<DigitalPurchaseTable>;
 export type Inquiry = Selectable<BillInquiryTable>;
 
+// Read by every PIN check and purchase, outside their transactions but for the PIN's second look.
+const settingsRow = compiledOnce((db: Kysely<DB>) => db.selectFrom('payment_settings').selectAll().where('id', '=', 1));
+const pinRow = compiledOnce((db: Kysely<DB>, userid: string) => db.selectFrom('members').select(['noanggota', 'pin_hash']).where('userid', '=', userid));
+
 export async function feeSettings(db: Kysely<DB>): Promise<{ prosen: number; pulsaallow: number[] }> {
-  const row = await db.selectFrom('payment_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  const [row] = await settingsRow(db);
   if (!row) return { prosen: 0, pulsaallow: [] };
   const allowed = JSON.parse(row.pulsaallow) as unknown;
   return {
@@ -19,12 +26,18 @@ export async function feeSettings(db: Kysely<DB>): Promise<{ prosen: number; pul
 }
 
 export async function pinHashOf(db: Kysely<DB>, userid: string): Promise<{ noanggota: string; pin_hash: string | null } | undefined> {
-  return db.selectFrom('members').select(['noanggota', 'pin_hash']).where('userid', '=', userid).executeTakeFirst();
+  return (await pinRow(db, userid))[0];
 }
 
+// A purchase reads its clock when it comes in, before it waits its turn on the member, so a grant it saw live
+// may have expired by the time a new PIN check beside it is recorded: left a while longer, that grant is still
+// the purchase's to take (takeGrant judges by the purchase's clock), and the new one is left to the purchase it
+// was checked for.
+const SPENT_GRANTS_KEPT_MS = PIN_GRANT_MS;
+
 export async function addGrant(trx: Kysely<DB>, noanggota: string, at: number, expiresAt: number): Promise<void> {
-  // Spent grants of the member go with each new one, so the table holds only live ones.
-  await trx.deleteFrom('pin_grants').where('noanggota', '=', noanggota).where('expires_at', '<=', at).execute();
+  // Spent grants of the member go with each new one, so the table holds only the live and the lately expired.
+  await trx.deleteFrom('pin_grants').where('noanggota', '=', noanggota).where('expires_at', '<=', at - SPENT_GRANTS_KEPT_MS).execute();
   await trx.insertInto('pin_grants').values({ noanggota, expires_at: expiresAt }).execute();
 }
 
@@ -57,6 +70,34 @@ export function nextPurchaseNumber(trx: Kysely<DB>, at: Date): Promise<string> {
 
 export async function addPurchase(trx: Kysely<DB>, purchase: Insertable<DigitalPurchaseTable>): Promise<void> {
   await trx.insertInto('digital_purchases').values(purchase).execute();
+}
+
+/**
+ * Numbers the purchase (see nextPurchaseNumber) and writes it, answering its number. On PostgreSQL, once the
+ * day has its counter row, both are one statement: the row is locked only from that statement to the commit
+ * right after it, where two statements would hold it over one more round trip and every purchase of every
+ * member waits its turn on it. Run it last in the transaction.
+ */
+export async function addNumberedPurchase(trx: Kysely<DB>, at: Date, purchase: Omit<Insertable<DigitalPurchaseTable>, 'inotrans'>): Promise<string> {
+  const day = wibDay(at);
+  const counted = dialectOf(trx) === 'postgres'
+    && await trx.selectFrom('purchase_numbers').select('day').where('day', '=', day).executeTakeFirst() !== undefined;
+  if (!counted) {
+    const inotrans = await nextPurchaseNumber(trx, at);
+    await addPurchase(trx, { ...purchase, inotrans });
+    return inotrans;
+  }
+  // Four digits or more, as nextPurchaseNumber writes them. The counter row is never deleted, so it is there still.
+  const row = await trx
+    .with('bumped', (db) => db.updateTable('purchase_numbers').set((eb) => ({ last: eb('last', '+', 1) })).where('day', '=', day).returning('last'))
+    .insertInto('digital_purchases')
+    .values({
+      ...purchase,
+      inotrans: (eb) => eb.selectFrom('bumped').select(sql<string>`${`DG${day}`} || lpad(cast(last as text), greatest(4, length(cast(last as text))), '0')`.as('n')),
+    })
+    .returning('inotrans')
+    .executeTakeFirstOrThrow();
+  return row.inotrans;
 }
 
 export function purchaseByNumber(db: Kysely<DB>, inotrans: string): Promise<Purchase | undefined> {

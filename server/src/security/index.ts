@@ -6,4 +6,5 @@ export { fastifyTrustProxy, proxyAddress } from './proxy.js';
 export { hashSecret, verifySecret } from './hashing.js';
 export {
   attemptSucceeded, claimAttempt, forgetSubject, LOGIN_POLICY, PIN_POLICY, REGISTER_POLICY, RESET_POLICY, settleAttempt,
+  settleProvenAttempt,
 } from './throttle.js';

@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { Kysely } from 'kysely';
 import { writeTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
-import { startsWith } from '../db/dialect.js';
+import { startsWithByIndex } from '../db/dialect.js';
 
 // The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and
 // resets. Each kind of attempt is counted in up to four ways at once; a lock on any of them refuses the attempt
@@ -193,7 +193,7 @@ async function failingNetworks(trx: Kysely<DB>, policy: AttemptPolicy, subject: 
   const row = await trx
     .selectFrom('throttles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(startsWith('key', prefix))
+    .where(startsWithByIndex(trx, 'key', prefix))
     .where('last_failure', '>', at - (policy.subject?.windowMs ?? 0))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -237,6 +237,60 @@ export async function settleAttempt(
   return true;
 }
 
+// Forgetting spent keys reads every key of the kind, and on PostgreSQL every failure's serialisable transaction
+// would collide with it: once a minute keeps guessed subjects from piling up as well.
+const SWEEP_EVERY_MS = MINUTE;
+const sweeps = new WeakMap<object, Map<string, number>>();
+
+/** Whether the spent keys of `kind` were last forgotten (by this process, in this database) a minute ago or more. */
+function sweepDue(trx: Kysely<DB>, kind: string, at: number): boolean {
+  const database = trx.getExecutor().adapter;
+  let last = sweeps.get(database);
+  if (!last) sweeps.set(database, (last = new Map()));
+  const before = last.get(kind);
+  if (before !== undefined && at - before < SWEEP_EVERY_MS && at >= before) return false;
+  last.set(kind, at);
+  return true;
+}
+
+/**
+ * Forgets the keys of the kind that no longer count: past every window and unlocked, such a key reads as no key
+ * would (a new window begins at the next failure, no lock, no failing network), so forgetting it late changes no
+ * answer. Pairs serve the subject's window too.
+ */
+async function forgetSpent(trx: Kysely<DB>, policy: AttemptPolicy, at: number): Promise<void> {
+  const keepMs = Math.max(...[policy.pair, policy.subject, policy.network, policy.device, policy.overall].map((l) => l?.windowMs ?? 0));
+  await trx
+    .deleteFrom('throttles')
+    .where(startsWithByIndex(trx, 'key', `${policy.kind}.`))
+    .where('locked_until', '<=', at)
+    .where('last_failure', '<=', at - keepMs)
+    .execute();
+}
+
+/**
+ * A correct secret that proves who the member is (the purchase PIN): settled as settleAttempt settles a success,
+ * and then every count of the subject is forgotten, as forgetSubject does, in the caller's write transaction.
+ * False while any of its counters is locked, and then nothing changes.
+ *
+ * Each failure that counts on a pair of the subject counts on the subject's own counter too, and the sweep and
+ * forgetSubject take the two together, so with no counter of the subject on record there is no count of it to
+ * forget (at most a spent one, which reads as none): the usual correct PIN then writes nothing here at all.
+ */
+export async function settleProvenAttempt(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, now: Date): Promise<boolean> {
+  const at = now.getTime();
+  const counters = countersOf(policy, attempt);
+  const rows = await trx.selectFrom('throttles').select(['key', 'locked_until']).where('key', 'in', counters.map((c) => c.key)).execute();
+  if (rows.some((r) => at < r.locked_until)) return false;
+  const subject = counters.find((c) => c.role === 'subject');
+  if (subject && !rows.some((r) => r.key === subject.key)) return true;
+  // The pair is one of the subject's; a device is not.
+  await forgetSubject(trx, policy, attempt.subject);
+  const device = counters.find((c) => c.role === 'device');
+  if (device) await trx.deleteFrom('throttles').where('key', '=', device.key).execute();
+  return true;
+}
+
 /** Counts one failure on each counter of the attempt, unless one of them is locked (then false). */
 async function countFailure(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Attempt, at: number): Promise<boolean> {
   const counters = countersOf(policy, attempt);
@@ -244,14 +298,7 @@ async function countFailure(trx: Kysely<DB>, policy: AttemptPolicy, attempt: Att
   const byKey = new Map(rows.map((r) => [r.key, r]));
   const fresh = freshNetwork(policy, counters, byKey, at);
   if (counters.some((c) => at < (byKey.get(c.key)?.locked_until ?? 0) && !(c.role === 'subject' && fresh))) return false;
-  // Forget spent keys of this kind, so guessed subjects do not pile up; pairs serve the subject's window too.
-  const keepMs = Math.max(...[policy.pair, policy.subject, policy.network, policy.device, policy.overall].map((l) => l?.windowMs ?? 0));
-  await trx
-    .deleteFrom('throttles')
-    .where('key', 'like', `${policy.kind}.%`)
-    .where('locked_until', '<=', at)
-    .where('last_failure', '<=', at - keepMs)
-    .execute();
+  if (sweepDue(trx, policy.kind, at)) await forgetSpent(trx, policy, at);
   for (const counter of counters) {
     const row = byKey.get(counter.key);
     const inWindow = row !== undefined && at - row.window_start < counter.limit.windowMs;
@@ -302,6 +349,6 @@ export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, a
 /** Lifts every lock and count of one subject, from every network (a password reset proves who the member is). */
 export async function forgetSubject(trx: Kysely<DB>, policy: AttemptPolicy, subject: string): Promise<void> {
   const prefix = pairPrefix(policy, subject);
-  await trx.deleteFrom('throttles').where(startsWith('key', prefix)).execute();
+  await trx.deleteFrom('throttles').where(startsWithByIndex(trx, 'key', prefix)).execute();
   await trx.deleteFrom('throttles').where('key', '=', subjectKey(policy, subject)).execute();
 }
