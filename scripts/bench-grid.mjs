@@ -41,7 +41,10 @@ const { default: config } = await import(pathToFileURL(path.join(root, 'app', 'p
 const use = (config.default ?? config).use;
 const browser = await chromium.launch({ executablePath: use.launchOptions.executablePath, args: use.launchOptions.args });
 
-const over = (values) => values.filter((v) => v > AIM_FRAME_MS).length;
+// Frame gaps come in whole display intervals (16.7 ms) read with about 0.1 ms of jitter: three of
+// them, 50.0 ms give or take that, are a frame of 50 ms, not over it.
+const JITTER_MS = 0.5;
+const over = (values) => values.filter((v) => v > AIM_FRAME_MS + JITTER_MS).length;
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -115,8 +118,10 @@ try {
     const times = [];
     const long = [];
     let blank = 0;
+    let startedAt = Infinity;
     const record = (entries) => {
-      for (const f of entries) {
+      // Only frames of the pass (one that was under way as it started is reported too).
+      for (const f of entries.filter((e) => e.startTime >= startedAt)) {
         const end = f.startTime + f.duration;
         long.push({
           duration: f.duration,
@@ -135,6 +140,7 @@ try {
     let last = null;
     const step = (at) => {
       if (last !== null) times.push(at - last);
+      else startedAt = at;
       last = at;
       const empty = [...el.querySelectorAll('.product-grid-space')].some((space) => {
         const r = space.getBoundingClientRect();
@@ -176,6 +182,7 @@ try {
 
   const frameLine = (name, { times, long, blank }, aim) => {
     const worst = Math.max(...times);
+    const aimMet = over(times) === 0;
     const slow = long.filter((f) => f.duration > AIM_FRAME_MS);
     const sum = (pick) => slow.reduce((total, f) => total + pick(f), 0);
     const byInvoker = new Map();
@@ -183,7 +190,7 @@ try {
     const invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
     console.log(`  ${name}: ${times.length} frames, median ${median(times).toFixed(0)} ms, longest ${worst.toFixed(0)} ms, `
       + `${over(times)} over ${AIM_FRAME_MS} ms, ${blank} with empty space on the screen`
-      + (aim ? ` (aim: no frame over ${AIM_FRAME_MS} ms: ${worst <= AIM_FRAME_MS ? 'ok' : 'OVER AIM'})` : ''));
+      + (aim ? ` (aim: no frame over ${AIM_FRAME_MS} ms: ${aimMet ? 'ok' : 'OVER AIM'})` : ''));
     if (slow.length === 0) return;
     console.log(`    the browser's ${slow.length} long frames over ${AIM_FRAME_MS} ms (longest ${Math.max(...slow.map((f) => f.duration)).toFixed(0)} ms) spent `
       + `${sum((f) => f.tasks).toFixed(0)} ms in tasks before the frame, ${sum((f) => f.callbacks).toFixed(0)} ms in its callbacks, `
