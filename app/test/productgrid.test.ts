@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocksWithin, stepDrawing, stepTowards } from '../src/features/store/productgrid';
+import { blocksWithin, stepTowards } from '../src/features/store/productgrid';
 
 const r = (first: number, last: number) => ({ first, last });
 const NONE = r(0, -1);
@@ -51,24 +51,5 @@ describe('blocksWithin: which blocks a stretch of the grid overlaps', () => {
 
   it('finds nothing in a grid without blocks', () => {
     expect(blocksWithin([], 0, 1000)).toEqual(NONE);
-  });
-});
-
-describe('stepDrawing: a block brought in far below the screen is drawn a row at a time', () => {
-  // Twenty blocks of 476 pixels, four cards each but the last, which has two; a screen of 844 pixels.
-  const ends = Array.from({ length: 20 }, (_, i) => (i + 1) * 476);
-  const view = (scrolled: number) => ({ ends, cards: (i: number) => (i === 19 ? 2 : 4), screenBottom: scrolled + 844, screenHeight: 844 });
-  const down = { fast: false, down: true };
-  it.each([
-    // drawn, the frame before drew a row first, wanted, on the screen, scrolling, scrolled, expected
-    ['a block far below the screen comes with its first row', r(0, 3), false, r(0, 6), r(0, 1), down, 0, { range: r(0, 4), firstRowOf: 4 }],
-    ['a block close below the screen comes whole', r(0, 1), false, r(0, 5), r(0, 1), down, 0, { range: r(0, 2), firstRowOf: null }],
-    ['the next frame completes it and brings no other, while blocks still leave', r(1, 4), true, r(2, 7), r(3, 4), down, 1500, { range: r(2, 4), firstRowOf: null }],
-    ['a block above the screen comes whole', r(5, 8), false, r(3, 8), r(5, 6), { fast: false, down: false }, 2500, { range: r(4, 8), firstRowOf: null }],
-    ['a block of one row comes whole', r(14, 18), false, r(14, 19), r(14, 15), down, 6664, { range: r(14, 19), firstRowOf: null }],
-    ['after a jump the first block on the screen comes whole', NONE, false, r(10, 14), r(11, 12), down, 5300, { range: r(11, 11), firstRowOf: null }],
-    ['nothing comes while flung', r(0, 3), false, r(2, 8), r(3, 4), { fast: true, down: true }, 1500, { range: r(2, 3), firstRowOf: null }],
-  ])('%s', (_, drawn, completing, wanted, visible, motion, scrolled, expected) => {
-    expect(stepDrawing(drawn, completing, wanted, visible, motion, view(scrolled))).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Items } from './items';
 import { ProductItemCustom } from './productitem';
 import './productgrid.css';
@@ -6,13 +6,10 @@ import './productgrid.css';
 /** Products per block of the grid; blocks far from the screen are replaced by a box of their height. */
 export const GRID_BLOCK = 4;
 
-/** Cards side by side: a block brought in far below the screen is drawn this many at first. */
-const ROW = 2;
-
-/** Two columns, filled in turn: the cards keep their own heights. `firstRow`: only the first row yet. */
-const Block = memo(function Block({ items, refresh, firstRow = false }: { items: readonly Items[]; refresh: () => void; firstRow?: boolean }) {
+/** Two columns, filled in turn: the cards keep their own heights. */
+const Block = memo(function Block({ items, refresh }: { items: readonly Items[]; refresh: () => void }) {
   const columns: Items[][] = [[], []];
-  (firstRow ? items.slice(0, ROW) : items).forEach((item, i) => columns[i % 2].push(item));
+  items.forEach((item, i) => columns[i % 2].push(item));
   return (
     <div className="product-block">
       {columns.map((column, c) => (
@@ -45,12 +42,6 @@ interface Range {
  * it is spread over frames, the blocks nearest to the screen first.
  */
 const NEW_BLOCKS_PER_FRAME = 1;
-
-/**
- * A block brought in further below the screen than this part of the screen's height is drawn a row in
- * one frame and the rest in the next, so that no frame has a whole block's cards to draw.
- */
-const ROW_BY_ROW_BELOW = 0.5;
 
 /**
  * Scrolled further than this part of the screen's height since the last frame: too fast for a card to
@@ -87,27 +78,6 @@ export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast,
   return drawn.first === first && drawn.last === last ? drawn : { first, last };
 }
 
-/** Where the grid stands: block ends (pixels from the grid's top), cards per block, the screen's bottom and height. */
-export interface GridView {
-  ends: readonly number[];
-  cards: (block: number) => number;
-  screenBottom: number;
-  screenHeight: number;
-}
-
-/**
- * One frame's drawing: `stepTowards`, except that a block brought in far below the screen is drawn with
- * its first row only (`firstRowOf`), and the next frame completes it and brings no other block.
- * `completing`: the block drawn a row first in the frame before.
- */
-export function stepDrawing(drawn: Range, completing: boolean, wanted: Range, visible: Range, motion: { fast: boolean; down: boolean }, view: GridView): { range: Range; firstRowOf: number | null } {
-  const range = stepTowards(drawn, wanted, visible, { fast: completing || motion.fast, down: motion.down });
-  const added = range.last;
-  const rowFirst = !completing && drawn.first <= drawn.last && added > drawn.last && view.cards(added) > ROW
-    && (added === 0 ? 0 : view.ends[added - 1]) > view.screenBottom + view.screenHeight * ROW_BY_ROW_BELOW;
-  return { range, firstRowOf: rowFirst ? added : null };
-}
-
 /** What a block is taken to measure before it has been drawn: two rows of cards with a one-line name. */
 export const ESTIMATED_BLOCK_PX = 476;
 
@@ -142,8 +112,7 @@ export function ProductGrid({ items, refresh, scroller }: {
   scroller?: HTMLElement | null;
 }) {
   const previous = useRef<(readonly Items[])[]>([]);
-  // Only a new list is split again: the grid is drawn again at every step of its scrolling.
-  const blocks = useMemo(() => blocksOf(items, previous.current), [items]);
+  const blocks = blocksOf(items, previous.current);
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
   useEffect(() => {
@@ -154,9 +123,6 @@ export function ProductGrid({ items, refresh, scroller }: {
   const [measured] = useState(() => new WeakMap<readonly Items[], number>());
   const [range, setRange] = useState<Range | null>(null);
   const rangeRef = useRef<Range | null>(null);
-  // The block drawn with its first row only (at most one: it is completed before another comes).
-  const [partial, setPartial] = useState<readonly Items[] | null>(null);
-  const partialRef = useRef<readonly Items[] | null>(null);
   const frame = useRef(0);
   const lastTop = useRef<number | null>(null);
 
@@ -181,22 +147,11 @@ export function ProductGrid({ items, refresh, scroller }: {
     const moved = lastTop.current === null ? 0 : scrolled - lastTop.current;
     lastTop.current = scrolled;
     const r = rangeRef.current;
-    // Completing a block is this frame's drawing: no other block comes with it.
-    const completing = partialRef.current !== null;
-    const step = r === null ? { range: wanted, firstRowOf: null } : stepDrawing(
-      clamp(r, list.length), completing, wanted, shown, { fast: Math.abs(moved) > view.height * FLING, down: moved >= 0 },
-      { ends, cards: (i) => list[i].length, screenBottom: -top + view.height, screenHeight: view.height },
-    );
-    const next = step.range;
-    const firstRowOnly = step.firstRowOf === null ? null : list[step.firstRowOf];
+    const next = r === null ? wanted : stepTowards(clamp(r, list.length), wanted, shown, { fast: Math.abs(moved) > view.height * FLING, down: moved >= 0 });
     rangeRef.current = next;
     if (next !== r) setRange(next);
-    if (firstRowOnly !== partialRef.current) {
-      partialRef.current = firstRowOnly;
-      setPartial(firstRowOnly);
-    }
-    // Not there yet: the next frame brings the next blocks (or the rest of one), or sees that the scrolling has slowed.
-    if (next.first !== wanted.first || next.last !== wanted.last || firstRowOnly) frame.current = requestAnimationFrame(measure);
+    // Not there yet: the next frame brings the next blocks, or sees that the scrolling has slowed.
+    if (next.first !== wanted.first || next.last !== wanted.last) frame.current = requestAnimationFrame(measure);
   }, [scroller, heightOf]);
 
   const schedule = useCallback(() => {
@@ -226,8 +181,7 @@ export function ProductGrid({ items, refresh, scroller }: {
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
       const block = list[Number(target.dataset.block)];
-      // A block with its first row only is measured once it is complete.
-      if (!block || target.dataset.partial !== undefined) continue;
+      if (!block) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
       // Nothing is measured while the screen is covered by another (not displayed, every block is 0).
       if (height === 0) continue;
@@ -287,9 +241,8 @@ export function ProductGrid({ items, refresh, scroller }: {
       {blocks.slice(drawn.first, drawn.last + 1).map((block, k) => {
         const i = drawn.first + k;
         return (
-          // A block with its first row only keeps the height that stands for it, so the list's length stays as it was.
-          <div key={i} ref={refOf(i)} data-block={i} {...(block === partial ? { 'data-partial': '', style: { minHeight: heightOf(block) } } : {})}>
-            <Block items={block} refresh={refresh} firstRow={block === partial} />
+          <div key={i} ref={refOf(i)} data-block={i}>
+            <Block items={block} refresh={refresh} />
           </div>
         );
       })}
