@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Items } from './items';
 import { ProductItemCustom } from './productitem';
 import './productgrid.css';
@@ -112,7 +112,8 @@ export function ProductGrid({ items, refresh, scroller }: {
   scroller?: HTMLElement | null;
 }) {
   const previous = useRef<(readonly Items[])[]>([]);
-  const blocks = blocksOf(items, previous.current);
+  // Only a new list is split again: the grid is drawn again at every step of its scrolling.
+  const blocks = useMemo(() => blocksOf(items, previous.current), [items]);
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
   useEffect(() => {
