@@ -4,7 +4,7 @@
 // page's reply to the frame that shows it, then scrolls from the top to the end of all 1,000 cards twice,
 // a screen per frame (a fling) and a quarter screen per frame (reading; the aim: no frame over 50 ms).
 // Frames are timed by the browser: the gaps between animation frames' timestamps, and its long animation
-// frame reports, split into the tasks before a frame, the frame's callbacks and its style, layout and paint.
+// frame reports, split into the tasks before a frame, the frame's callbacks and its style and layout.
 // Part of `npm run bench` (after the app is built).
 // BENCH_NO_PICTURES=1: every product picture fails, to tell their cost apart.
 // BENCH_TRACE=<file.json>: a Chromium trace of the reading pass, for the Performance panel.
@@ -125,12 +125,12 @@ try {
         const end = f.startTime + f.duration;
         long.push({
           duration: f.duration,
-          // Tasks before the frame (replies, picture loads, React's work), then the frame's own callbacks,
-          // then style, layout and paint.
+          // Tasks before the frame (replies, picture loads, React's work), then the frame's own callbacks
+          // (with the layout they force), then its style and layout.
           tasks: (f.renderStart || end) - f.startTime,
           callbacks: f.renderStart ? f.styleAndLayoutStart - f.renderStart : 0,
           rendering: end - (f.styleAndLayoutStart || end),
-          scripts: f.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration, layout: s.forcedStyleAndLayoutDuration })),
+          scripts: f.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration })),
         });
       }
     };
@@ -194,7 +194,7 @@ try {
     if (slow.length === 0) return;
     console.log(`    the browser's ${slow.length} long frames over ${AIM_FRAME_MS} ms (longest ${Math.max(...slow.map((f) => f.duration)).toFixed(0)} ms) spent `
       + `${sum((f) => f.tasks).toFixed(0)} ms in tasks before the frame, ${sum((f) => f.callbacks).toFixed(0)} ms in its callbacks, `
-      + `${sum((f) => f.rendering).toFixed(0)} ms in style, layout and paint; scripts by invoker (ms): ${invokers}`);
+      + `${sum((f) => f.rendering).toFixed(0)} ms in style and layout after them; scripts by invoker (ms): ${invokers}`);
   };
   console.log(`\nSearch grid, ${PRODUCTS} products, CPU slowed down ${CPU_SLOWDOWN}x:`);
   console.log(`  appending a page (reply to the frame that shows its first cards): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
