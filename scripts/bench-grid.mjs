@@ -1,8 +1,13 @@
 #!/usr/bin/env node
 // Search grid benchmark: the demo catalogue grown to 1,000 products, the app's search screen in Chromium
 // with the CPU slowed down 4x, every page brought in by scrolling to the end. Prints the time from a
-// page's reply to the frame that shows it, and the longest frame while scrolling from the top to the
-// end of all 1,000 cards. Part of `npm run bench` (after the app is built).
+// page's reply to the frame that shows it, then scrolls from the top to the end of all 1,000 cards twice,
+// a screen per frame (a fling) and a quarter screen per frame (reading; the aim: no frame over 50 ms).
+// Frames are timed by the browser: the gaps between animation frames' timestamps, and its long animation
+// frame reports, split into the tasks before a frame, the frame's callbacks and its style and layout.
+// Part of `npm run bench` (after the app is built).
+// BENCH_NO_PICTURES=1: every product picture fails, to tell their cost apart.
+// BENCH_TRACE=<file.json>: a Chromium trace of the reading pass, for the Performance panel.
 // Run: node --import tsx scripts/bench-grid.mjs
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,7 +41,10 @@ const { default: config } = await import(pathToFileURL(path.join(root, 'app', 'p
 const use = (config.default ?? config).use;
 const browser = await chromium.launch({ executablePath: use.launchOptions.executablePath, args: use.launchOptions.args });
 
-const over = (values) => values.filter((v) => v > AIM_FRAME_MS).length;
+// Frame gaps come in whole display intervals (16.7 ms) read with about 0.1 ms of jitter: three of
+// them, 50.0 ms give or take that, are a frame of 50 ms, not over it.
+const JITTER_MS = 0.5;
+const over = (values) => values.filter((v) => v > AIM_FRAME_MS + JITTER_MS).length;
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -45,7 +53,6 @@ const median = (values) => {
 try {
   const context = await browser.newContext({ viewport: use.viewport, hasTouch: use.hasTouch, locale: use.locale });
   const page = await context.newPage();
-  // BENCH_NO_PICTURES=1: every product picture fails (the error picture), to tell their cost apart.
   if (process.env.BENCH_NO_PICTURES) await page.route('**/media/store/**', (route) => route.abort());
   await page.goto(`${address}/`);
   await page.getByLabel('User ID').first().fill('demo');
@@ -65,7 +72,7 @@ try {
     const grid = document.querySelector('.ret-cari .product-grid');
     window.__appended = [];
     let stamped = null;
-    new MutationObserver((changes) => {
+    window.__appending = new MutationObserver((changes) => {
       if (!changes.some((c) => [...c.addedNodes].some((n) => n.querySelector?.('article')))) return;
       const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/cariBarang'));
       const reply = replies[replies.length - 1];
@@ -73,7 +80,8 @@ try {
       if (reply === stamped || reply.encodedBodySize < 8) return;
       stamped = reply;
       requestAnimationFrame(() => setTimeout(() => window.__appended.push(performance.now() - reply.responseEnd), 0));
-    }).observe(grid, { childList: true });
+    });
+    window.__appending.observe(grid, { childList: true });
   });
   const scroller = await page.locator('.ret-cari ion-content').evaluateHandle((c) => c.getScrollElement());
   // Scroll to the end until the server has no further page (every page was appended on the way).
@@ -96,61 +104,102 @@ try {
     await page.waitForTimeout(100);
   }
   await page.waitForTimeout(300);
-  const appended = await page.evaluate(() => window.__appended);
+  // Done with: left watching, it would be part of every frame measured below.
+  const appended = await page.evaluate(() => {
+    window.__appending.disconnect();
+    return window.__appended;
+  });
   const inDom = await page.locator('.ret-cari article.product-card').count();
 
-  // From the top to the end, one screen height per frame (a quick fling), timing every frame.
-  await scroller.evaluate((el) => { el.scrollTop = 0; });
-  await page.waitForTimeout(500);
-  const frames = await scroller.evaluate((el) => new Promise((resolve) => {
+  // From the top to the end at `fraction` of a screen per frame, each frame timed by the browser: the
+  // gaps between animation frames, and the long animation frames it reports with where their time went.
+  // Also counts the frames in which some part of the grid on the screen was empty space instead of cards.
+  const scrollThrough = (fraction) => scroller.evaluate((el, part) => new Promise((resolve) => {
     const times = [];
-    let last = performance.now();
-    const step = () => {
-      const now = performance.now();
-      times.push(now - last);
-      last = now;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(times);
-      el.scrollTop += el.clientHeight;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  }));
-  const scrollFrames = frames.slice(1);
-  const longest = Math.max(...scrollFrames);
-  const cardsAtEnd = await page.locator('.ret-cari article.product-card').count();
-
-  // From the top to the end again at a reading pace, a quarter of a screen per frame; counts the frames
-  // in which some part of the grid on the screen was empty space instead of its cards.
-  await scroller.evaluate((el) => { el.scrollTop = 0; });
-  await page.waitForTimeout(1000);
-  const reading = await scroller.evaluate((el) => new Promise((resolve) => {
-    const times = [];
+    const long = [];
     let blank = 0;
-    let last = performance.now();
+    let startedAt = Infinity;
+    const record = (entries) => {
+      // Only frames of the pass (one that was under way as it started is reported too).
+      for (const f of entries.filter((e) => e.startTime >= startedAt)) {
+        const end = f.startTime + f.duration;
+        long.push({
+          duration: f.duration,
+          // Tasks before the frame (replies, picture loads, React's work), then the frame's own callbacks
+          // (with the layout they force), then its style and layout.
+          tasks: (f.renderStart || end) - f.startTime,
+          callbacks: f.renderStart ? f.styleAndLayoutStart - f.renderStart : 0,
+          rendering: end - (f.styleAndLayoutStart || end),
+          scripts: f.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration })),
+        });
+      }
+    };
+    const loaf = new PerformanceObserver((list) => record(list.getEntries()));
+    loaf.observe({ type: 'long-animation-frame' });
     const view = el.getBoundingClientRect();
-    const step = () => {
-      const now = performance.now();
-      times.push(now - last);
-      last = now;
+    let last = null;
+    const step = (at) => {
+      if (last !== null) times.push(at - last);
+      else startedAt = at;
+      last = at;
       const empty = [...el.querySelectorAll('.product-grid-space')].some((space) => {
         const r = space.getBoundingClientRect();
         return r.height > 0 && r.bottom > view.top && r.top < view.bottom;
       });
       if (empty) blank++;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ times, blank });
-      el.scrollTop += el.clientHeight / 4;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+        // The last frames' reports come after them.
+        setTimeout(() => {
+          record(loaf.takeRecords());
+          loaf.disconnect();
+          resolve({ times, blank, long });
+        }, 200);
+        return;
+      }
+      el.scrollTop += el.clientHeight * part;
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  }));
-  const readingFrames = reading.times.slice(1);
+  }), fraction);
 
+  // A quick fling: one screen height per frame.
+  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  await page.waitForTimeout(500);
+  const fling = await scrollThrough(1);
+  const cardsAtEnd = await page.locator('.ret-cari article.product-card').count();
+
+  // At a reading pace, a quarter of a screen per frame: the pace the aim is set for.
+  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  await page.waitForTimeout(1000);
+  if (process.env.BENCH_TRACE) {
+    await browser.startTracing(page, {
+      path: process.env.BENCH_TRACE,
+      categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  }
+  const reading = await scrollThrough(0.25);
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
+
+  const frameLine = (name, { times, long, blank }, aim) => {
+    const worst = Math.max(...times);
+    const aimMet = over(times) === 0;
+    const slow = long.filter((f) => f.duration > AIM_FRAME_MS);
+    const sum = (pick) => slow.reduce((total, f) => total + pick(f), 0);
+    const byInvoker = new Map();
+    for (const f of slow) for (const s of f.scripts) byInvoker.set(s.invoker, (byInvoker.get(s.invoker) ?? 0) + s.duration);
+    const invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+    console.log(`  ${name}: ${times.length} frames, median ${median(times).toFixed(0)} ms, longest ${worst.toFixed(0)} ms, `
+      + `${over(times)} over ${AIM_FRAME_MS} ms, ${blank} with empty space on the screen`
+      + (aim ? ` (aim: no frame over ${AIM_FRAME_MS} ms: ${aimMet ? 'ok' : 'OVER AIM'})` : ''));
+    if (slow.length === 0) return;
+    console.log(`    the browser's ${slow.length} long frames over ${AIM_FRAME_MS} ms (longest ${Math.max(...slow.map((f) => f.duration)).toFixed(0)} ms) spent `
+      + `${sum((f) => f.tasks).toFixed(0)} ms in tasks before the frame, ${sum((f) => f.callbacks).toFixed(0)} ms in its callbacks, `
+      + `${sum((f) => f.rendering).toFixed(0)} ms in style and layout after them; scripts by invoker (ms): ${invokers}`);
+  };
   console.log(`\nSearch grid, ${PRODUCTS} products, CPU slowed down ${CPU_SLOWDOWN}x:`);
   console.log(`  appending a page (reply to the frame that shows its first cards): median ${median(appended).toFixed(0)} ms, longest ${Math.max(...appended).toFixed(0)} ms over ${appended.length} pages`);
-  console.log(`  scrolling top to end: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(0)} ms, longest ${longest.toFixed(0)} ms, ${over(scrollFrames)} over ${AIM_FRAME_MS} ms `
-    + `(aim: no frame over ${AIM_FRAME_MS} ms: ${longest <= AIM_FRAME_MS ? 'ok' : 'OVER AIM'})`);
-  console.log(`  scrolling at a quarter screen per frame: ${readingFrames.length} frames, median ${median(readingFrames).toFixed(0)} ms, `
-    + `longest ${Math.max(...readingFrames).toFixed(0)} ms, ${over(readingFrames)} over ${AIM_FRAME_MS} ms, ${reading.blank} with empty space on the screen`);
+  frameLine('scrolling top to end, a screen per frame', fling, false);
+  frameLine('scrolling top to end, a quarter screen per frame', reading, true);
   console.log(`  cards in the page: ${inDom} after loading all, ${cardsAtEnd} at the end of the scroll (of ${PRODUCTS} loaded)`);
 } finally {
   await browser.close();

@@ -15,6 +15,8 @@ describe('stepTowards: which blocks of the grid are drawn in the next frame', ()
     ['starts again from the screen after a jump', r(0, 2), r(10, 14), r(11, 12), { fast: false, down: true }, r(11, 11)],
     ['starts from the screen when nothing is drawn', NONE, r(2, 6), r(3, 4), { fast: false, down: true }, r(3, 3)],
     ['turns to the other end once one end is complete', r(4, 8), r(2, 8), r(6, 7), { fast: false, down: true }, r(3, 8)],
+    ['keeps a block no longer wanted while none comes', r(3, 8), r(4, 8), r(5, 6), { fast: false, down: true }, r(3, 8)],
+    ['lets it leave with the next block that comes', r(3, 8), r(4, 9), r(5, 6), { fast: false, down: true }, r(4, 9)],
   ])('%s', (_, drawn, wanted, visible, motion, expected) => {
     expect(stepTowards(drawn, wanted, visible, motion)).toEqual(expected);
   });

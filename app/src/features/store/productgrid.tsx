@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Items } from './items';
 import { ProductItemCustom } from './productitem';
 import './productgrid.css';
@@ -53,14 +53,17 @@ const FLING = 0.5;
 const NONE: Range = { first: 0, last: -1 };
 
 /**
- * One step from the drawn blocks towards the wanted ones: blocks leave at once; while `fast` none
- * arrives, otherwise at most `NEW_BLOCKS_PER_FRAME`: the blocks on the screen first, then those the
- * scrolling heads for (`down` or up), then the others.
+ * One step from the drawn blocks towards the wanted ones: while `fast` blocks leave at once and none
+ * arrives; otherwise at most `NEW_BLOCKS_PER_FRAME` arrive (the blocks on the screen first, then those
+ * the scrolling heads for, `down` or up, then the others) and the blocks no longer wanted leave with
+ * them, so that the page changes in one frame of two rather than in every frame.
  */
 export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast, down }: { fast: boolean; down: boolean }): Range {
   let first = Math.max(drawn.first, wanted.first);
   let last = Math.min(drawn.last, wanted.last);
-  for (let budget = fast ? 0 : NEW_BLOCKS_PER_FRAME; budget > 0; budget--) {
+  const kept = first <= last;
+  let arrived = false;
+  for (let budget = fast ? 0 : NEW_BLOCKS_PER_FRAME; budget > 0; budget--, arrived = true) {
     if (first > last) {
       // Nothing drawn is still wanted: start with the first block on the screen.
       first = last = Math.min(Math.max(visible.first, wanted.first), wanted.last);
@@ -74,6 +77,8 @@ export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast,
     else if (above) first--;
     else break;
   }
+  // Nothing comes: the blocks that are no longer wanted wait for the next that does.
+  if (!fast && !arrived && kept) return drawn;
   if (first > last) return drawn.first > drawn.last ? drawn : NONE;
   return drawn.first === first && drawn.last === last ? drawn : { first, last };
 }
@@ -112,7 +117,8 @@ export function ProductGrid({ items, refresh, scroller }: {
   scroller?: HTMLElement | null;
 }) {
   const previous = useRef<(readonly Items[])[]>([]);
-  const blocks = blocksOf(items, previous.current);
+  // Only a new list is split again: the grid is drawn again at every step of its scrolling.
+  const blocks = useMemo(() => blocksOf(items, previous.current), [items]);
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
   useEffect(() => {
@@ -151,7 +157,7 @@ export function ProductGrid({ items, refresh, scroller }: {
     rangeRef.current = next;
     if (next !== r) setRange(next);
     // Not there yet: the next frame brings the next blocks, or sees that the scrolling has slowed.
-    if (next.first !== wanted.first || next.last !== wanted.last) frame.current = requestAnimationFrame(measure);
+    if (next.first > wanted.first || next.last < wanted.last || next.first > next.last) frame.current = requestAnimationFrame(measure);
   }, [scroller, heightOf]);
 
   const schedule = useCallback(() => {
