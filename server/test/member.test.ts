@@ -164,12 +164,14 @@ describe('sign-in throttling', () => {
   it('parallel guesses cannot slip past the lock', async () => {
     const c = clock();
     s = await server({ now: c.now });
-    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? demo.password : `guess-${i}`));
+    const guesses = Array.from({ length: 12 }, (_, i) => `guess-${i}`);
     const replies = await Promise.all(guesses.map((g) => login(demo.userid, g)));
     expect(replies.every((r) => (r.body as unknown[]).length === 0)).toBe(true);
-    // The third claimed attempt starts the first pause: every later guess is refused unchecked.
+    // The third claimed attempt starts the first pause: every later guess is refused unchecked. (Which of
+    // parallel attempts are claimed first is up to the database, so the right password comes after them.)
     const row = await s.db.selectFrom('throttles').selectAll().where('key', '=', 'login.pair:["demo","127.0.0.1"]').executeTakeFirstOrThrow();
     expect(row.failures).toBe(3);
+    expect(((await login(demo.userid, demo.password)).body as unknown[]).length).toBe(0);
   });
 
   it('unknown user ids are throttled alike, so locks do not tell which ids exist', async () => {
