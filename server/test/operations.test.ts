@@ -385,6 +385,26 @@ describe.runIf(onPostgres)('a PostgreSQL server that stops answering on open con
       await fresh.drop();
     }
   });
+
+  it('a long run that ends beside another leaves it its bound, and once both are over the short one holds again', async () => {
+    const fresh = await freshDatabase({ seed: false });
+    const db = openDatabase(fresh.url, { queryTimeoutMs: 200, longQueryTimeoutMs: 600 });
+    const outcome = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => (databaseAway(e) ? 'failed' : String(e)));
+    try {
+      let finishFirst!: () => void;
+      const first = longQueries(() => new Promise<void>((resolve) => { finishFirst = resolve; }));
+      const second = longQueries(async () => {
+        finishFirst();
+        await first;
+        return outcome(sql`select pg_sleep(0.3)`.execute(db));
+      });
+      expect(await second).toBe('answered');
+      expect(await outcome(sql`select pg_sleep(0.3)`.execute(db))).toBe('failed');
+    } finally {
+      await db.destroy();
+      await fresh.drop();
+    }
+  });
 });
 
 // These run on SQLite files of their own: once is enough when the suite runs again on PostgreSQL.

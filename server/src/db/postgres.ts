@@ -148,9 +148,21 @@ export const LONG_QUERY_TIMEOUT_MS = 120_000;
 
 const longRun = new AsyncLocalStorage<true>();
 
-/** Runs `fn` with the longer bound on each of its statements (see LONG_QUERY_TIMEOUT_MS). */
-export function longQueries<T>(fn: () => Promise<T>): Promise<T> {
-  return longRun.run(true, fn);
+let longRuns = 0;
+
+/**
+ * Runs `fn` with the longer bound on each of its statements (see LONG_QUERY_TIMEOUT_MS). On Node 20 a store in
+ * use hooks every promise of the process, about a fifth of a small request's time, so it is let go whenever no
+ * long run is under way (the migrations at start would otherwise keep it for good).
+ */
+export async function longQueries<T>(fn: () => Promise<T>): Promise<T> {
+  longRuns += 1;
+  try {
+    return await longRun.run(true, fn);
+  } finally {
+    longRuns -= 1;
+    if (longRuns === 0) longRun.disable();
+  }
 }
 
 const timedOut = (e: unknown) => e instanceof Error && e.message === 'Query read timeout';
