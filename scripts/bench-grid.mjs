@@ -5,6 +5,7 @@
 // a screen per frame (a fling) and a quarter screen per frame (reading; the aim: no frame over 50 ms).
 // Frames are timed by the browser: the gaps between animation frames' timestamps, and its long animation
 // frame reports, split into the tasks before a frame, the frame's callbacks and its style and layout.
+// Also counts the cards made anew during each pass (the others are drawn again for other products).
 // Part of `npm run bench` (after the app is built).
 // BENCH_NO_PICTURES=1: every product picture fails, to tell their cost apart.
 // BENCH_TRACE=<file.json>: a Chromium trace of the reading pass, for the Performance panel.
@@ -93,8 +94,9 @@ try {
     await page.waitForFunction(() => !document.querySelector('.ret-cari .cari-more'), null, { timeout: 30_000 });
     // As a member pauses at the end: the page's pictures arrive before the next page is asked for.
     await scroller.evaluate((el) => new Promise((resolve) => {
+      const grid = document.querySelector('.ret-cari .product-grid');
       const view = el.getBoundingClientRect();
-      const shown = () => [...el.querySelectorAll('img')].filter((img) => {
+      const shown = () => [...grid.querySelectorAll('img')].filter((img) => {
         const r = img.getBoundingClientRect();
         return r.bottom > view.top && r.top < view.bottom;
       });
@@ -134,6 +136,24 @@ try {
         });
       }
     };
+    // Cards made anew (rather than drawn again for other products) as blocks come in.
+    // A block moved in the page is added again as the page sees it: counted are the cards not seen before.
+    const seen = new WeakSet();
+    let made = 0;
+    // The grid is the content's (light DOM) child, not the scroll element's, which is in its shadow root.
+    const grid = document.querySelector('.ret-cari .product-grid');
+    const making = new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          for (const card of n.matches?.('article') ? [n] : n.querySelectorAll?.('article') ?? []) {
+            if (!seen.has(card)) made++;
+            seen.add(card);
+          }
+        }
+      }
+    });
+    for (const card of grid.querySelectorAll('article')) seen.add(card);
+    making.observe(grid, { childList: true, subtree: true });
     const loaf = new PerformanceObserver((list) => record(list.getEntries()));
     loaf.observe({ type: 'long-animation-frame' });
     const view = el.getBoundingClientRect();
@@ -142,7 +162,7 @@ try {
       if (last !== null) times.push(at - last);
       else startedAt = at;
       last = at;
-      const empty = [...el.querySelectorAll('.product-grid-space')].some((space) => {
+      const empty = [...grid.querySelectorAll('.product-grid-space')].some((space) => {
         const r = space.getBoundingClientRect();
         return r.height > 0 && r.bottom > view.top && r.top < view.bottom;
       });
@@ -152,7 +172,8 @@ try {
         setTimeout(() => {
           record(loaf.takeRecords());
           loaf.disconnect();
-          resolve({ times, blank, long });
+          making.disconnect();
+          resolve({ times, blank, long, made });
         }, 200);
         return;
       }
@@ -180,7 +201,7 @@ try {
   const reading = await scrollThrough(0.25);
   if (process.env.BENCH_TRACE) await browser.stopTracing();
 
-  const frameLine = (name, { times, long, blank }, aim) => {
+  const frameLine = (name, { times, long, blank, made }, aim) => {
     const worst = Math.max(...times);
     const aimMet = over(times) === 0;
     const slow = long.filter((f) => f.duration > AIM_FRAME_MS);
@@ -189,7 +210,7 @@ try {
     for (const f of slow) for (const s of f.scripts) byInvoker.set(s.invoker, (byInvoker.get(s.invoker) ?? 0) + s.duration);
     const invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
     console.log(`  ${name}: ${times.length} frames, median ${median(times).toFixed(0)} ms, longest ${worst.toFixed(0)} ms, `
-      + `${over(times)} over ${AIM_FRAME_MS} ms, ${blank} with empty space on the screen`
+      + `${over(times)} over ${AIM_FRAME_MS} ms, ${blank} with empty space on the screen, ${made} cards made`
       + (aim ? ` (aim: no frame over ${AIM_FRAME_MS} ms: ${aimMet ? 'ok' : 'OVER AIM'})` : ''));
     if (slow.length === 0) return;
     console.log(`    the browser's ${slow.length} long frames over ${AIM_FRAME_MS} ms (longest ${Math.max(...slow.map((f) => f.duration)).toFixed(0)} ms) spent `

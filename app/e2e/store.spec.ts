@@ -159,6 +159,76 @@ test('scrolling to the end brings the next page, and the page stays small as the
   await expect.poll(onScreen).toBe(shown);
 });
 
+test('while the list scrolls down and back, no card ever shows another product\'s name, picture or price', async ({ page, server }) => {
+  // Each product as its pages came: cards are drawn again for other products as they come and go.
+  const products = new Map<string, { picture: string; price: number }[]>();
+  let all = false;
+  await page.route('**/api/cariBarang', async (route) => {
+    const response = await route.fetch();
+    const rows = (await response.json()) as { INAMABRG: string; IMGPATH: string; IHARGA: number }[];
+    for (const p of rows) products.set(p.INAMABRG, [...(products.get(p.INAMABRG) ?? []), { picture: p.IMGPATH, price: p.IHARGA }]);
+    all ||= rows.length === 0;
+    await route.fulfill({ response });
+  });
+  // Pictures that take their time, as on a phone's network: a card drawn again waits for its new one.
+  await page.route('**/media/store/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await route.continue();
+  });
+  await openSearch(page, server);
+  // The whole list first, so that every card checked below is of a product known here.
+  await expect.poll(async () => {
+    await scrollToEnd(page);
+    return all;
+  }, { timeout: 30_000 }).toBe(true);
+  expect(products.size).toBeGreaterThan(100);
+  const content = page.locator('.ret-cari ion-content');
+  await content.evaluate(async (c: HTMLIonContentElement) => { (await c.getScrollElement()).scrollTop = 0; });
+
+  // Every state of the page, after each change to it and at each frame, is checked card by card.
+  const wrong = await content.evaluate(async (c: HTMLIonContentElement, known) => {
+    const byName = new Map(known);
+    const el = await c.getScrollElement();
+    const grid = c.querySelector('.product-grid')!;
+    const found = new Set<string>();
+    const check = () => {
+      for (const card of grid.querySelectorAll('article.product-card')) {
+        const name = card.getAttribute('aria-label') ?? '';
+        const img = card.querySelector<HTMLImageElement>('img.store-image-picture');
+        const loaded = card.querySelector('.store-image-loaded');
+        const price = Number((card.querySelector('.product-price')?.textContent ?? '').replace(/[^0-9]/g, ''));
+        const fits = (byName.get(name) ?? []).some((p) => (!img || img.src === p.picture) && price === p.price);
+        const shown = !loaded || (img !== null && img.complete && img.currentSrc === img.src);
+        const texts = card.querySelector('.product-name')?.textContent === name
+          && card.querySelector('.product-picture')?.getAttribute('aria-label') === `Gambar ${name}`
+          && card.querySelector('.product-add')?.getAttribute('aria-label') === `Tambah ${name} ke keranjang`;
+        if (!fits || !shown || !texts) found.add(`${name}: ${img?.src ?? 'no picture'}, Rp ${price}`);
+      }
+    };
+    const watching = new MutationObserver(check);
+    watching.observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+    // A quarter of a screen a frame down to the end, then back up to the top.
+    await new Promise<void>((resolve) => {
+      let down = true;
+      const step = () => {
+        check();
+        if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
+        if (!down && el.scrollTop <= 0) {
+          resolve();
+          return;
+        }
+        el.scrollTop += (down ? 1 : -1) * el.clientHeight / 4;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    watching.disconnect();
+    return [...found];
+  }, [...products]);
+  expect(wrong).toEqual([]);
+  await expect(cards(page).first()).toHaveAttribute('aria-label', [...products.keys()][0]);
+});
+
 test('adding from a card raises the badge; a sold-out card cannot be added', async ({ page, server }) => {
   await openStore(page, server);
   const bar = page.locator('.ret-bar');

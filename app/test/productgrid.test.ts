@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocksWithin, stepTowards } from '../src/features/store/productgrid';
+import { blocksWithin, slotsFor, stepTowards } from '../src/features/store/productgrid';
 
 const r = (first: number, last: number) => ({ first, last });
 const NONE = r(0, -1);
@@ -53,5 +53,28 @@ describe('blocksWithin: which blocks a stretch of the grid overlaps', () => {
 
   it('finds nothing in a grid without blocks', () => {
     expect(blocksWithin([], 0, 1000)).toEqual(NONE);
+  });
+});
+
+describe('slotsFor: which block element each drawn block is drawn in', () => {
+  const slots = (entries: [number, number][]) => new Map(entries);
+  it.each([
+    // drawn before (block -> slot), drawn now, expected
+    ['gives the first blocks the first slots', [], r(0, 2), [[0, 0], [1, 1], [2, 2]]],
+    ['hands the slot of a block leaving above to the one coming below', [[3, 0], [4, 1], [5, 2]], r(4, 6), [[4, 1], [5, 2], [6, 0]]],
+    ['hands the slot of a block leaving below to the one coming above', [[3, 0], [4, 1], [5, 2]], r(2, 4), [[2, 2], [3, 0], [4, 1]]],
+    ['makes a new slot when none is freed', [[3, 0], [4, 1]], r(3, 5), [[3, 0], [4, 1], [5, 2]]],
+    ['hands on every slot after a jump', [[0, 0], [1, 1]], r(10, 12), [[10, 0], [11, 1], [12, 2]]],
+    ['draws nothing', [[0, 0]], NONE, []],
+  ] as [string, [number, number][], ReturnType<typeof r>, [number, number][]][])('%s', (_, before, drawn, expected) => {
+    expect([...slotsFor(slots(before), drawn)].sort((a, b) => a[0] - b[0])).toEqual(expected);
+  });
+
+  it('never gives two drawn blocks the same slot while scrolling back and forth', () => {
+    let drawn = slots([]);
+    for (const [first, last] of [[0, 3], [1, 4], [1, 5], [3, 6], [2, 4], [0, 2], [5, 9], [4, 9], [9, 9], [0, 4]]) {
+      drawn = slotsFor(drawn, r(first, last));
+      expect(new Set(drawn.values()).size).toBe(last - first + 1);
+    }
   });
 });

@@ -14,7 +14,8 @@ const Block = memo(function Block({ items, refresh }: { items: readonly Items[];
     <div className="product-block">
       {columns.map((column, c) => (
         <div key={c} className="product-column">
-          {column.map((item, i) => <ProductItemCustom key={`${item.IKODEBRG}-${i}`} item={item} refresh={refresh} />)}
+          {/* By place, not by product: a block drawn again for other products updates its cards rather than making new ones. */}
+          {column.map((item, i) => <ProductItemCustom key={i} item={item} refresh={refresh} />)}
         </div>
       ))}
     </div>
@@ -83,6 +84,26 @@ export function stepTowards(drawn: Range, wanted: Range, visible: Range, { fast,
   return drawn.first === first && drawn.last === last ? drawn : { first, last };
 }
 
+/**
+ * Which of the page's block elements (its slots) each drawn block takes, by block: the blocks still
+ * drawn keep theirs, and a block that comes takes one that a leaving block frees, so its cards and
+ * their elements are used again rather than thrown away and made anew.
+ */
+export function slotsFor(previous: ReadonlyMap<number, number>, drawn: Range): Map<number, number> {
+  const slots = new Map<number, number>();
+  const free: number[] = [];
+  for (const [block, slot] of previous) {
+    if (block >= drawn.first && block <= drawn.last) slots.set(block, slot);
+    else free.push(slot);
+  }
+  free.sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...previous.values()) + 1;
+  for (let block = drawn.first; block <= drawn.last; block++) {
+    if (!slots.has(block)) slots.set(block, free.shift() ?? fresh++);
+  }
+  return slots;
+}
+
 /** What a block is taken to measure before it has been drawn: two rows of cards with a one-line name. */
 export const ESTIMATED_BLOCK_PX = 476;
 
@@ -131,6 +152,12 @@ export function ProductGrid({ items, refresh, scroller }: {
   const rangeRef = useRef<Range | null>(null);
   const frame = useRef(0);
   const lastTop = useRef<number | null>(null);
+
+  const slotsRef = useRef<ReadonlyMap<number, number>>(new Map());
+  const committed = useRef<ReadonlyMap<number, number>>(slotsRef.current);
+  useLayoutEffect(() => {
+    slotsRef.current = committed.current;
+  });
 
   const heightOf = useCallback((block: readonly Items[]) => measured.get(block) ?? ESTIMATED_BLOCK_PX, [measured]);
 
@@ -235,6 +262,9 @@ export function ProductGrid({ items, refresh, scroller }: {
     );
   }
   const drawn = range === null ? { first: 0, last: Math.min(blocks.length, FIRST_BLOCKS) - 1 } : clamp(range, blocks.length);
+  const slots = slotsFor(slotsRef.current, drawn);
+  // As drawn: the next drawing hands on the slots its leaving blocks free.
+  committed.current = slots;
   let above = 0;
   let below = 0;
   blocks.forEach((block, i) => {
@@ -247,7 +277,7 @@ export function ProductGrid({ items, refresh, scroller }: {
       {blocks.slice(drawn.first, drawn.last + 1).map((block, k) => {
         const i = drawn.first + k;
         return (
-          <div key={i} ref={refOf(i)} data-block={i}>
+          <div key={slots.get(i)} ref={refOf(i)} data-block={i}>
             <Block items={block} refresh={refresh} />
           </div>
         );

@@ -1,5 +1,5 @@
 import { cart, star } from 'ionicons/icons';
-import { memo, useReducer, useRef, useState } from 'react';
+import { memo, useReducer, useState } from 'react';
 import type { Items } from './items';
 import { formatter } from '../../ui/format';
 import { CONNECTION_ERROR } from '../../ui/loading';
@@ -26,9 +26,11 @@ function CartPlusIcon() {
  * the cart. `refresh` lets the hosting screen redraw (its cart badge) after an add.
  */
 export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh }: { item: Items; refresh: () => void }) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // By product: the grid draws a card again for another product, which must not look busy with the last one's add.
+  const [adding] = useState(() => new Set<string>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const code = item.IKODEBRG;
+  const busy = adding.has(code);
   const empty = item.ISTOK < 1;
 
   const add = async () => {
@@ -36,11 +38,11 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
       showToast('Barang Kosong');
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (adding.has(code)) return;
+    adding.add(code);
+    redraw();
     try {
-      const { change, reply } = await changeCartQty(item.IKODEBRG, 1);
+      const { change, reply } = await changeCartQty(code, 1);
       if (change.kind === 'ok') {
         showToast('Tambah ke keranjang SUKSES');
       } else if (change.kind === 'refused') {
@@ -51,8 +53,8 @@ export const ProductItemCustom = memo(function ProductItemCustom({ item, refresh
     } catch {
       showToast(CONNECTION_ERROR);
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      adding.delete(code);
+      redraw();
     }
     await getCartData();
     redraw();

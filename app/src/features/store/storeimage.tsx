@@ -15,7 +15,9 @@ export function StoreImage({ src, alt = '', className }: { src: unknown; alt?: s
   }
   return (
     <span className={classes}>
+      {/* One element per address: a card drawn again for another product never shows the last one's picture. */}
       <img
+        key={url}
         className="store-image-picture"
         src={url}
         alt={alt}
