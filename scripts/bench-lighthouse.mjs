@@ -13,7 +13,11 @@ import puppeteer from 'puppeteer-core';
 import { root, startServer } from './bench-server.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+// Accessibility and best practices keep 95; performance asks 95 of the login screen and 90 of the signed-in
+// dashboard, which waits for a sign-in and the news first; the largest paint comes within 2.5 s on both.
 const TARGET = 95;
+const PERFORMANCE_TARGET = (page) => (page.startsWith('dashboard') ? 90 : 95);
+const LCP_TARGET_MS = 2500;
 const DEMO = { userid: 'demo', password: 'koperasi' };
 
 /**
@@ -109,11 +113,14 @@ async function main() {
       for (const [name, result] of runs) fs.writeFileSync(path.join(reportDir, `${name.replace(/\W+/g, '-')}.json`), result.report);
     }
 
-    console.log(`\nLighthouse ${runs[0][1].lhr.lighthouseVersion}, mobile preset (aim: ${TARGET} or more each):`);
-    console.log(`  ${'page'.padEnd(22)}${CATEGORIES.map((c) => c.padStart(16)).join('')}`);
+    console.log(`\nLighthouse ${runs[0][1].lhr.lighthouseVersion}, mobile preset (aim: performance 95 on the login screen and 90 on the dashboard, ${TARGET} for the others, largest paint under ${LCP_TARGET_MS / 1000} s):`);
+    console.log(`  ${'page'.padEnd(22)}${CATEGORIES.map((c) => c.padStart(16)).join('')}   largest paint`);
     for (const [name, result] of runs) {
       const scores = scoresOf(result);
-      console.log(`  ${name.padEnd(22)}${CATEGORIES.map((c) => `${scores[c]}${scores[c] < TARGET ? ' (below)' : ''}`.padStart(16)).join('')}`);
+      const target = (c) => (c === 'performance' ? PERFORMANCE_TARGET(name) : TARGET);
+      const lcp = result.lhr.audits['largest-contentful-paint']?.numericValue;
+      const paint = lcp === undefined ? '?' : `${(lcp / 1000).toFixed(1)} s${lcp >= LCP_TARGET_MS ? ' (over)' : ''}`;
+      console.log(`  ${name.padEnd(22)}${CATEGORIES.map((c) => `${scores[c]}${scores[c] < target(c) ? ' (below)' : ''}`.padStart(16)).join('')}   ${paint}`);
     }
     for (const [name, result] of runs) {
       const missing = shortfalls(result);
