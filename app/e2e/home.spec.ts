@@ -25,6 +25,22 @@ test('the carousel shows the seeded news, newest first, and moves on by itself',
   await expect(page.getByRole('img', { name: 'Berita 2 dari 4' })).toBeVisible({ timeout: 15_000 });
 });
 
+test('a start with a stored sign-in asks for the news while the sign-in is still under way, and only once', async ({ page, server }) => {
+  await signIn(page, server);
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 4' })).toBeVisible();
+  let newsAsked = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/api/getThumbnail')) newsAsked++; });
+  let answerSignIn!: () => void;
+  const signInHeld = new Promise<void>((resolve) => { answerSignIn = resolve; });
+  await page.route('**/api/getLogData', async (route) => { await signInHeld; await route.continue(); });
+  await page.reload();
+  await expect.poll(() => newsAsked).toBe(1);
+  answerSignIn();
+  await expect(page.getByRole('img', { name: 'Berita 1 dari 4' })).toBeVisible();
+  await slideOnScreen(page, NEWEST);
+  expect(newsAsked).toBe(1);
+});
+
 test('the carousel stands still while another screen covers it and while a finger rests on it', async ({ page, server }) => {
   await page.clock.install();
   await signIn(page, server);

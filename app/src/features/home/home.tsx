@@ -61,6 +61,23 @@ async function xfuturebuilder(): Promise<Slide[]> {
   }
 }
 
+// The news list is public, so the first page's copy can be asked for beside the automatic sign-in instead
+// of after it (see askNewsEarly). It is kept only briefly: a page drawn later asks afresh, as each page does.
+const EARLY_NEWS_FOR_MS = 10_000;
+let earlyNews: { at: number; slides: Promise<Slide[]> } | undefined;
+
+/** Asks for the news now, for the first page drawn within a few seconds. */
+export function askNewsEarly(): void {
+  earlyNews ??= { at: Date.now(), slides: xfuturebuilder() };
+}
+
+/** The news of a new page: the list asked for early when it is fresh, otherwise asked for now. */
+function newsOfNewPage(): Promise<Slide[]> {
+  const early = earlyNews;
+  earlyNews = undefined;
+  return early && Date.now() - early.at < EARLY_NEWS_FOR_MS ? early.slides : xfuturebuilder();
+}
+
 /** Opens one screen at a time: a second tap before the pushed screen closes is ignored. */
 function useOpener(nav: NavContext) {
   const opening = useRef(false);
@@ -76,7 +93,7 @@ export function HomePage() {
   const [slides, setSlides] = useState<Slide[] | null>(null);
   const open = useOpener(nav);
 
-  useStartOnce(() => xfuturebuilder().then(setSlides));
+  useStartOnce(() => newsOfNewPage().then(setSlides));
   // _initStart: the store tile's badge shows the cart as the server has it now.
   useStartOnce(() => getCartData());
 
