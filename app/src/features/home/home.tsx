@@ -68,7 +68,16 @@ let earlyNews: { at: number; slides: Promise<Slide[]> } | undefined;
 
 /** Asks for the news now, for the first page drawn within a few seconds. */
 export function askNewsEarly(): void {
-  earlyNews ??= { at: Date.now(), slides: xfuturebuilder() };
+  if (earlyNews) return;
+  const slides = xfuturebuilder();
+  earlyNews = { at: Date.now(), slides };
+  // And its first picture, the largest thing the first page draws: the page's own picture then comes from the cache.
+  void slides.then(([first]) => {
+    if (!first?.imgpath) return;
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = first.imgpath;
+  });
 }
 
 /** The news of a new page: the list asked for early when it is fresh, otherwise asked for now. */
