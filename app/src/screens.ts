@@ -8,8 +8,6 @@ const homePage = () => import('./features/home/home').then((m) => m.HomePage);
 const signedInScreens = {
   DashboardPage: lazyScreen(() => {
     void signedInScreens.HomePage.preload().catch(() => undefined);
-    // Its news too: asked for while the sign-in is still under way, as the list needs no session.
-    void import('./features/home/home').then((m) => m.askNewsEarly(), () => undefined);
     return import('./features/home/dashboard').then((m) => m.DashboardPage);
   }),
   HomePage: lazyScreen(homePage),

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { startPush } from '../push';
+import { askNewsEarly } from '../home';
 import { getPref, setPref, storedSignInNow } from '../../lib/prefs';
 import { showToast } from '../../ui/toast';
 import { textOrNull } from '../../ui/format';
@@ -38,7 +39,11 @@ export function SplashScreen({ title }: { colour: 'cyan'; title: string }) {
     }
     let signedIn = false;
     try {
-      if ((await getPref('userid')) !== '') void preloadScreen('DashboardPage').catch(() => undefined);
+      if ((await getPref('userid')) !== '') {
+        void preloadScreen('DashboardPage').catch(() => undefined);
+        // The news list is public: it need not wait for the sign-in.
+        askNewsEarly();
+      }
       signedIn = await getPrefUser();
     } catch {
       // No reply at all (or the stored sign-in could not be read): say so, then the login screen;
