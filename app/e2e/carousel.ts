@@ -22,3 +22,15 @@ export async function slideOnScreen(page: Page, name: string): Promise<Locator> 
 export async function carouselStarted(page: Page): Promise<void> {
   await expect(page.locator('.news-swiper.swiper-initialized')).toBeVisible();
 }
+
+/** Waits until a slide lies whole on the screen: none is on its way in or out, so the slides stay as they are. */
+export async function carouselSettled(page: Page): Promise<void> {
+  const width = page.viewportSize()!.width;
+  await expect.poll(async () => {
+    for (const slide of await page.getByRole('region', { name: 'Berita' }).getByRole('button').all()) {
+      const box = await slide.boundingBox();
+      if (box && box.width > 0 && box.x >= -1 && box.x + box.width <= width + 1) return true;
+    }
+    return false;
+  }).toBe(true);
+}

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Route } from '@playwright/test';
 import { test, expect, signIn, type TestServer } from './fixtures';
-import { carouselStarted, slideOnScreen } from './carousel';
+import { carouselSettled, carouselStarted, slideOnScreen } from './carousel';
 
 const NEWEST = 'Jadwal Layanan Koperasi Selama Libur Lebaran';
 const TAINTED = 'Promo Toko Koperasi Bulan Ini';
@@ -66,6 +66,8 @@ test('the carousel stands still while another screen covers it and while a finge
   await expect.poll(position).toBe(next(at));
   at = next(at);
 
+  // A finger put down while a slide is still on its way would rest on a slide the loop then replaces.
+  await carouselSettled(page);
   const band = (await page.getByRole('region', { name: 'Berita' }).boundingBox())!;
   await page.mouse.move(band.x + band.width / 2, band.y + 100);
   await page.mouse.down();
