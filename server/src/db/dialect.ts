@@ -73,19 +73,19 @@ export function seldomTrue(db: Database, condition: Expression<SqlBool>): Expres
 export const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** `column` starts with `prefix`, taken literally. PostgreSQL needs the parameter's type spelt out. */
-export function startsWith(column: string, prefix: string): RawBuilder<boolean> {
+function startsWithText(column: string, prefix: string): RawBuilder<boolean> {
   return sql<boolean>`substr(${sql.ref(column)}, 1, length(cast(${prefix} as text))) = cast(${prefix} as text)`;
 }
 
 /**
- * `column` starts with `prefix`, as a range of the column's index where that is the same: SQLite compares texts
+ * `column` starts with `prefix`, taken literally; on SQLite as a range of the column's index: SQLite compares texts
  * by their bytes, so those that start with the prefix are exactly those from it up to the prefix with its last
  * character raised by one. PostgreSQL compares by the database's collation, which need not sort by bytes, so
- * there (and for a prefix whose last character cannot be raised so simply) it is startsWith.
+ * there (and for a prefix whose last character cannot be raised so simply) it compares the text's start.
  */
-export function startsWithByIndex(db: Database, column: string, prefix: string): Expression<SqlBool> {
+export function startsWith(db: Database, column: string, prefix: string): Expression<SqlBool> {
   const last = prefix.charCodeAt(prefix.length - 1);
-  if (dialectOf(db) !== 'sqlite' || !(last < 0xd7ff)) return startsWith(column, prefix);
+  if (dialectOf(db) !== 'sqlite' || !(last < 0xd7ff)) return startsWithText(column, prefix);
   const above = `${prefix.slice(0, -1)}${String.fromCharCode(last + 1)}`;
   return sql<SqlBool>`(${sql.ref(column)} >= ${prefix} and ${sql.ref(column)} < ${above})`;
 }

@@ -80,7 +80,7 @@ async function existing(trx: Kysely<DB>, inotrans: string): Promise<NewsRow> {
 /** The next number of the year: BR, the year in WIB, a running number of at least three digits. */
 async function nextNumber(trx: Kysely<DB>, at: Date): Promise<string> {
   const prefix = `BR${wibTimestamp(at).slice(0, 4)}`;
-  const rows = await trx.selectFrom('news').select('inotrans').where(startsWith('inotrans', prefix)).execute();
+  const rows = await trx.selectFrom('news').select('inotrans').where(startsWith(trx, 'inotrans', prefix)).execute();
   const last = Math.max(0, ...rows.map((r) => Number(/^\d+$/.exec(r.inotrans.slice(prefix.length))?.[0] ?? 0)));
   return `${prefix}${String(last + 1).padStart(3, '0')}`;
 }

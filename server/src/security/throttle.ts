@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { Kysely } from 'kysely';
 import { writeTransaction } from '../db/index.js';
 import type { DB } from '../schema.js';
-import { startsWithByIndex } from '../db/dialect.js';
+import { startsWith } from '../db/dialect.js';
 
 // The API token is public (it is in every build of the app), so anyone can send sign-ins, registrations and
 // resets. Each kind of attempt is counted in up to four ways at once; a lock on any of them refuses the attempt
@@ -193,7 +193,7 @@ async function failingNetworks(trx: Kysely<DB>, policy: AttemptPolicy, subject: 
   const row = await trx
     .selectFrom('throttles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(startsWithByIndex(trx, 'key', prefix))
+    .where(startsWith(trx, 'key', prefix))
     .where('last_failure', '>', at - (policy.subject?.windowMs ?? 0))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
@@ -262,7 +262,7 @@ async function forgetSpent(trx: Kysely<DB>, policy: AttemptPolicy, at: number): 
   const keepMs = Math.max(...[policy.pair, policy.subject, policy.network, policy.device, policy.overall].map((l) => l?.windowMs ?? 0));
   await trx
     .deleteFrom('throttles')
-    .where(startsWithByIndex(trx, 'key', `${policy.kind}.`))
+    .where(startsWith(trx, 'key', `${policy.kind}.`))
     .where('locked_until', '<=', at)
     .where('last_failure', '<=', at - keepMs)
     .execute();
@@ -349,6 +349,6 @@ export async function attemptSucceeded(trx: Kysely<DB>, policy: AttemptPolicy, a
 /** Lifts every lock and count of one subject, from every network (a password reset proves who the member is). */
 export async function forgetSubject(trx: Kysely<DB>, policy: AttemptPolicy, subject: string): Promise<void> {
   const prefix = pairPrefix(policy, subject);
-  await trx.deleteFrom('throttles').where(startsWithByIndex(trx, 'key', prefix)).execute();
+  await trx.deleteFrom('throttles').where(startsWith(trx, 'key', prefix)).execute();
   await trx.deleteFrom('throttles').where('key', '=', subjectKey(policy, subject)).execute();
 }
